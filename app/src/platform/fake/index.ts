@@ -1,0 +1,325 @@
+// Fakes of every facility for unit tests: they record what a screen asked for and
+// answer what the test scripted. Nothing here talks to a browser.
+import {
+  UnavailableError,
+  type AgreementPopup,
+  type AlbumSaver,
+  type Analytics,
+  type AppLifecycle,
+  type AppUpdate,
+  type AppleIdentity,
+  type AppleSignIn,
+  type Dialer,
+  type Feedback,
+  type HttpReply,
+  type HttpRequest,
+  type HttpTransport,
+  type ImageEditor,
+  type InAppPurchase,
+  type Location,
+  type ModalOptions,
+  type OneTapVerification,
+  type PaymentService,
+  type PickedFile,
+  type PictureChooser,
+  type Platform,
+  type ShareContent,
+  type SharePanel,
+  type StepCounter,
+  type SystemInfo,
+  type SystemInformation,
+  type Vibration,
+} from '../types'
+import { FakeStorage } from './storage'
+
+export { FakeStorage }
+
+export class FakeFeedback implements Feedback {
+  toasts: string[] = []
+  loading: string | null = null
+  loadingShown: string[] = []
+  modals: ModalOptions[] = []
+  /** Answers for the next modals, in order; a modal without a scripted answer waits. */
+  modalAnswers: boolean[] = []
+  private pendingModals: Array<(answer: boolean) => void> = []
+
+  toast(text: string) {
+    this.toasts.push(text)
+  }
+  showLoading(text: string) {
+    this.loading = text
+    this.loadingShown.push(text)
+  }
+  hideLoading() {
+    this.loading = null
+  }
+  modal(options: ModalOptions) {
+    this.modals.push(options)
+    if (this.modalAnswers.length) return Promise.resolve(this.modalAnswers.shift() as boolean)
+    return new Promise<boolean>((resolve) => this.pendingModals.push(resolve))
+  }
+  /** Answers the oldest modal still open. */
+  answerModal(answer: boolean) {
+    const resolve = this.pendingModals.shift()
+    if (!resolve) throw new Error('no modal is open')
+    resolve(answer)
+  }
+  get lastToast() {
+    return this.toasts[this.toasts.length - 1]
+  }
+}
+
+type Handler = (request: HttpRequest) => HttpReply | Promise<HttpReply>
+
+/** Scripted HTTP: reply by path (the part after the base address), record every request. */
+export class FakeHttp implements HttpTransport {
+  requests: HttpRequest[] = []
+  uploads: Array<{ url: string; file: PickedFile; field: string }> = []
+  private handlers = new Map<string, Handler>()
+  uploadReply: { status: number; text: string } | Error = { status: 200, text: '{"code":0,"message":"/uploads/fake.png"}' }
+
+  /** `path` is matched against the end of the URL without its query. */
+  on(path: string, reply: HttpReply | Handler) {
+    this.handlers.set(path, typeof reply === 'function' ? reply : () => reply)
+    return this
+  }
+  /** Shorthand for a 200 reply with an envelope. */
+  reply(path: string, envelope: { code: number; message?: string; result?: unknown; success?: boolean }) {
+    return this.on(path, { status: 200, data: { message: '', result: null, ...envelope } })
+  }
+  async request(request: HttpRequest): Promise<HttpReply> {
+    this.requests.push(request)
+    const path = request.url.split('?')[0]
+    for (const [suffix, handler] of this.handlers) if (path.endsWith(suffix)) return handler(request)
+    throw new Error(`no fake reply for ${request.method} ${path}`)
+  }
+  async upload(request: { url: string; file: PickedFile; field: string }) {
+    this.uploads.push(request)
+    if (this.uploadReply instanceof Error) throw this.uploadReply
+    return this.uploadReply
+  }
+  /** Requests whose path ends with `path`. */
+  calls(path: string) {
+    return this.requests.filter((request) => request.url.split('?')[0].endsWith(path))
+  }
+}
+
+export class FakeSystemInfo implements SystemInfo {
+  info: SystemInformation = { platform: 'android', osVersion: '14', statusBarHeight: 24, screenWidth: 375, language: 'zh-CN' }
+  async get() {
+    return this.info
+  }
+}
+
+export class FakeVibration implements Vibration {
+  count = { long: 0, short: 0 }
+  long() {
+    this.count.long++
+  }
+  short() {
+    this.count.short++
+  }
+}
+
+export function fakePicture(name = 'photo.png', width = 100, height = 80): PickedFile {
+  return { name, type: 'image/png', size: 10, blob: new Blob(['x'], { type: 'image/png' }), url: `blob:${name}`, width, height }
+}
+
+export class FakePictures implements PictureChooser {
+  chosen: PickedFile[] | Error = [fakePicture()]
+  chooseCalls: Array<Parameters<PictureChooser['choose']>[0]> = []
+  previews: Array<{ urls: string[]; current: number }> = []
+  async choose(options: Parameters<PictureChooser['choose']>[0]) {
+    this.chooseCalls.push(options)
+    if (this.chosen instanceof Error) throw this.chosen
+    return this.chosen
+  }
+  preview(options: { urls: string[]; current: number }) {
+    this.previews.push(options)
+  }
+  async compress(file: PickedFile) {
+    return { ...file, name: `small-${file.name}` }
+  }
+}
+
+export class FakeAlbum implements AlbumSaver {
+  saved: string[] = []
+  fail = false
+  async save(url: string) {
+    if (this.fail) throw new Error('album refused')
+    this.saved.push(url)
+  }
+}
+
+export class FakeLocation implements Location {
+  answer: { city: string; latitude: number; longitude: number } | Error = new UnavailableError('location')
+  async currentCity() {
+    if (this.answer instanceof Error) throw this.answer
+    return this.answer
+  }
+}
+
+export class FakeDialer implements Dialer {
+  called: string[] = []
+  async call(number: string) {
+    this.called.push(number)
+  }
+}
+
+export class FakeShare implements SharePanel {
+  shared: ShareContent[] = []
+  answer: 'shared' | 'copied' | Error = 'shared'
+  async share(content: ShareContent) {
+    this.shared.push(content)
+    if (this.answer instanceof Error) throw this.answer
+    return this.answer
+  }
+}
+
+export class FakePayment implements PaymentService {
+  paid: Array<{ provider: string; orderInfo: unknown }> = []
+  fail: Error | null = null
+  async pay(provider: 'wxpay' | 'alipay', orderInfo: unknown) {
+    if (this.fail) throw this.fail
+    this.paid.push({ provider, orderInfo })
+  }
+}
+
+export class FakeIap implements InAppPurchase {
+  isAvailable = false
+  bought: string[] = []
+  async available() {
+    return this.isAvailable
+  }
+  async purchase(productId: string) {
+    if (!this.isAvailable) throw new UnavailableError('in-app purchase')
+    this.bought.push(productId)
+    return { receipt: `receipt-${productId}`, transactionId: `t-${this.bought.length}` }
+  }
+}
+
+export class FakeApple implements AppleSignIn {
+  isAvailable = false
+  identity: AppleIdentity | Error = new UnavailableError('sign-in with Apple')
+  async available() {
+    return this.isAvailable
+  }
+  async signIn() {
+    if (this.identity instanceof Error) throw this.identity
+    return this.identity
+  }
+}
+
+export class FakeOneTap implements OneTapVerification {
+  initAnswer = { code: 'UNAVAILABLE' }
+  loginAnswer: { code: string; accessToken?: string } = { code: 'UNAVAILABLE' }
+  configured: Record<string, unknown> | null = null
+  otherWay: (() => void) | null = null
+  closed = 0
+  logins = 0
+  async init() {
+    return this.initAnswer
+  }
+  configure(screen: Record<string, unknown>, onOtherWay: () => void) {
+    this.configured = screen
+    this.otherWay = onOtherWay
+  }
+  titleBarHeight() {
+    return 44
+  }
+  async login() {
+    this.logins++
+    return this.loginAnswer
+  }
+  close() {
+    this.closed++
+  }
+}
+
+export class FakeSteps implements StepCounter {
+  started = 0
+  steps: number | Error = 0
+  async start() {
+    this.started++
+  }
+  async today() {
+    if (this.steps instanceof Error) throw this.steps
+    return this.steps
+  }
+}
+
+export class FakeImageEditor implements ImageEditor {
+  edited: PickedFile[] = []
+  async edit(file: PickedFile) {
+    this.edited.push(file)
+    return file
+  }
+}
+
+export class FakeAnalytics implements Analytics {
+  key = ''
+  events: Array<{ event: string; properties?: Record<string, unknown> }> = []
+  init(key: string) {
+    this.key = key
+  }
+  track(event: string, properties?: Record<string, unknown>) {
+    this.events.push({ event, properties })
+  }
+}
+
+export class FakeAppUpdate implements AppUpdate {
+  checked: Array<Parameters<AppUpdate['check']>[0]> = []
+  async check(latest: Parameters<AppUpdate['check']>[0]) {
+    this.checked.push(latest)
+  }
+}
+
+export class FakeAgreement implements AgreementPopup {
+  shown: Array<Parameters<AgreementPopup['show']>[0]> = []
+  show(options: Parameters<AgreementPopup['show']>[0]) {
+    this.shown.push(options)
+  }
+}
+
+export class FakeLifecycle implements AppLifecycle {
+  exited = 0
+  private listeners = new Set<() => void>()
+  onForeground(listener: () => void) {
+    this.listeners.add(listener)
+    return () => this.listeners.delete(listener)
+  }
+  /** Brings the app to the foreground, as the phone would. */
+  foreground() {
+    for (const listener of this.listeners) listener()
+  }
+  exit() {
+    this.exited++
+  }
+}
+
+export function createFakePlatform(initialStorage: Record<string, unknown> = {}) {
+  return {
+    storage: new FakeStorage(initialStorage),
+    feedback: new FakeFeedback(),
+    http: new FakeHttp(),
+    system: new FakeSystemInfo(),
+    vibration: new FakeVibration(),
+    pictures: new FakePictures(),
+    album: new FakeAlbum(),
+    location: new FakeLocation(),
+    dialer: new FakeDialer(),
+    share: new FakeShare(),
+    payment: new FakePayment(),
+    iap: new FakeIap(),
+    apple: new FakeApple(),
+    oneTap: new FakeOneTap(),
+    steps: new FakeSteps(),
+    imageEditor: new FakeImageEditor(),
+    analytics: new FakeAnalytics(),
+    appUpdate: new FakeAppUpdate(),
+    agreement: new FakeAgreement(),
+    lifecycle: new FakeLifecycle(),
+  } satisfies Platform
+}
+
+export type FakePlatform = ReturnType<typeof createFakePlatform>

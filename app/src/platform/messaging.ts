@@ -1,0 +1,105 @@
+// The messaging client that every screen shares. Screens see only this interface;
+// the web build talks Socket.IO to our own messaging service, unit tests use the fake.
+import type { PickedFile } from './types'
+
+export interface MessagingUserData {
+  avatar: string
+  nickname: string
+}
+
+export interface MessagingUser {
+  id: string
+  data: MessagingUserData
+}
+
+export interface MessagePayload {
+  text?: string
+  url?: string
+  width?: number
+  height?: number
+}
+
+export interface MessageTarget {
+  type: 'group'
+  id: string
+  data: MessagingUserData
+}
+
+export interface PushNotification {
+  title: string
+  body: string
+}
+
+/** A message as the service delivers it. */
+export interface RoomMessage {
+  messageId: string
+  groupId: string
+  type: 'text' | 'image' | string
+  payload: MessagePayload
+  senderId: string
+  senderData: { avatar: string; nickname: string; username?: string }
+  timestamp: number
+  notification?: PushNotification
+}
+
+/** A message built by the client and not yet sent; screens may still edit its sender data. */
+export interface OutgoingMessage {
+  clientMessageId: string
+  type: 'text' | 'image'
+  payload: MessagePayload
+  to: MessageTarget
+  senderData: { avatar: string; nickname: string }
+  notification?: PushNotification
+}
+
+export interface PresenceEvent {
+  groupId: string
+  action: 'online' | 'offline'
+  member: { id: string; data?: Partial<MessagingUserData> }
+}
+
+export type NotificationTarget =
+  | { type: 'private'; senderId: string }
+  | { type: 'group'; groupId: string }
+
+export class MessagingError extends Error {
+  constructor(
+    message: string,
+    readonly code: number = 0,
+  ) {
+    super(message)
+    this.name = 'MessagingError'
+  }
+}
+
+export type Unsubscribe = () => void
+
+export interface MessagingClient {
+  /** Resolves once the service accepted the user; rejects with MessagingError otherwise. */
+  connect(user: MessagingUser): Promise<void>
+  disconnect(): Promise<void>
+  isConnected(): boolean
+
+  createTextMessage(options: { text: string; to: MessageTarget; notification?: PushNotification }): OutgoingMessage
+  /** Uploads the picture to the service's picture storage and builds the message. */
+  createImageMessage(options: { file: PickedFile; to: MessageTarget; notification?: PushNotification }): Promise<OutgoingMessage>
+  /** Resolves with the message as delivered (server id and time stamp); rejects with MessagingError. */
+  sendMessage(message: OutgoingMessage): Promise<RoomMessage>
+
+  subscribeGroups(groupIds: string[]): Promise<void>
+  unsubscribeGroups(groupIds: string[]): Promise<void>
+  onGroupMessage(listener: (message: RoomMessage) => void): Unsubscribe
+
+  subscribePresence(groupIds: string[]): Promise<void>
+  unsubscribePresence(groupIds: string[]): Promise<void>
+  onPresence(listener: (event: PresenceEvent) => void): Unsubscribe
+  presentMembers(groupId: string): Promise<Array<{ id: string; data?: Partial<MessagingUserData> }>>
+
+  /** Subscribes a named publish/subscribe channel; the listener gets each message's content. */
+  subscribeChannel(channel: string, listener: (content: string) => void): Unsubscribe
+
+  onConversationsUpdated(listener: (unreadTotal: number) => void): Unsubscribe
+  onNotificationClick(listener: (target: NotificationTarget) => void): Unsubscribe
+  /** Fires after a dropped connection came back and every subscription was restored. */
+  onReconnect(listener: () => void): Unsubscribe
+}

@@ -1,0 +1,201 @@
+// Interfaces of every phone facility a screen may use. Each has a web implementation
+// (platform/web) and a fake for unit tests (platform/fake); screens only see these.
+
+/** Thrown (or rejected with) when the device or browser has no such facility. */
+export class UnavailableError extends Error {
+  constructor(facility: string) {
+    super(`${facility} is unavailable on this device`)
+    this.name = 'UnavailableError'
+  }
+}
+
+/** Synchronous key-value storage, persisted behind the scenes. */
+export interface KeyValueStorage {
+  get<T = unknown>(key: string): T | undefined
+  set(key: string, value: unknown): void
+  remove(key: string): void
+}
+
+export interface ToastOptions {
+  icon?: 'none' | 'success' | 'fail'
+  durationMs?: number
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  confirmText?: string
+  cancelText?: string
+  showCancel?: boolean
+}
+
+export interface Feedback {
+  toast(text: string, options?: ToastOptions): void
+  showLoading(text: string, options?: { mask?: boolean }): void
+  hideLoading(): void
+  /** Resolves true when confirmed, false when cancelled. */
+  modal(options: ModalOptions): Promise<boolean>
+}
+
+export interface HttpRequest {
+  method: 'GET' | 'POST'
+  url: string
+  query?: Record<string, unknown>
+  body?: unknown
+  headers: Record<string, string>
+  timeoutMs: number
+}
+
+export interface HttpReply {
+  status: number
+  /** Parsed JSON body; undefined when the body was not JSON. */
+  data: unknown
+}
+
+export interface HttpTransport {
+  request(request: HttpRequest): Promise<HttpReply>
+  /** Multipart POST of one file; answers the raw body text. */
+  upload(request: { url: string; file: PickedFile; field: string; timeoutMs: number; headers?: Record<string, string> }): Promise<{ status: number; text: string }>
+}
+
+export interface PickedFile {
+  name: string
+  type: string
+  size: number
+  blob: Blob
+  /** An address the screen can draw (object URL on the web). */
+  url: string
+  width?: number
+  height?: number
+}
+
+export interface SystemInformation {
+  platform: 'android' | 'ios' | 'web'
+  osVersion: string
+  statusBarHeight: number
+  screenWidth: number
+  language: string
+}
+
+export interface SystemInfo {
+  get(): Promise<SystemInformation>
+}
+
+export interface Vibration {
+  long(): void
+  short(): void
+}
+
+export interface PictureChooser {
+  choose(options: { count: number; sources: Array<'album' | 'camera'>; sizeType?: Array<'original' | 'compressed'> }): Promise<PickedFile[]>
+  preview(options: { urls: string[]; current: number }): void
+  /** Makes a smaller JPEG of a picture before upload. */
+  compress(file: PickedFile, options?: { maxWidthOrHeight?: number; maxSizeMB?: number }): Promise<PickedFile>
+}
+
+export interface AlbumSaver {
+  save(url: string): Promise<void>
+}
+
+export interface Location {
+  /** The city the device is in, by position and reverse geocoding. */
+  currentCity(): Promise<{ city: string; latitude: number; longitude: number }>
+}
+
+export interface Dialer {
+  call(phoneNumber: string): Promise<void>
+}
+
+export interface ShareContent {
+  title: string
+  summary?: string
+  href: string
+  imageUrl?: string
+  scene?: string
+}
+
+export interface SharePanel {
+  share(content: ShareContent): Promise<'shared' | 'copied'>
+}
+
+export interface PaymentService {
+  pay(provider: 'wxpay' | 'alipay', orderInfo: unknown): Promise<void>
+}
+
+export interface InAppPurchase {
+  available(): Promise<boolean>
+  purchase(productId: string): Promise<{ receipt: string; transactionId: string }>
+}
+
+export interface AppleIdentity {
+  openId: string
+  identityToken: string
+  fullName?: { familyName?: string; givenName?: string }
+  email?: string
+}
+
+export interface AppleSignIn {
+  available(): Promise<boolean>
+  signIn(): Promise<AppleIdentity>
+}
+
+export interface OneTapVerification {
+  /** Answers the service's result code ("00000" on success). */
+  init(options: { timeoutMs: number }): Promise<{ code: string }>
+  configure(screen: Record<string, unknown>, onOtherWay: () => void): void
+  titleBarHeight(): number
+  login(options: { timeoutMs: number }): Promise<{ code: string; accessToken?: string }>
+  close(): void
+}
+
+export interface StepCounter {
+  start(): Promise<void>
+  today(): Promise<number>
+}
+
+export interface ImageEditor {
+  edit(file: PickedFile): Promise<PickedFile>
+}
+
+export interface Analytics {
+  init(key: string): void
+  track(event: string, properties?: Record<string, unknown>): void
+}
+
+export interface AppUpdate {
+  /** Offers the update dialog when the backend announces a newer version. */
+  check(latest: { versionCode: number; versionName: string; downloadUrl?: string; note?: string }): Promise<void>
+}
+
+export interface AgreementPopup {
+  show(options: { title: string; userAgreementUrl: string; privacyUrl: string; storageKey: string }): void
+}
+
+export interface AppLifecycle {
+  onForeground(listener: () => void): () => void
+  exit(): void
+}
+
+/** Everything a screen may use, injected. */
+export interface Platform {
+  storage: KeyValueStorage
+  feedback: Feedback
+  http: HttpTransport
+  system: SystemInfo
+  vibration: Vibration
+  pictures: PictureChooser
+  album: AlbumSaver
+  location: Location
+  dialer: Dialer
+  share: SharePanel
+  payment: PaymentService
+  iap: InAppPurchase
+  apple: AppleSignIn
+  oneTap: OneTapVerification
+  steps: StepCounter
+  imageEditor: ImageEditor
+  analytics: Analytics
+  appUpdate: AppUpdate
+  agreement: AgreementPopup
+  lifecycle: AppLifecycle
+}

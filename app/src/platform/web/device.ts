@@ -1,0 +1,273 @@
+// Phone facilities as far as a browser offers them. Where a browser has no such
+// facility the call rejects with UnavailableError so the screen takes its failure path.
+import { showImagePreview, showConfirmDialog } from 'vant'
+import 'vant/es/image-preview/style'
+import 'vant/es/dialog/style'
+import { h } from 'vue'
+import imageCompression from 'browser-image-compression'
+import {
+  UnavailableError,
+  type AgreementPopup,
+  type AlbumSaver,
+  type Analytics,
+  type AppLifecycle,
+  type AppUpdate,
+  type AppleSignIn,
+  type Dialer,
+  type ImageEditor,
+  type InAppPurchase,
+  type KeyValueStorage,
+  type Location,
+  type OneTapVerification,
+  type PaymentService,
+  type PickedFile,
+  type PictureChooser,
+  type SharePanel,
+  type StepCounter,
+  type SystemInfo,
+  type Vibration,
+} from '../types'
+
+export function createWebSystemInfo(): SystemInfo {
+  return {
+    async get() {
+      return {
+        platform: 'web',
+        osVersion: navigator.userAgent,
+        // a browser tab has no status bar of its own
+        statusBarHeight: 0,
+        screenWidth: window.innerWidth,
+        language: navigator.language,
+      }
+    },
+  }
+}
+
+export function createWebVibration(): Vibration {
+  const vibrate = (ms: number) => {
+    if (typeof navigator.vibrate === 'function') navigator.vibrate(ms)
+  }
+  return { long: () => vibrate(400), short: () => vibrate(15) }
+}
+
+function fileToPicked(file: File | Blob, name: string): PickedFile {
+  return { name, type: file.type, size: file.size, blob: file, url: URL.createObjectURL(file) }
+}
+
+export function createWebPictures(): PictureChooser {
+  return {
+    choose({ count, sources }) {
+      return new Promise((resolve, reject) => {
+        const input = document.createElement('input')
+        input.type = 'file'
+        input.accept = 'image/*'
+        input.multiple = count > 1
+        if (sources.length === 1 && sources[0] === 'camera') input.setAttribute('capture', 'environment')
+        input.style.display = 'none'
+        input.addEventListener('change', () => {
+          const files = Array.from(input.files ?? []).slice(0, count)
+          input.remove()
+          if (files.length === 0) reject(new Error('no picture chosen'))
+          else resolve(files.map((file) => fileToPicked(file, file.name)))
+        })
+        input.addEventListener('cancel', () => {
+          input.remove()
+          reject(new Error('no picture chosen'))
+        })
+        document.body.appendChild(input)
+        input.click()
+      })
+    },
+    preview({ urls, current }) {
+      showImagePreview({ images: urls, startPosition: current, showIndex: true })
+    },
+    async compress(file, options) {
+      const source = file.blob instanceof File ? file.blob : new File([file.blob], file.name, { type: file.type })
+      const smaller = await imageCompression(source, {
+        maxWidthOrHeight: options?.maxWidthOrHeight ?? 1080,
+        maxSizeMB: options?.maxSizeMB ?? 1,
+        useWebWorker: false,
+      })
+      return fileToPicked(smaller, file.name)
+    },
+  }
+}
+
+export function createWebAlbum(): AlbumSaver {
+  return {
+    // the nearest thing a browser has to the photo album is a download
+    async save(url) {
+      const link = document.createElement('a')
+      link.href = url
+      link.download = url.split('/').pop() || 'picture.png'
+      document.body.appendChild(link)
+      link.click()
+      link.remove()
+    },
+  }
+}
+
+export function createWebLocation(reverseGeocodeUrl: string): Location {
+  return {
+    async currentCity() {
+      if (!('geolocation' in navigator)) throw new UnavailableError('location')
+      const position = await new Promise<GeolocationPosition>((resolve, reject) =>
+        navigator.geolocation.getCurrentPosition(resolve, reject, { timeout: 10000 }),
+      )
+      const { latitude, longitude } = position.coords
+      if (!reverseGeocodeUrl) throw new UnavailableError('reverse geocoding')
+      const url = new URL(reverseGeocodeUrl, window.location.href)
+      url.searchParams.set('lat', String(latitude))
+      url.searchParams.set('lon', String(longitude))
+      const response = await fetch(url)
+      const body = (await response.json()) as { city?: string }
+      if (!body.city) throw new Error('no city for this position')
+      return { city: body.city, latitude, longitude }
+    },
+  }
+}
+
+export function createWebDialer(): Dialer {
+  return {
+    async call(phoneNumber) {
+      const link = document.createElement('a')
+      link.href = `tel:${phoneNumber.replace(/[^\d+]/g, '')}`
+      document.body.appendChild(link)
+      link.click()
+      link.remove()
+    },
+  }
+}
+
+export function createWebShare(): SharePanel {
+  return {
+    async share(content) {
+      if (typeof navigator.share === 'function') {
+        await navigator.share({ title: content.title, text: content.summary, url: content.href })
+        return 'shared'
+      }
+      if (navigator.clipboard?.writeText) {
+        await navigator.clipboard.writeText(content.href)
+        return 'copied'
+      }
+      throw new UnavailableError('share')
+    },
+  }
+}
+
+export function createUnavailablePayment(): PaymentService {
+  return {
+    async pay() {
+      throw new UnavailableError('payment')
+    },
+  }
+}
+
+export function createUnavailableIap(): InAppPurchase {
+  return {
+    available: async () => false,
+    async purchase() {
+      throw new UnavailableError('in-app purchase')
+    },
+  }
+}
+
+export function createUnavailableApple(): AppleSignIn {
+  return {
+    available: async () => false,
+    async signIn() {
+      throw new UnavailableError('sign-in with Apple')
+    },
+  }
+}
+
+export function createUnavailableOneTap(): OneTapVerification {
+  return {
+    init: async () => ({ code: 'UNAVAILABLE' }),
+    configure() {},
+    titleBarHeight: () => 0,
+    login: async () => ({ code: 'UNAVAILABLE' }),
+    close() {},
+  }
+}
+
+export function createUnavailableSteps(): StepCounter {
+  return {
+    async start() {
+      throw new UnavailableError('step counter')
+    },
+    async today() {
+      throw new UnavailableError('step counter')
+    },
+  }
+}
+
+export function createUnavailableImageEditor(): ImageEditor {
+  return {
+    async edit() {
+      throw new UnavailableError('image editor')
+    },
+  }
+}
+
+/** Keeps events for the run and posts them when a collector address is configured. */
+export function createWebAnalytics(collectorUrl: string): Analytics {
+  let key = ''
+  return {
+    init(analyticsKey) {
+      key = analyticsKey
+    },
+    track(event, properties) {
+      if (!collectorUrl || !key) return
+      const body = JSON.stringify({ key, event, properties, at: Date.now() })
+      if (typeof navigator.sendBeacon === 'function') navigator.sendBeacon(collectorUrl, body)
+    },
+  }
+}
+
+export function createWebAppUpdate(currentVersionCode: number): AppUpdate {
+  return {
+    async check(latest) {
+      if (latest.versionCode <= currentVersionCode) return
+      // a web build updates by loading the newer files
+      const accepted = await showConfirmDialog({ title: latest.versionName, message: latest.note ?? '' }).then(
+        () => true,
+        () => false,
+      )
+      if (accepted) window.location.reload()
+    },
+  }
+}
+
+export function createWebAgreementPopup(storage: KeyValueStorage, open: (url: string) => void): AgreementPopup {
+  return {
+    show({ title, userAgreementUrl, privacyUrl, storageKey }) {
+      if (storage.get(storageKey)) return
+      const link = (text: string, url: string) =>
+        h('a', { href: '#', onClick: (event: Event) => (event.preventDefault(), open(url)) }, text)
+      void showConfirmDialog({
+        title,
+        message: () => h('p', [link('《用户协议》', userAgreementUrl), ' ', link('《隐私政策》', privacyUrl)]),
+      }).then(
+        () => storage.set(storageKey, true),
+        () => {},
+      )
+    },
+  }
+}
+
+export function createWebLifecycle(): AppLifecycle {
+  return {
+    onForeground(listener) {
+      const handler = () => {
+        if (document.visibilityState === 'visible') listener()
+      }
+      document.addEventListener('visibilitychange', handler)
+      return () => document.removeEventListener('visibilitychange', handler)
+    },
+    exit() {
+      // a browser tab cannot be closed by a page it did not open; leaving is the user's
+      window.close()
+    },
+  }
+}

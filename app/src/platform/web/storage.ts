@@ -1,0 +1,47 @@
+import { Preferences } from '@capacitor/preferences'
+import type { KeyValueStorage } from '../types'
+
+/**
+ * Screens read storage synchronously, so every stored value is loaded into memory
+ * once at start; each write updates memory at once and is written through to
+ * Capacitor Preferences (localStorage on the web, native preferences on phones).
+ */
+export async function createPreferencesStorage(): Promise<KeyValueStorage> {
+  const cache = new Map<string, unknown>()
+  const { keys } = await Preferences.keys()
+  await Promise.all(
+    keys.map(async (key) => {
+      const { value } = await Preferences.get({ key })
+      if (value === null) return
+      try {
+        cache.set(key, JSON.parse(value))
+      } catch {
+        // a value written by something else: keep it as the plain text it is
+        cache.set(key, value)
+      }
+    }),
+  )
+  let pending: Promise<unknown> = Promise.resolve()
+  // Writes are chained so that a quick set-then-remove lands in that order.
+  const persist = (task: () => Promise<unknown>) => {
+    pending = pending.then(task).catch((error: unknown) => console.error('storage write failed', error))
+  }
+  return {
+    get<T>(key: string) {
+      return cache.get(key) as T | undefined
+    },
+    set(key, value) {
+      if (value === undefined) {
+        this.remove(key)
+        return
+      }
+      cache.set(key, value)
+      const text = JSON.stringify(value)
+      persist(() => Preferences.set({ key, value: text }))
+    },
+    remove(key) {
+      cache.delete(key)
+      persist(() => Preferences.remove({ key }))
+    },
+  }
+}

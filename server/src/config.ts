@@ -1,0 +1,105 @@
+import path from 'node:path';
+
+export type SmsMode = 'dev' | 'provider';
+
+export interface OneTapSettings {
+  appId: string;
+  appSecret: string;
+  masterSecret: string;
+  /** number-query address of the one-tap service; empty in dev mode, where a local verifier answers */
+  queryUrl: string;
+}
+
+export interface AppleSettings {
+  /** expected `aud` of Apple identity tokens (the app's bundle id) */
+  audience: string;
+  /** HMAC key of the local dev signer; only used when SMS_MODE=dev */
+  devKey: string;
+}
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  databaseUrl?: string;
+  redisUrl?: string;
+  smsMode: SmsMode;
+  smsAddressLimit: number;
+  sessionTtlDays: number;
+  lockMinutes: number;
+  absenceMinutes: number;
+  onetap: OneTapSettings;
+  apple: AppleSettings;
+  authProofSecret: string;
+  seedDemo: boolean;
+  appDist: string;
+  uploadMaxBytes: number;
+  logLevel: string;
+}
+
+export class ConfigError extends Error {}
+
+function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min) {
+    throw new ConfigError(`${name} must be a whole number of at least ${min}`);
+  }
+  return value;
+}
+
+function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (raw === undefined || raw === '') return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new ConfigError(`${name} must be on or off`);
+}
+
+function text(env: NodeJS.ProcessEnv, name: string, fallback = ''): string {
+  const raw = env[name];
+  return raw === undefined || raw.trim() === '' ? fallback : raw.trim();
+}
+
+const serverRoot = path.resolve(import.meta.dirname, '..');
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const smsModeText = text(env, 'SMS_MODE', 'dev');
+  if (smsModeText !== 'dev' && smsModeText !== 'provider') {
+    throw new ConfigError('SMS_MODE must be dev or provider');
+  }
+  const smsMode: SmsMode = smsModeText;
+  const devMode = smsMode === 'dev';
+
+  const authProofSecret = text(env, 'AUTH_PROOF_SECRET', devMode ? 'dev-auth-proof-secret' : '');
+  if (!authProofSecret) throw new ConfigError('AUTH_PROOF_SECRET must be set outside dev mode');
+
+  return {
+    port: integer(env, 'PORT', 8080),
+    host: text(env, 'HOST', '0.0.0.0'),
+    dataDir: path.resolve(serverRoot, text(env, 'DATA_DIR', './data')),
+    databaseUrl: text(env, 'DATABASE_URL') || undefined,
+    redisUrl: text(env, 'REDIS_URL') || undefined,
+    smsMode,
+    smsAddressLimit: integer(env, 'SMS_ADDRESS_LIMIT', 30, 1),
+    sessionTtlDays: integer(env, 'SESSION_TTL_DAYS', 30, 1),
+    lockMinutes: integer(env, 'LOCK_MINUTES', 30, 1),
+    absenceMinutes: integer(env, 'ABSENCE_MINUTES', 10, 1),
+    onetap: {
+      appId: text(env, 'ONETAP_APP_ID'),
+      appSecret: text(env, 'ONETAP_APP_SECRET'),
+      masterSecret: text(env, 'ONETAP_MASTER_SECRET'),
+      queryUrl: text(env, 'ONETAP_QUERY_URL'),
+    },
+    apple: {
+      audience: text(env, 'APPLE_AUDIENCE', 'app.quorvel'),
+      devKey: text(env, 'APPLE_DEV_KEY', devMode ? 'dev-apple-signing-key' : ''),
+    },
+    authProofSecret,
+    seedDemo: flag(env, 'SEED_DEMO', true),
+    appDist: path.resolve(serverRoot, text(env, 'APP_DIST', '../app/dist')),
+    uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1),
+    logLevel: text(env, 'LOG_LEVEL', 'info'),
+  };
+}

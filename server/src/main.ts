@@ -1,0 +1,48 @@
+import { loadConfig } from './config.js';
+import { createDatabase } from './db/database.js';
+import { buildApp } from './app.js';
+import { verifySessionToken } from './http/auth.js';
+import { createLocalMessagingPort, createSwitchableMessagingPort } from './messaging/port.js';
+import { createMessagingService } from './messaging/index.js';
+import { isDatabaseEmpty, seedDemo } from './seed/demo.js';
+
+async function main(): Promise<void> {
+  const config = loadConfig();
+  const db = await createDatabase(config);
+  if (config.seedDemo && (await isDatabaseEmpty(db))) await seedDemo(db);
+
+  const messagingPort = createSwitchableMessagingPort(createLocalMessagingPort());
+  const app = await buildApp(config, { db, messaging: messagingPort });
+  const messaging = await createMessagingService({
+    httpServer: app.server,
+    verifyToken: (token: string) => verifySessionToken(db, token),
+    redisUrl: config.redisUrl,
+    logger: app.log,
+  });
+  messagingPort.use(messaging);
+
+  let closing = false;
+  const shutdown = async (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info({ signal }, 'shutting down');
+    try {
+      await messaging.close();
+      await app.close();
+      await db.destroy();
+      process.exit(0);
+    } catch (error) {
+      app.log.error({ err: error }, 'shutdown failed');
+      process.exit(1);
+    }
+  };
+  process.on('SIGINT', () => void shutdown('SIGINT'));
+  process.on('SIGTERM', () => void shutdown('SIGTERM'));
+
+  await app.listen({ port: config.port, host: config.host });
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

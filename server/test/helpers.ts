@@ -1,0 +1,74 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp, type AppDeps } from '../src/app.js';
+import { loadConfig, type Config } from '../src/config.js';
+import { createDatabase, type DB } from '../src/db/database.js';
+import { createLocalMessagingPort, type LocalMessagingPort } from '../src/messaging/port.js';
+import type { Updateable } from 'kysely';
+import type { UsersTable } from '../src/db/tables.js';
+
+export interface TestApp {
+  app: FastifyInstance;
+  db: DB;
+  config: Config;
+  messaging: LocalMessagingPort;
+  /** Signs in through sendSms, the dev inbox and loginByPhone; `profile` is then written straight to the user row. */
+  login(phone?: string, profile?: Updateable<UsersTable>): Promise<{ token: string; userId: string; phone: string }>;
+  close(): Promise<void>;
+}
+
+let phoneCounter = 0;
+/** A phone number unique within the test process (the per-phone send interval would refuse a repeat). */
+export function uniquePhone(): string {
+  phoneCounter += 1;
+  return `139${String(process.pid % 10000).padStart(4, '0')}${String(phoneCounter).padStart(4, '0')}`;
+}
+
+export async function createTestApp(
+  overrides: { env?: Record<string, string>; deps?: AppDeps } = {},
+): Promise<TestApp> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-test-'));
+  const config = loadConfig({
+    DATA_DIR: dataDir,
+    APP_DIST: path.join(dataDir, 'no-app'),
+    SEED_DEMO: 'off',
+    SMS_MODE: 'dev',
+    LOG_LEVEL: 'silent',
+    ...overrides.env,
+  });
+  const db = await createDatabase(config);
+  const messaging = createLocalMessagingPort();
+  const app = await buildApp(config, { db, messaging, ...overrides.deps });
+  await app.ready();
+
+  async function login(phone = uniquePhone(), profile?: Updateable<UsersTable>) {
+    const sent = await app.inject({ method: 'GET', url: '/api/appPublic/sendSms', query: { phone, type: '86' } });
+    if (sent.json().code !== 200) throw new Error(`sendSms failed: ${sent.body}`);
+    const { code } = (await app.inject({ method: 'GET', url: `/dev/sms/${phone}` })).json() as { code: string };
+    const reply = await app.inject({
+      method: 'GET',
+      url: '/api/appUser/loginByPhone',
+      query: { phone, code, loginType: '0', shareId: '0' },
+    });
+    const body = reply.json() as { code: number; result: { token: string; user: { id: string } } };
+    if (body.code !== 0) throw new Error(`loginByPhone failed: ${reply.body}`);
+    const userId = body.result.user.id;
+    if (profile) await db.updateTable('users').set(profile).where('id', '=', userId).execute();
+    return { token: body.result.token, userId, phone };
+  }
+
+  return {
+    app,
+    db,
+    config,
+    messaging,
+    login,
+    async close() {
+      await app.close();
+      await db.destroy();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

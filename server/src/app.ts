@@ -12,6 +12,7 @@ import { accountRoutes } from './accounts/routes.js';
 import { devRoutes } from './accounts/dev-routes.js';
 import { createSmsSender, type SmsSender } from './accounts/sms-sender.js';
 import { createOneTapVerifier, type OneTapVerifier } from './accounts/onetap.js';
+import { createAppleVerifier, type AppleVerifier } from './accounts/apple.js';
 import { contentRoutes } from './content/routes.js';
 import { uploadRoutes } from './content/uploads.js';
 import { roomRoutes } from './rooms/routes.js';
@@ -23,6 +24,7 @@ declare module 'fastify' {
     messaging: MessagingPort;
     smsSender: SmsSender;
     oneTapVerifier: OneTapVerifier;
+    appleVerifier: AppleVerifier;
   }
 }
 
@@ -31,6 +33,7 @@ export interface AppDeps {
   messaging?: MessagingPort;
   smsSender?: SmsSender;
   oneTapVerifier?: OneTapVerifier;
+  appleVerifier?: AppleVerifier;
 }
 
 const FIELD_NAMES = /^\/?([A-Za-z_][\w]*)/;
@@ -56,7 +59,6 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
         },
       },
     },
-    disableRequestLogging: config.logLevel !== 'debug' && config.logLevel !== 'trace',
     bodyLimit: 1024 * 1024,
   });
 
@@ -65,6 +67,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   app.decorate('messaging', deps.messaging ?? createLocalMessagingPort());
   app.decorate('smsSender', deps.smsSender ?? createSmsSender(config, app.log));
   app.decorate('oneTapVerifier', deps.oneTapVerifier ?? createOneTapVerifier(config));
+  app.decorate('appleVerifier', deps.appleVerifier ?? createAppleVerifier(config));
   registerAuth(app, db);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

@@ -1,0 +1,14 @@
+import type { CapacitorConfig } from '@capacitor/cli'
+
+const config: CapacitorConfig = {
+  appId: 'app.quorvel.tables',
+  appName: 'Quorvel',
+  webDir: 'dist',
+  ios: { contentInset: 'never' },
+  plugins: {
+    StatusBar: { overlaysWebView: true, style: 'LIGHT', backgroundColor: '#1d26e7' },
+    SplashScreen: { launchAutoHide: false },
+  },
+}
+
+export default config

@@ -1,0 +1,111 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createFakePlatform, fakePicture } from '../platform/fake'
+import { ApiFailure, createApiClient, LOADING_TEXT } from './http.interceptor'
+import { ENDPOINTS, isSuccess } from './endpoints'
+
+function setup(token = 'tok') {
+  const platform = createFakePlatform()
+  const openLogin = vi.fn()
+  const api = createApiClient({ baseUrl: '/api', uploadUrl: '/api/appPublic/upload', timeoutMs: 60000, http: platform.http, feedback: platform.feedback, token: () => token, openLogin })
+  return { platform, api, openLogin }
+}
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('backend client code rules', () => {
+  it.each([
+    { code: 0, toast: undefined, resolves: true, login: false },
+    { code: 200, toast: undefined, resolves: true, login: false },
+    { code: 420, toast: 'refused', resolves: true, login: false },
+    { code: 450, toast: undefined, resolves: true, login: false },
+    { code: 401, toast: undefined, resolves: false, login: true },
+    { code: 402, toast: 'refused', resolves: false, login: true },
+    { code: 407, toast: 'refused', resolves: false, login: false },
+    { code: 500, toast: '服务器太火爆!', resolves: false, login: false },
+    { code: 600, toast: undefined, resolves: false, login: false },
+  ])('code $code', async ({ code, toast, resolves, login }) => {
+    const { platform, api, openLogin } = setup()
+    platform.http.reply('/appHome/getListNav', { code, message: 'refused', result: [1] })
+    const outcome = api.call('getListNav').then(
+      (reply) => ({ reply }),
+      (error: unknown) => ({ error }),
+    )
+    const settled = await outcome
+    if (resolves) expect(settled).toEqual({ reply: { code, message: 'refused', result: [1] } })
+    else expect((settled as { error: unknown }).error).toBeInstanceOf(ApiFailure)
+    expect(platform.feedback.lastToast).toBe(toast)
+    await vi.advanceTimersByTimeAsync(1499)
+    expect(openLogin).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(openLogin).toHaveBeenCalledTimes(login ? 1 : 0)
+  })
+
+  it('sends Jwt_Header also when signed out, GET parameters as text and POST as JSON', async () => {
+    const { platform, api } = setup('')
+    platform.http.reply('/appHome/addRoom', { code: 0 }).reply('/appUser/updateUser', { code: 0 })
+    await api.call('addRoom', { roomid: 12, type: 2, missing: undefined })
+    await api.call('updateUser', { userSex: 1 })
+    const [get] = platform.http.calls('/appHome/addRoom')
+    expect(get).toMatchObject({ method: 'GET', url: '/api/appHome/addRoom', query: { roomid: '12', type: '2' }, headers: { Jwt_Header: '' }, timeoutMs: 60000 })
+    expect(get.query).not.toHaveProperty('missing')
+    expect(platform.http.calls('/appUser/updateUser')[0]).toMatchObject({ method: 'POST', body: { userSex: 1 } })
+  })
+
+  it('treats network failures and other HTTP statuses as failures without a message', async () => {
+    const { platform, api } = setup()
+    platform.http.on('/appHome/getListNav', { status: 502, data: undefined })
+    await expect(api.call('getListNav')).rejects.toBeInstanceOf(ApiFailure)
+    platform.http.on('/appHome/getListNav', () => Promise.reject(new Error('timeout')))
+    await expect(api.call('getListNav')).rejects.toBeInstanceOf(ApiFailure)
+    expect(platform.feedback.toasts).toEqual([])
+  })
+
+  it('shows the loading indicator only for requests still open after 800 ms', async () => {
+    const { platform, api } = setup()
+    let finish!: () => void
+    platform.http.reply('/appHome/getListGift', { code: 0 })
+    platform.http.on('/appHome/getListNav', () => new Promise((resolve) => (finish = () => resolve({ status: 200, data: { code: 0, message: '' } }))))
+    await api.call('getListGift')
+    const slow = api.call('getListNav')
+    await vi.advanceTimersByTimeAsync(799)
+    expect(platform.feedback.loadingShown).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(platform.feedback.loading).toBe(LOADING_TEXT)
+    finish()
+    await slow
+    expect(platform.feedback.loading).toBeNull()
+  })
+})
+
+describe('upload', () => {
+  it('answers the stored address and fails on a body that is not JSON or a refusal', async () => {
+    const { platform, api } = setup()
+    platform.http.uploadReply = { status: 200, text: '{"code":0,"message":"/uploads/a.png"}' }
+    await expect(api.upload(fakePicture())).resolves.toBe('/uploads/a.png')
+    expect(platform.http.uploads[0]).toMatchObject({ url: '/api/appPublic/upload', field: 'file' })
+    platform.http.uploadReply = { status: 200, text: '<html>' }
+    await expect(api.upload(fakePicture())).rejects.toThrow()
+    platform.http.uploadReply = { status: 200, text: '{"code":420,"message":"只能上传图片"}' }
+    await expect(api.upload(fakePicture())).rejects.toBeInstanceOf(ApiFailure)
+  })
+})
+
+describe('endpoint catalogue', () => {
+  it('tests each endpoint by its own success code', () => {
+    expect(isSuccess('getUserInfo', { code: 200 })).toBe(true)
+    expect(isSuccess('getUserInfo', { code: 0 })).toBe(false)
+    expect(isSuccess('getRoomUserInfo', { code: 0 })).toBe(true)
+    expect(isSuccess('getRoomUserInfo', { code: 200 })).toBe(false)
+    expect(isSuccess('saveOrder', { code: 0, success: false })).toBe(false)
+    expect(isSuccess('saveOrder', { code: 0, success: true })).toBe(true)
+  })
+
+  it('holds every endpoint once with a path of its own', () => {
+    const entries = Object.entries(ENDPOINTS)
+    expect(entries).toHaveLength(57)
+    expect(new Set(entries.map(([, endpoint]) => endpoint.path)).size).toBe(57)
+    expect(ENDPOINTS.deleteRoomUserById.method).toBe('POST')
+    expect(ENDPOINTS.getHeroicAllift.path).toBe('/appHome/getHeroicAllift')
+  })
+})

@@ -1,0 +1,147 @@
+// The one backend client. It adds the sign-in token, applies the app-wide code rules
+// (toasts, the log-in screen for 401/402) and hands the envelope to the calling
+// screen, which then tests its own endpoint's success code.
+import type { Feedback, HttpTransport, PickedFile } from '../platform/types'
+import { ENDPOINTS, isSuccess, type EndpointName } from './endpoints'
+
+export interface ApiResponse<T = any> {
+  code: number
+  message: string
+  result: T
+  success?: boolean
+}
+
+/** A call that ended without a reply for the screen (the rules already showed what they show). */
+export class ApiFailure extends Error {
+  constructor(
+    message: string,
+    readonly code?: number,
+    readonly reply?: ApiResponse,
+  ) {
+    super(message)
+    this.name = 'ApiFailure'
+  }
+}
+
+export const LOADING_TEXT = '努力加载中~'
+export const LOADING_DELAY_MS = 800
+export const LOGIN_DELAY_MS = 1500
+export const SERVER_BUSY_TEXT = '服务器太火爆!'
+
+export interface ApiClientOptions {
+  baseUrl: string
+  uploadUrl: string
+  timeoutMs: number
+  http: HttpTransport
+  feedback: Feedback
+  token: () => string
+  openLogin: () => void
+}
+
+export interface ApiClient {
+  call<T = any>(name: EndpointName, params?: Record<string, unknown>): Promise<ApiResponse<T>>
+  /** Uploads one file; answers the stored file's address from the reply's `message`. */
+  upload(file: PickedFile): Promise<string>
+  isSuccess(name: EndpointName, reply: ApiResponse | undefined): boolean
+}
+
+/** Query values travel as text; absent values are left out. */
+function toQuery(params: Record<string, unknown>): Record<string, string> {
+  const query: Record<string, string> = {}
+  for (const [key, value] of Object.entries(params)) {
+    if (value === undefined || value === null) continue
+    query[key] = typeof value === 'object' ? JSON.stringify(value) : String(value)
+  }
+  return query
+}
+
+export function createApiClient(options: ApiClientOptions): ApiClient {
+  let slowRequests = 0
+
+  // The indicator only appears for requests still open after the delay, so quick
+  // replies never flash it; it hides when the last slow request finishes.
+  async function withLoading<T>(work: Promise<T>): Promise<T> {
+    let slow = false
+    const timer = setTimeout(() => {
+      slow = true
+      if (slowRequests++ === 0) options.feedback.showLoading(LOADING_TEXT)
+    }, LOADING_DELAY_MS)
+    try {
+      return await work
+    } finally {
+      clearTimeout(timer)
+      if (slow && --slowRequests === 0) options.feedback.hideLoading()
+    }
+  }
+
+  function scheduleLogin() {
+    setTimeout(() => options.openLogin(), LOGIN_DELAY_MS)
+  }
+
+  function applyRules(reply: ApiResponse): ApiResponse {
+    switch (reply.code) {
+      case 0:
+      case 200:
+      case 450:
+        return reply
+      case 420:
+        if (reply.message) options.feedback.toast(reply.message)
+        return reply
+      case 401:
+        scheduleLogin()
+        throw new ApiFailure('not signed in', 401, reply)
+      case 402:
+        if (reply.message) options.feedback.toast(reply.message)
+        scheduleLogin()
+        throw new ApiFailure(reply.message, 402, reply)
+      case 407:
+        if (reply.message) options.feedback.toast(reply.message)
+        throw new ApiFailure(reply.message, 407, reply)
+      case 500:
+        options.feedback.toast(SERVER_BUSY_TEXT)
+        throw new ApiFailure('server error', 500, reply)
+      default:
+        throw new ApiFailure(`unexpected code ${reply.code}`, reply.code, reply)
+    }
+  }
+
+  function asEnvelope(data: unknown): ApiResponse | undefined {
+    if (!data || typeof data !== 'object' || typeof (data as ApiResponse).code !== 'number') return undefined
+    return data as ApiResponse
+  }
+
+  return {
+    async call(name, params = {}) {
+      const endpoint = ENDPOINTS[name]
+      const url = options.baseUrl + endpoint.path
+      const request = options.http.request({
+        method: endpoint.method,
+        url,
+        query: endpoint.method === 'GET' ? toQuery(params) : undefined,
+        body: endpoint.method === 'POST' ? params : undefined,
+        headers: { 'Content-Type': 'application/json;charset=UTF-8', Jwt_Header: options.token() ?? '' },
+        timeoutMs: options.timeoutMs,
+      })
+      const reply = await withLoading(request).catch((error: unknown) => {
+        throw new ApiFailure(error instanceof Error ? error.message : 'network failure')
+      })
+      if (reply.status !== 200) throw new ApiFailure(`HTTP ${reply.status}`)
+      const envelope = asEnvelope(reply.data)
+      if (!envelope) throw new ApiFailure('reply is not an envelope')
+      return applyRules(envelope)
+    },
+
+    async upload(file) {
+      const reply = await options.http.upload({ url: options.uploadUrl, file, field: 'file', timeoutMs: options.timeoutMs })
+      // The reply is the envelope as JSON text; a body that is not JSON fails the parse.
+      const envelope = JSON.parse(reply.text) as ApiResponse
+      const accepted = envelope?.code === 0 || envelope?.code === 200
+      if (reply.status !== 200 || !accepted || typeof envelope.message !== 'string' || envelope.message === '') {
+        throw new ApiFailure('upload refused', envelope?.code, envelope)
+      }
+      return envelope.message
+    },
+
+    isSuccess,
+  }
+}

@@ -1,0 +1,98 @@
+import { describe, expect, it, vi } from 'vitest'
+import { PageStack } from './pageStack'
+import { ROUTES, parseUrl } from './routes'
+
+const HOME = '/pages/Home/Home'
+const SEARCH = '/pages/Home/SearchPage/SearchPage'
+const ROOM = '/pages/ChatRoom/HM-chat'
+
+function stackWithHooks() {
+  const exitApp = vi.fn()
+  const onChange = vi.fn()
+  const stack = new PageStack({ exitApp, onChange })
+  const events: string[] = []
+  const attach = (label: string) => {
+    const entry = stack.current()!
+    void stack.attach(entry, {
+      onLoad: (query) => void events.push(`${label}:load:${JSON.stringify(query)}`),
+      onMounted: () => void events.push(`${label}:mounted`),
+      onShow: () => void events.push(`${label}:show`),
+      onReady: () => void events.push(`${label}:ready`),
+      onHide: () => void events.push(`${label}:hide`),
+      onUnload: () => void events.push(`${label}:unload`),
+    })
+  }
+  return { stack, events, attach, exitApp, onChange }
+}
+
+describe('page stack', () => {
+  it('keeps covered screens and shows them again when uncovered', async () => {
+    const { stack, events, attach } = stackWithHooks()
+    await stack.relaunch(HOME)
+    attach('home')
+    await stack.push(`${SEARCH}?q=1`)
+    attach('search')
+    await Promise.resolve()
+    stack.back()
+    expect(stack.entries.map((entry) => entry.route)).toEqual([HOME])
+    expect(events).toEqual(['home:load:{}', 'home:mounted', 'home:show', 'home:ready', 'home:hide', 'search:load:{"q":"1"}', 'search:mounted', 'search:show', 'search:ready', 'search:unload', 'home:show'])
+  })
+
+  it('replace and relaunch unload what they remove; back by a count', async () => {
+    const { stack, events, attach } = stackWithHooks()
+    await stack.relaunch(HOME)
+    attach('a')
+    await stack.push(SEARCH)
+    attach('b')
+    await stack.push(ROOM)
+    attach('c')
+    stack.back(2)
+    expect(stack.entries.map((entry) => entry.route)).toEqual([HOME])
+    await stack.push(SEARCH)
+    await stack.replace(ROOM)
+    expect(stack.entries.map((entry) => entry.route)).toEqual([HOME, ROOM])
+    await stack.relaunch(SEARCH)
+    expect(stack.entries.map((entry) => entry.route)).toEqual([SEARCH])
+    expect(events.filter((event) => event.endsWith('unload'))).toEqual(['c:unload', 'b:unload', 'a:unload'])
+  })
+
+  it('refuses unknown routes and leaves the stack as it was', async () => {
+    const { stack } = stackWithHooks()
+    await stack.relaunch(HOME)
+    await expect(stack.push('/pages/privateChat?to=1')).rejects.toThrow('no page')
+    expect(stack.entries).toHaveLength(1)
+  })
+
+  it('back on the welcome screen leaves the app; screens may intercept back', async () => {
+    const { stack, exitApp } = stackWithHooks()
+    await stack.relaunch('/pages/StartPage/WelcomePage/WelcomePage')
+    stack.systemBack()
+    expect(exitApp).toHaveBeenCalledTimes(1)
+    await stack.relaunch(HOME)
+    await stack.push(ROOM)
+    void stack.attach(stack.current()!, { onBackPress: () => true })
+    stack.systemBack()
+    expect(stack.current()!.route).toBe(ROOM)
+  })
+
+  it('reports the top address with its query for the location hash', async () => {
+    const { stack, onChange } = stackWithHooks()
+    await stack.relaunch('/pages/ChatRoom/HM-chat-h5?shareUserId=7')
+    expect(onChange).toHaveBeenLastCalledWith('/pages/ChatRoom/HM-chat-h5?shareUserId=7')
+  })
+})
+
+describe('page table', () => {
+  it('has 54 distinct routes with the window options that bind', () => {
+    expect(ROUTES).toHaveLength(54)
+    expect(new Set(ROUTES.map((route) => route.route)).size).toBe(54)
+    const bars = Object.fromEntries(ROUTES.map((route) => [route.route, route.bar]))
+    expect(bars['/pages/PersonalCenter/Login/Login']).toBe('none')
+    expect(bars['/pages/ChatRoom/HM-chat-h5']).toBe('none')
+    expect(ROUTES[0].backQuits).toBe(true)
+  })
+
+  it('parses page parameters as text', () => {
+    expect(parseUrl('/pages/ChatRoom/HM-chat?roomid=0012&type=2')).toEqual({ route: '/pages/ChatRoom/HM-chat', query: { roomid: '0012', type: '2' } })
+  })
+})

@@ -1,0 +1,16 @@
+// Resolves a route to its view: src<route>.vue, loaded as its own chunk. Routes whose
+// screen is not built yet show a plain placeholder.
+import { defineAsyncComponent, type Component } from 'vue'
+import Placeholder from '../components/PagePlaceholder.vue'
+
+const views = import.meta.glob('../pages/**/*.vue')
+const cache = new Map<string, Component>()
+
+export function viewFor(route: string): Component {
+  const found = cache.get(route)
+  if (found) return found
+  const load = views[`..${route}.vue`]
+  const component = load ? defineAsyncComponent(load as () => Promise<Component>) : Placeholder
+  cache.set(route, component)
+  return component
+}

@@ -1,0 +1,54 @@
+// The welcome screen: the start button either connects and opens home (signed in)
+// or replaces itself by the log-in screen, so back from log-in cannot return here.
+import { reactive } from 'vue'
+import type { PageWindow } from '../../../core/lifecycle'
+import { HOME_ROUTE, LOGIN_ROUTE } from '../../../core/routes'
+import type { Services } from '../../../services'
+
+export const AGREEMENT_STORAGE_KEY = 'has_read_privacy'
+
+export function createWelcomePage(services: Services, _window: PageWindow) {
+  const { i18n, session, messaging, nav, platform, config } = services
+  const state = reactive({
+    startText: '',
+    policeFilingNumber: config.policeFilingNumber,
+    appFilingNumber: config.appFilingNumber,
+    connecting: false,
+  })
+
+  return {
+    state,
+    onLoad() {
+      i18n.activateStored()
+      state.startText = i18n.t('center.kaishibegin')
+    },
+    async onMounted() {
+      const system = await platform.system.get().catch(() => undefined)
+      if (system?.platform !== 'ios') return
+      platform.agreement.show({
+        title: '服务协议',
+        userAgreementUrl: '/pages/Home/h5/h5?type=1',
+        privacyUrl: '/pages/Home/h5/h5?type=2',
+        storageKey: AGREEMENT_STORAGE_KEY,
+      })
+    },
+    /** The start button. */
+    async toPageHoume() {
+      if (!session.hasToken()) {
+        await nav.replace(LOGIN_ROUTE)
+        return
+      }
+      if (state.connecting) return
+      state.connecting = true
+      const user = session.state.user
+      try {
+        await messaging.connect({ id: String(user.id ?? ''), data: { avatar: user.userPortrait ?? '', nickname: user.nickName ?? '' } })
+        await nav.relaunch(HOME_ROUTE)
+      } catch {
+        // A failed connection says nothing; the button simply works again.
+      } finally {
+        state.connecting = false
+      }
+    },
+  }
+}

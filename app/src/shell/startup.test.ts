@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest'
+import { loadConfig } from '../config'
+import { createFakePlatform } from '../platform/fake'
+import { FakeMessaging } from '../platform/fake/messaging'
+import { SESSION_STORAGE_KEY } from '../utils/session'
+import { createServices, notificationRoute, startApp } from './startup'
+
+function boot(storage: Record<string, unknown> = {}, system?: { platform: 'android' | 'ios'; statusBarHeight: number }) {
+  const platform = createFakePlatform(storage)
+  if (system) Object.assign(platform.system.info, system)
+  const services = createServices({ platform, config: loadConfig({}), createMessaging: () => new FakeMessaging() })
+  return { platform, services }
+}
+
+describe('start-up', () => {
+  it('a first start on an English phone begins in simplified Chinese and stores it', async () => {
+    const { platform, services } = boot()
+    platform.system.info.language = 'en-US'
+    await startApp(services)
+    expect(platform.storage.get('xitong_xinxi_yy')).toEqual({ language: 'zh_CN' })
+    expect(services.i18n.language.value).toBe('zh_CN')
+    expect(services.nav.current()?.route).toBe('/pages/StartPage/WelcomePage/WelcomePage')
+  })
+
+  it.each([
+    { platform: 'android' as const, statusBarHeight: 24, customBar: 74 },
+    { platform: 'ios' as const, statusBarHeight: 44, customBar: 89 },
+  ])('measures CustomBar on $platform', async ({ platform, statusBarHeight, customBar }) => {
+    const { services } = boot({}, { platform, statusBarHeight })
+    await startApp(services)
+    await Promise.resolve()
+    expect(services.shell.statusBar).toBe(statusBarHeight)
+    expect(services.shell.customBar).toBe(customBar)
+  })
+
+  it('restores the session before the first screen and calls the foreground step only while signed in', async () => {
+    const { platform, services } = boot({ [SESSION_STORAGE_KEY]: { token: 'abc', user: { id: 7, nickName: 'Lan' } } })
+    platform.http.reply('/appHome/saveClearLinkOrRemove', { code: 0 })
+    await startApp(services)
+    expect(services.session.state.user.nickName).toBe('Lan')
+    platform.lifecycle.foreground()
+    expect(platform.http.calls('/appHome/saveClearLinkOrRemove').map((call) => call.query)).toEqual([{ type: '1' }, { type: '1' }])
+    services.session.setToken('')
+    platform.lifecycle.foreground()
+    expect(platform.http.calls('/appHome/saveClearLinkOrRemove')).toHaveLength(2)
+  })
+
+  it('opens the route a shared address names', async () => {
+    const { services } = boot()
+    await startApp(services, '/pages/ChatRoom/HM-chat-h5?shareUserId=7')
+    expect(services.nav.current()).toMatchObject({ route: '/pages/ChatRoom/HM-chat-h5', query: { shareUserId: '7' } })
+  })
+
+  it('keeps the unread total and ignores notification targets that name no screen', () => {
+    expect(notificationRoute({ type: 'group', groupId: '12' })).toBeUndefined()
+    expect(notificationRoute({ type: 'private', senderId: '3' })).toBeUndefined()
+  })
+})
+
+describe('session', () => {
+  it('writes each change through at once', () => {
+    const { platform, services } = boot()
+    services.session.setToken('t1')
+    services.session.setUser({ id: 1, nickName: 'A' })
+    services.session.setUserField('member', '1')
+    expect(platform.storage.get(SESSION_STORAGE_KEY)).toEqual({ token: 't1', user: { id: 1, nickName: 'A', member: '1' } })
+    services.session.setToken('')
+    expect(services.session.hasToken()).toBe(false)
+  })
+})

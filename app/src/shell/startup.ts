@@ -1,0 +1,83 @@
+// Start of the app, in its fixed order: catalogue, shared services, launch step,
+// messaging client (created, not connected), foreground call, entry screen.
+import { createApiClient } from '../common/http.interceptor'
+import type { AppConfig } from '../config'
+import { PageStack } from '../core/pageStack'
+import { ENTRY_ROUTE, LOGIN_ROUTE, findRoute, parseUrl } from '../core/routes'
+import { createI18n } from '../i18n'
+import type { MessagingClient, NotificationTarget } from '../platform/messaging'
+import type { Platform } from '../platform/types'
+import { createShellState, customBarHeight, type Services } from '../services'
+import { createSharedStore } from '../utils'
+import { createSession } from '../utils/session'
+
+export interface ShellOptions {
+  platform: Platform
+  config: AppConfig
+  createMessaging: (token: () => string) => MessagingClient
+  /** The address follows the top screen (the web build writes it to the location hash). */
+  onAddressChange?: (url: string) => void
+}
+
+/** Builds every shared service; nothing is shown and nothing is sent yet. */
+export function createServices(options: ShellOptions): Services {
+  const { platform, config } = options
+  const i18n = createI18n(platform.storage)
+  // The catalogue's start-up rule runs before anything reads a text.
+  i18n.init()
+  const session = createSession(platform.storage)
+  const nav = new PageStack({ exitApp: () => platform.lifecycle.exit(), onChange: options.onAddressChange })
+  const api = createApiClient({
+    baseUrl: config.apiBase,
+    uploadUrl: config.uploadUrl,
+    timeoutMs: config.requestTimeoutMs,
+    http: platform.http,
+    feedback: platform.feedback,
+    token: () => session.state.token,
+    openLogin: () => void nav.push(LOGIN_ROUTE).catch(() => undefined),
+  })
+  const messaging = options.createMessaging(() => session.state.token)
+  return { platform, config, i18n, session, nav, api, messaging, shared: createSharedStore(), shell: createShellState() }
+}
+
+/** Where a clicked notification would lead; undefined when no screen exists there. */
+export function notificationRoute(target: NotificationTarget): string | undefined {
+  const url = target.type === 'private' ? `/pages/privateChat?to=${encodeURIComponent(target.senderId)}` : `/pages/groupChat?to=${encodeURIComponent(target.groupId)}`
+  return findRoute(parseUrl(url).route) ? url : undefined
+}
+
+/** Runs the launch steps and opens the first screen (the welcome screen unless an address names another). */
+export async function startApp(services: Services, initialUrl?: string): Promise<void> {
+  const { platform, config, shell, messaging, session, api, nav } = services
+
+  platform.analytics.init(config.analyticsKey)
+  void platform.system
+    .get()
+    .then((info) => {
+      shell.system = info
+      shell.statusBar = info.statusBarHeight
+      shell.customBar = customBarHeight(info.platform, info.statusBarHeight)
+    })
+    .catch(() => undefined)
+
+  messaging.onConversationsUpdated((total) => {
+    shell.unreadTotal = total > 0 ? total : 0
+  })
+  messaging.onNotificationClick((target) => {
+    const url = notificationRoute(target)
+    if (!url) return
+    const current = nav.current()
+    const here = current ? `${current.route}?to=${encodeURIComponent(current.query.to ?? '')}` : ''
+    if (url !== here) void nav.push(url).catch(() => undefined)
+  })
+
+  const foreground = () => {
+    if (!session.hasToken()) return
+    api.call('saveClearLinkOrRemove', { type: '1' }).catch(() => undefined)
+  }
+  platform.lifecycle.onForeground(foreground)
+  foreground()
+
+  const start = initialUrl && findRoute(parseUrl(initialUrl).route) ? initialUrl : ENTRY_ROUTE
+  await nav.relaunch(start)
+}

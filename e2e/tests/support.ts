@@ -1,0 +1,75 @@
+// Shared steps of the journeys: users made through the real API, pages signed in the
+// way the app itself keeps its session.
+import { expect, type APIRequestContext, type Page } from '@playwright/test'
+
+let counter = 0
+/** A phone number no other test uses (the worker index keeps parallel workers apart). */
+export function uniquePhone(): string {
+  counter += 1
+  const worker = Number(process.env.TEST_WORKER_INDEX ?? 0)
+  const stamp = Date.now() % 1_000_000
+  return `13${worker}${String(stamp).padStart(6, '0')}${String(counter).padStart(2, '0')}`.slice(0, 11)
+}
+
+export async function readSmsCode(request: APIRequestContext, phone: string): Promise<string> {
+  const reply = await request.get(`/dev/sms/${phone}`)
+  expect(reply.ok()).toBeTruthy()
+  return ((await reply.json()) as { code: string }).code
+}
+
+export interface TestUser {
+  phone: string
+  token: string
+  user: Record<string, unknown>
+  nickname: string
+}
+
+async function api(request: APIRequestContext, method: 'GET' | 'POST', path: string, params: Record<string, string>, token = '') {
+  const headers = { Jwt_Header: token }
+  const reply = method === 'GET' ? await request.get(`/api${path}`, { params, headers }) : await request.post(`/api${path}`, { data: params, headers })
+  expect(reply.ok()).toBeTruthy()
+  return (await reply.json()) as { code: number; message: string; result: any }
+}
+
+/** A complete account (all four registration steps done), made through the API. */
+export async function createUser(request: APIRequestContext, options: { nickname?: string; sex?: 1 | 2; phone?: string } = {}): Promise<TestUser> {
+  const phone = options.phone ?? uniquePhone()
+  const nickname = options.nickname ?? `Tester${phone.slice(-4).replace(/\d/g, (digit) => 'abcdefghij'[Number(digit)])}`
+  expect((await api(request, 'GET', '/appPublic/sendSms', { phone })).code).toBe(200)
+  const code = await readSmsCode(request, phone)
+  const login = await api(request, 'GET', '/appUser/loginByPhone', { phone, code, loginType: '0', shareId: '' })
+  expect(login.code).toBe(0)
+  const token = login.result.token as string
+  for (const [field, value] of [
+    ['userBirthday', '1995-05-20'],
+    ['userNickname', nickname],
+    ['userPortrait', '/static/img/avatar/default.png'],
+    ['userSex', String(options.sex ?? 1)],
+  ])
+    expect((await api(request, 'POST', '/appUser/updateUser', { [field]: value }, token)).code).toBe(0)
+  const info = await api(request, 'GET', '/appUser/getUserInfo', {}, token)
+  return { phone, token, user: info.result, nickname }
+}
+
+/** Stores the session the way the app does (Capacitor Preferences over localStorage) before the app starts. */
+export async function storeSession(page: Page, user: TestUser, language: 'zh_CN' | 'en' | 'trad_CN' = 'zh_CN') {
+  await page.addInitScript(
+    ([session, lang]) => {
+      if (sessionStorage.getItem('e2e-seeded')) return
+      sessionStorage.setItem('e2e-seeded', '1')
+      localStorage.setItem('CapacitorStorage.session_state', JSON.stringify(session))
+      localStorage.setItem('CapacitorStorage.xitong_xinxi_yy', JSON.stringify({ language: lang }))
+    },
+    [{ token: user.token, user: { ...user.user, nickName: user.nickname, userPhone: user.phone } }, language] as const,
+  )
+}
+
+/** Opens the app signed in as `user` and passes the welcome screen, which connects to messaging. */
+export async function openSignedIn(page: Page, user: TestUser, language: 'zh_CN' | 'en' | 'trad_CN' = 'zh_CN') {
+  await storeSession(page, user, language)
+  await page.goto('/')
+  await page.getByRole('button', { name: language === 'en' ? 'Start' : '开始' }).click()
+  await expect(page.locator('.page-frame[data-route="/pages/Home/Home"]')).toBeVisible()
+}
+
+export { api as callApi }

@@ -13,7 +13,7 @@ function stackWithHooks() {
   const events: string[] = []
   const attach = (label: string) => {
     const entry = stack.current()!
-    void stack.attach(entry, {
+    return stack.attach(entry, {
       onLoad: (query) => void events.push(`${label}:load:${JSON.stringify(query)}`),
       onMounted: () => void events.push(`${label}:mounted`),
       onShow: () => void events.push(`${label}:show`),
@@ -29,10 +29,9 @@ describe('page stack', () => {
   it('keeps covered screens and shows them again when uncovered', async () => {
     const { stack, events, attach } = stackWithHooks()
     await stack.relaunch(HOME)
-    attach('home')
+    await attach('home')
     await stack.push(`${SEARCH}?q=1`)
-    attach('search')
-    await Promise.resolve()
+    await attach('search')
     stack.back()
     expect(stack.entries.map((entry) => entry.route)).toEqual([HOME])
     expect(events).toEqual(['home:load:{}', 'home:mounted', 'home:show', 'home:ready', 'home:hide', 'search:load:{"q":"1"}', 'search:mounted', 'search:show', 'search:ready', 'search:unload', 'home:show'])
@@ -41,11 +40,11 @@ describe('page stack', () => {
   it('replace and relaunch unload what they remove; back by a count', async () => {
     const { stack, events, attach } = stackWithHooks()
     await stack.relaunch(HOME)
-    attach('a')
+    await attach('a')
     await stack.push(SEARCH)
-    attach('b')
+    await attach('b')
     await stack.push(ROOM)
-    attach('c')
+    await attach('c')
     stack.back(2)
     expect(stack.entries.map((entry) => entry.route)).toEqual([HOME])
     await stack.push(SEARCH)

@@ -1,0 +1,176 @@
+import { writeTransaction, type DB } from '../db/database.js';
+import { newId } from '../db/ids.js';
+import { iso, localDay } from './time.js';
+
+export const RED_WINE_GIFT_ID = '1335836829209100289';
+export const BOARD_SIZE = 50;
+
+export interface GiftRow {
+  id: string;
+  name: string;
+  picture: string;
+  price: number;
+}
+
+export type GiveOutcome = { kind: 'given'; balance: number } | { kind: 'refused'; message: string };
+
+const count = (value: unknown) => Number(value ?? 0);
+
+export async function listGifts(db: DB): Promise<GiftRow[]> {
+  return db.selectFrom('gifts').select(['id', 'name', 'picture', 'price']).orderBy('sort').orderBy('id').execute();
+}
+
+export async function balanceOf(db: DB, userId: string): Promise<number> {
+  const row = await db.selectFrom('users').select('coins').where('id', '=', userId).executeTakeFirst();
+  return row?.coins ?? 0;
+}
+
+/**
+ * Every recipient must sit in the giver's room. The whole price is taken in one conditional
+ * update, so concurrent gifts can never spend the same coins twice or go below zero.
+ */
+export async function giveGift(
+  db: DB,
+  input: { giverId: string; phones: string[]; giftId: string; quantity: number },
+  now = Date.now(),
+): Promise<GiveOutcome> {
+  return writeTransaction(db, async (trx) => {
+    const gift = await trx.selectFrom('gifts').select(['id', 'name', 'price']).where('id', '=', input.giftId).executeTakeFirst();
+    if (!gift) return { kind: 'refused', message: '礼物不存在' };
+
+    const seat = await trx
+      .selectFrom('room_members')
+      .select('room_number')
+      .where('user_id', '=', input.giverId)
+      .executeTakeFirst();
+    if (!seat) return { kind: 'refused', message: '您不在房间内' };
+
+    const recipients = await trx
+      .selectFrom('users')
+      .innerJoin('room_members', 'room_members.user_id', 'users.id')
+      .select(['users.id', 'users.phone'])
+      .where('users.phone', 'in', input.phones)
+      .where('room_members.room_number', '=', seat.room_number)
+      .execute();
+    if (recipients.length !== input.phones.length) return { kind: 'refused', message: '收礼用户不在房间内' };
+
+    const value = gift.price * input.quantity;
+    const total = value * recipients.length;
+    const debited = await trx
+      .updateTable('users')
+      .set((eb) => ({ coins: eb('coins', '-', total), heroic_num: eb('heroic_num', '+', total) }))
+      .where('id', '=', input.giverId)
+      .where('coins', '>=', total)
+      .executeTakeFirst();
+    if (count(debited.numUpdatedRows) === 0) return { kind: 'refused', message: '余额不足，请先充值' };
+
+    const createdAt = iso(now);
+    const day = localDay(now);
+    for (const recipient of recipients) {
+      await trx
+        .updateTable('users')
+        .set((eb) => ({ charm_num: eb('charm_num', '+', value) }))
+        .where('id', '=', recipient.id)
+        .execute();
+      await trx
+        .insertInto('gift_flows')
+        .values({
+          id: newId(now),
+          giver_id: input.giverId,
+          receiver_id: recipient.id,
+          gift_id: gift.id,
+          gift_name: gift.name,
+          quantity: input.quantity,
+          value,
+          room_number: seat.room_number,
+          created_at: createdAt,
+          day,
+        })
+        .execute();
+    }
+    return { kind: 'given', balance: await balanceOf(trx, input.giverId) };
+  });
+}
+
+export interface FlowRow {
+  id: string;
+  other_name: string;
+  created_at: string;
+  gift_name: string;
+  quantity: number;
+  value: number;
+}
+
+/** Gifts received (`sent` false, named by giver) or sent (named by recipient), newest first. */
+export async function giftFlowsOf(
+  db: DB,
+  userId: string,
+  sent: boolean,
+  page: number,
+  size: number,
+): Promise<{ rows: FlowRow[]; total: number }> {
+  const own = sent ? 'gift_flows.giver_id' : 'gift_flows.receiver_id';
+  const other = sent ? 'gift_flows.receiver_id' : 'gift_flows.giver_id';
+  const base = db.selectFrom('gift_flows').where(own, '=', userId);
+  const totalRow = await base.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst();
+  const rows = await base
+    .leftJoin('users', 'users.id', other)
+    .select([
+      'gift_flows.id',
+      'gift_flows.created_at',
+      'gift_flows.gift_name',
+      'gift_flows.quantity',
+      'gift_flows.value',
+      'users.nickname',
+    ])
+    .orderBy('gift_flows.created_at', 'desc')
+    .orderBy('gift_flows.id', 'desc')
+    .limit(size)
+    .offset((page - 1) * size)
+    .execute();
+  return {
+    rows: rows.map(({ nickname, ...row }) => ({ ...row, other_name: nickname ?? '' })),
+    total: count(totalRow?.n),
+  };
+}
+
+export interface BoardRow {
+  user_id: string;
+  nickname: string;
+  portrait: string;
+  value: number;
+}
+
+/** Popularity (received) or heroism (given) earned on the server's current calendar day. */
+export async function dayBoard(db: DB, heroic: boolean, now = Date.now()): Promise<BoardRow[]> {
+  const who = heroic ? 'gift_flows.giver_id' : 'gift_flows.receiver_id';
+  const rows = await db
+    .selectFrom('gift_flows')
+    .innerJoin('users', 'users.id', who)
+    .select((eb) => ['users.id', 'users.nickname', 'users.portrait', eb.fn.sum('gift_flows.value').as('total')])
+    .where('gift_flows.day', '=', localDay(now))
+    .groupBy(['users.id', 'users.nickname', 'users.portrait'])
+    .orderBy('total', 'desc')
+    .orderBy('users.id')
+    .limit(BOARD_SIZE)
+    .execute();
+  return rows.map((r) => ({ user_id: r.id, nickname: r.nickname, portrait: r.portrait, value: count(r.total) }));
+}
+
+export async function allTimeBoard(db: DB, heroic: boolean): Promise<BoardRow[]> {
+  const column = heroic ? 'heroic_num' : 'charm_num';
+  const rows = await db
+    .selectFrom('users')
+    .select(['id', 'nickname', 'portrait', column])
+    .where(column, '>', 0)
+    .orderBy(column, 'desc')
+    .orderBy('id')
+    .limit(BOARD_SIZE)
+    .execute();
+  return rows.map((r) => ({
+    user_id: r.id,
+    nickname: r.nickname,
+    portrait: r.portrait,
+    value: heroic ? (r as { heroic_num: number }).heroic_num : (r as { charm_num: number }).charm_num,
+  }));
+}

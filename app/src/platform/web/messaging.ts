@@ -1,0 +1,379 @@
+// The messaging client of the web and phone builds: Socket.IO to our own messaging
+// service. It remembers every subscription, so that a connection that drops and comes
+// back hears exactly what it heard before, and it never hands the same message twice.
+import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client'
+import {
+  MessagingError,
+  type MessagingClient,
+  type MessagingUser,
+  type MessagingUserData,
+  type OutgoingMessage,
+  type PresenceEvent,
+  type RoomMessage,
+} from '../messaging'
+import type { HttpTransport } from '../types'
+
+export interface WebMessagingOptions {
+  /** The service's address; absent means the app's own origin. */
+  url?: string
+  path: string
+  /** The current session token, read at every (re)connection. */
+  token: () => string
+  /** Picture storage for room pictures (needs the session token). */
+  uploadUrl: string
+  http: HttpTransport
+  connectTimeoutMs?: number
+  sendTimeoutMs?: number
+  uploadTimeoutMs?: number
+  /** How many delivered message ids are remembered to drop repeats. */
+  rememberedMessages?: number
+  /** Opens the socket; tests hand in a stand-in. */
+  openSocket?: (url: string | undefined, options: Partial<ManagerOptions & SocketOptions>) => Socket
+}
+
+type Answer = { ok: true; [field: string]: unknown } | { ok: false; error?: string }
+
+/** The service answered and said no (as opposed to not answering at all). */
+class RefusedError extends MessagingError {}
+
+// The service takes at most this many group ids per call.
+const IDS_PER_CALL = 50
+
+function chunks<T>(items: T[], size: number): T[][] {
+  const result: T[][] = []
+  for (let i = 0; i < items.length; i += size) result.push(items.slice(i, i + size))
+  return result
+}
+
+/** Random enough for a client-side id, and available outside secure contexts too. */
+function randomId(): string {
+  const bytes = new Uint8Array(16)
+  crypto.getRandomValues(bytes)
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('')
+}
+
+/** A set of ids that forgets its oldest entries beyond `limit`. */
+export function createSeenIds(limit: number) {
+  const ids = new Set<string>()
+  return {
+    /** Answers true the first time an id is seen. */
+    add(id: string): boolean {
+      if (ids.has(id)) return false
+      ids.add(id)
+      if (ids.size > limit) ids.delete(ids.values().next().value as string)
+      return true
+    },
+    clear() {
+      ids.clear()
+    },
+  }
+}
+
+function isRoomMessage(value: unknown): value is RoomMessage {
+  const message = value as RoomMessage | null
+  return (
+    typeof message === 'object' &&
+    message !== null &&
+    typeof message.messageId === 'string' &&
+    typeof message.groupId === 'string' &&
+    typeof message.senderId === 'string' &&
+    typeof message.payload === 'object' &&
+    message.payload !== null
+  )
+}
+
+function isPresenceEvent(value: unknown): value is PresenceEvent {
+  const event = value as PresenceEvent | null
+  return (
+    typeof event === 'object' &&
+    event !== null &&
+    typeof event.groupId === 'string' &&
+    (event.action === 'online' || event.action === 'offline') &&
+    typeof event.member?.id === 'string'
+  )
+}
+
+async function pictureSize(blob: Blob): Promise<{ width?: number; height?: number }> {
+  if (typeof createImageBitmap !== 'function') return {}
+  try {
+    const bitmap = await createImageBitmap(blob)
+    const size = { width: bitmap.width, height: bitmap.height }
+    bitmap.close()
+    return size
+  } catch {
+    return {}
+  }
+}
+
+export function createWebMessagingClient(options: WebMessagingOptions): MessagingClient {
+  const openSocket = options.openSocket ?? ((url, socketOptions) => (url ? io(url, socketOptions) : io(socketOptions)))
+  const sendTimeoutMs = options.sendTimeoutMs ?? 15_000
+
+  let socket: Socket | null = null
+  let user: MessagingUser | null = null
+  /** Set once a connection of this session was up; a later `connect` event is a reconnection. */
+  let wasConnected = false
+
+  const groups = new Set<string>()
+  const presenceGroups = new Set<string>()
+  const channelListeners = new Map<string, Set<(content: string) => void>>()
+  const messageListeners = new Set<(message: RoomMessage) => void>()
+  const presenceListeners = new Set<(event: PresenceEvent) => void>()
+  const conversationListeners = new Set<(unreadTotal: number) => void>()
+  const reconnectListeners = new Set<() => void>()
+  const seen = createSeenIds(options.rememberedMessages ?? 1000)
+
+  function listen<T>(listeners: Set<T>, listener: T) {
+    listeners.add(listener)
+    return () => {
+      listeners.delete(listener)
+    }
+  }
+
+  async function call(event: string, payload: unknown, timeoutMs = sendTimeoutMs): Promise<Record<string, unknown>> {
+    if (!socket?.active) throw new MessagingError('not connected')
+    let answer: Answer
+    try {
+      answer = (await socket.timeout(timeoutMs).emitWithAck(event, payload)) as Answer
+    } catch {
+      throw new MessagingError('no answer from the messaging service')
+    }
+    if (!answer || answer.ok !== true) throw new RefusedError((answer as { error?: string })?.error ?? 'refused')
+    return answer
+  }
+
+  /** Sends every remembered subscription again; a refusal of one does not stop the others. */
+  async function restoreSubscriptions() {
+    const calls: Array<Promise<unknown>> = []
+    for (const groupIds of chunks([...groups], IDS_PER_CALL)) calls.push(call('group:subscribe', { groupIds }))
+    for (const groupIds of chunks([...presenceGroups], IDS_PER_CALL)) calls.push(call('presence:subscribe', { groupIds }))
+    for (const channel of channelListeners.keys()) calls.push(call('channel:subscribe', { channel }))
+    await Promise.allSettled(calls)
+  }
+
+  function onConnected() {
+    const reconnected = wasConnected
+    wasConnected = true
+    void restoreSubscriptions().then(() => {
+      if (reconnected) for (const listener of [...reconnectListeners]) listener()
+    })
+  }
+
+  function ensureSocket(): Socket {
+    if (socket) return socket
+    const created = openSocket(options.url, {
+      path: options.path,
+      autoConnect: false,
+      reconnection: true,
+      timeout: options.connectTimeoutMs ?? 60_000,
+      auth: (reply: (data: object) => void) => reply({ token: options.token(), data: user?.data ?? { avatar: '', nickname: '' } }),
+    })
+    created.on('connect', onConnected)
+    created.on('message', (message: unknown) => {
+      if (!isRoomMessage(message) || !seen.add(message.messageId)) return
+      for (const listener of [...messageListeners]) listener(message)
+    })
+    created.on('presence', (event: unknown) => {
+      if (!isPresenceEvent(event)) return
+      for (const listener of [...presenceListeners]) listener(event)
+    })
+    created.on('channel', (event: { channel?: unknown; content?: unknown } | null) => {
+      if (typeof event?.channel !== 'string') return
+      const content = typeof event.content === 'string' ? event.content : String(event.content)
+      for (const listener of [...(channelListeners.get(event.channel) ?? [])]) listener(content)
+    })
+    created.on('conversations', (event: { unreadTotal?: unknown } | null) => {
+      const total = Number(event?.unreadTotal)
+      if (!Number.isFinite(total)) return
+      for (const listener of [...conversationListeners]) listener(total)
+    })
+    socket = created
+    return created
+  }
+
+  async function changeSubscription(
+    remembered: Set<string>,
+    event: string,
+    groupIds: string[],
+    subscribe: boolean,
+  ): Promise<void> {
+    const changed = groupIds.filter((groupId) => remembered.has(groupId) !== subscribe)
+    for (const groupId of groupIds) {
+      if (subscribe) remembered.add(groupId)
+      else remembered.delete(groupId)
+    }
+    // While disconnected the next connection sends what is remembered.
+    if (!socket?.connected || !changed.length) return
+    for (const part of chunks(changed, IDS_PER_CALL)) {
+      try {
+        await call(event, { groupIds: part })
+      } catch (error) {
+        // Ids the service refuses would spoil every later restore of their batch.
+        if (error instanceof RefusedError && subscribe) for (const groupId of part) remembered.delete(groupId)
+        throw error
+      }
+    }
+  }
+
+  function senderDataFor(to: OutgoingMessage['to']): OutgoingMessage['senderData'] {
+    return { avatar: user?.data.avatar ?? to.data.avatar, nickname: user?.data.nickname ?? to.data.nickname }
+  }
+
+  return {
+    connect(connectingAs) {
+      if (socket?.connected && user?.id === connectingAs.id) return Promise.resolve()
+      if (user && user.id !== connectingAs.id) {
+        // Another user's rooms must not follow the new one.
+        groups.clear()
+        presenceGroups.clear()
+        seen.clear()
+      }
+      if (socket?.connected) socket.disconnect()
+      user = { id: connectingAs.id, data: { ...connectingAs.data } }
+      wasConnected = false
+      const current = ensureSocket()
+      return new Promise<void>((resolve, reject) => {
+        const succeeded = () => {
+          current.off('connect_error', failed)
+          resolve()
+        }
+        const failed = (error: Error) => {
+          current.off('connect', succeeded)
+          // No retries in the background: the screen offers to try again.
+          current.disconnect()
+          reject(new MessagingError(error?.message || 'connection refused'))
+        }
+        current.once('connect', succeeded)
+        current.once('connect_error', failed)
+        current.connect()
+      })
+    },
+
+    async disconnect() {
+      // The subscriptions belonged to the signed-out user; the next one starts afresh.
+      groups.clear()
+      presenceGroups.clear()
+      seen.clear()
+      wasConnected = false
+      socket?.disconnect()
+    },
+
+    isConnected() {
+      return socket?.connected ?? false
+    },
+
+    createTextMessage({ text, to, notification }) {
+      return {
+        clientMessageId: randomId(),
+        type: 'text',
+        payload: { text },
+        to: { ...to, data: { ...to.data } },
+        senderData: senderDataFor(to),
+        notification,
+      }
+    },
+
+    async createImageMessage({ file, to, notification }) {
+      let reply: { status: number; text: string }
+      try {
+        reply = await options.http.upload({
+          url: options.uploadUrl,
+          file,
+          field: 'file',
+          timeoutMs: options.uploadTimeoutMs ?? 60_000,
+          headers: { Jwt_Header: options.token() },
+        })
+      } catch (error) {
+        throw new MessagingError(`picture upload failed: ${(error as Error)?.message ?? error}`)
+      }
+      let answer: { code?: unknown; message?: unknown }
+      try {
+        answer = JSON.parse(reply.text) as typeof answer
+      } catch {
+        throw new MessagingError('picture upload answered no JSON', reply.status)
+      }
+      const code = typeof answer?.code === 'number' ? answer.code : 0
+      if (reply.status !== 200 || (code !== 0 && code !== 200) || typeof answer.message !== 'string' || !answer.message) {
+        throw new MessagingError(typeof answer?.message === 'string' ? answer.message : 'picture upload refused', code || reply.status)
+      }
+      const size = file.width && file.height ? { width: file.width, height: file.height } : await pictureSize(file.blob)
+      return {
+        clientMessageId: randomId(),
+        type: 'image',
+        payload: { url: answer.message, ...size },
+        to: { ...to, data: { ...to.data } },
+        senderData: senderDataFor(to),
+        notification,
+      }
+    },
+
+    async sendMessage(message) {
+      const answer = await call('message:send', {
+        clientMessageId: message.clientMessageId,
+        groupId: message.to.id,
+        type: message.type,
+        payload: message.payload,
+        senderData: { avatar: message.senderData.avatar ?? '', nickname: message.senderData.nickname ?? '' },
+        ...(message.notification ? { notification: message.notification } : {}),
+      })
+      if (!isRoomMessage(answer.message)) throw new MessagingError('the messaging service answered no message')
+      // Our own copy also arrives as a group message; this one counts.
+      seen.add(answer.message.messageId)
+      return answer.message
+    },
+
+    subscribeGroups(groupIds) {
+      return changeSubscription(groups, 'group:subscribe', groupIds, true)
+    },
+    unsubscribeGroups(groupIds) {
+      return changeSubscription(groups, 'group:unsubscribe', groupIds, false)
+    },
+    onGroupMessage(listener) {
+      return listen(messageListeners, listener)
+    },
+
+    subscribePresence(groupIds) {
+      return changeSubscription(presenceGroups, 'presence:subscribe', groupIds, true)
+    },
+    unsubscribePresence(groupIds) {
+      return changeSubscription(presenceGroups, 'presence:unsubscribe', groupIds, false)
+    },
+    onPresence(listener) {
+      return listen(presenceListeners, listener)
+    },
+    async presentMembers(groupId) {
+      const answer = await call('presence:members', { groupId })
+      const members = Array.isArray(answer.members) ? answer.members : []
+      return members
+        .filter((member): member is { id: string; data?: Partial<MessagingUserData> } => typeof member?.id === 'string')
+        .map((member) => ({ id: member.id, data: member.data }))
+    },
+
+    subscribeChannel(channel, listener) {
+      let listeners = channelListeners.get(channel)
+      if (!listeners) {
+        listeners = new Set()
+        channelListeners.set(channel, listeners)
+        if (socket?.connected) call('channel:subscribe', { channel }).catch(() => undefined)
+      }
+      listeners.add(listener)
+      return () => {
+        const current = channelListeners.get(channel)
+        if (!current?.delete(listener) || current.size) return
+        channelListeners.delete(channel)
+        if (socket?.connected) call('channel:unsubscribe', { channel }).catch(() => undefined)
+      }
+    },
+
+    onConversationsUpdated(listener) {
+      return listen(conversationListeners, listener)
+    },
+    // A browser shows no phone notifications, so none is ever clicked.
+    onNotificationClick() {
+      return () => undefined
+    },
+    onReconnect(listener) {
+      return listen(reconnectListeners, listener)
+    },
+  }
+}

@@ -1,0 +1,220 @@
+// Rooms as the room lists see them, and the one join flow every list and the
+// create-room screen share: capacity check, `addRoom`, the room screen, and the
+// lock dialog when the backend says the user is held in another room.
+import type { ApiResponse } from '../common/http.interceptor'
+import { formatUrl } from '../core/routes'
+import type { Language } from '../i18n'
+import type { Services } from '../services'
+
+/** Room-type codes (`type` of `byTypeGetRoom`, `roomtype` of `createRoom`). */
+export const ROOM_TYPE = {
+  themeActivity: 0,
+  exclusiveTopic: 1,
+  freeCombination: 2,
+} as const
+export type RoomTypeCode = (typeof ROOM_TYPE)[keyof typeof ROOM_TYPE]
+
+/** Seats in a room; this many present means full. */
+export const ROOM_CAPACITY = 6
+
+export const CHAT_ROOM_ROUTE = '/pages/ChatRoom/HM-chat'
+
+/** Code of `addRoom` when the user is held in another room. */
+export const LOCKED_CODE = 450
+
+export interface RoomMember {
+  userImg?: string
+  [field: string]: unknown
+}
+
+/** One room as the room-list endpoints return it; other fields are ignored. */
+export interface RoomRecord {
+  roomNumber: string
+  roomName: string
+  personNum: number
+  uvs: RoomMember[]
+  uns: RoomMember[]
+  /** Overwritten by the home list with the card's background picture. */
+  createBy?: string
+  /** Overwritten by the home list with the card's background variant (0 to 3). */
+  updateBy?: string | number
+  [field: string]: unknown
+}
+
+/** A theme category as `getListNav` returns it. */
+export interface NavRecord {
+  id: string | number
+  chName: string
+  enName: string
+  thardName: string
+  [field: string]: unknown
+}
+
+/** The room a locked user is held in, from an `addRoom` reply with code 450. */
+export interface LockedRoom {
+  roomnum: string
+  roomname: string
+  message: string
+}
+
+export function isFull(room: Pick<RoomRecord, 'personNum'>): boolean {
+  return Number(room.personNum) >= ROOM_CAPACITY
+}
+
+export function navName(nav: NavRecord, language: Language): string {
+  const name = language === 'en' ? nav.enName : language === 'trad_CN' ? nav.thardName : nav.chName
+  return name === undefined || name === null ? '' : String(name)
+}
+
+export function chatRoomUrl(query: Record<string, string>): string {
+  return formatUrl({ route: CHAT_ROOM_ROUTE, query })
+}
+
+export function lockedRoomOf(reply: ApiResponse): LockedRoom {
+  const result = (reply.result ?? {}) as Record<string, unknown>
+  return {
+    roomnum: String(result.roomnum ?? ''),
+    roomname: String(result.roomname ?? ''),
+    message: reply.message ?? '',
+  }
+}
+
+/** The lock dialog's body, joined without spaces. */
+export function lockPromptText(services: Services, locked: LockedRoom): string {
+  const { t } = services.i18n
+  return [locked.message, t('room.YouHaveBeenLockedTo'), locked.roomname, t('room.fangjian'), ',', t('room.WhetherToGo'), '?'].join('')
+}
+
+export type JoinOutcome =
+  /** Full room: refused before any request. */
+  | 'full'
+  | 'joined'
+  /** Held in another room; the user went there. */
+  | 'joinedLockedRoom'
+  /** Held in another room; the user cancelled the dialog. */
+  | 'stayed'
+  /** Any other reply or a failed call; the backend client already said what it says. */
+  | 'refused'
+
+export interface JoinOptions {
+  /** Room lists test the capacity first; search shows no join badge for full rooms instead. */
+  checkCapacity?: boolean
+  /** The `type` the room screen gets (null: none); the lists always enter with the paired layout, "2". */
+  screenType?: string | null
+  /** Confirming the lock dialog asks `addRoom` for the locked room before entering it. */
+  rejoinLockedRoom?: boolean
+}
+
+async function addRoom(services: Services, roomNumber: string): Promise<ApiResponse | undefined> {
+  try {
+    return await services.api.call('addRoom', { roomnum: roomNumber })
+  } catch (error) {
+    console.warn('addRoom failed', error)
+    return undefined
+  }
+}
+
+async function enter(services: Services, roomNumber: string, roomName: string, screenType: string | null) {
+  const query: Record<string, string> = { roomid: roomNumber, roomname: roomName }
+  if (screenType !== null) query.type = screenType
+  await services.nav.push(chatRoomUrl(query)).catch((error: unknown) => console.warn('room screen did not open', error))
+}
+
+/** The lock dialog; confirming enters the room the user is held in. */
+export async function offerLockedRoom(services: Services, locked: LockedRoom, options: JoinOptions = {}): Promise<JoinOutcome> {
+  const { t } = services.i18n
+  const confirmed = await services.platform.feedback.modal({
+    title: t('home.tishi3'),
+    content: lockPromptText(services, locked),
+    confirmText: t('home.beMySure'),
+    cancelText: t('home.countermand'),
+    showCancel: true,
+  })
+  if (!confirmed) return 'stayed'
+  const screenType = options.screenType === undefined ? '2' : options.screenType
+  if (options.rejoinLockedRoom !== false) {
+    const reply = await addRoom(services, locked.roomnum)
+    if (reply?.code !== 0) return 'refused'
+  }
+  await enter(services, locked.roomnum, locked.roomname, screenType)
+  return 'joinedLockedRoom'
+}
+
+/** The join flow of the room lists. */
+export async function joinRoom(
+  services: Services,
+  room: Pick<RoomRecord, 'roomNumber' | 'roomName' | 'personNum'>,
+  options: JoinOptions = {},
+): Promise<JoinOutcome> {
+  if (options.checkCapacity !== false && isFull(room)) return 'full'
+  const reply = await addRoom(services, String(room.roomNumber))
+  if (reply?.code === 0) {
+    await enter(services, String(room.roomNumber), String(room.roomName ?? ''), options.screenType === undefined ? '2' : options.screenType)
+    return 'joined'
+  }
+  if (reply?.code === LOCKED_CODE) return offerLockedRoom(services, lockedRoomOf(reply), options)
+  return 'refused'
+}
+
+// ---- hand-over records of the lock, pet and rename screens ------------------------------
+
+/** Storage keys the side screens leave for the room screen. */
+export const HAND_OVER_KEYS = {
+  lock: 'suouser',
+  pet: 'anminfo',
+  rename: 'updatename',
+  /** The new room name as plain text, taken by the room screen as its title. */
+  roomName: 'roomName',
+} as const
+
+export interface HandOverRecord {
+  text: string
+  type: 'text'
+  member: 'suouser' | 'anmail' | 'updatename'
+  anmphone: string
+  name: string
+}
+
+/** What a side screen needs to know about the signed-in user. */
+export interface OwnIdentity {
+  nickname: string
+  phone: string
+}
+
+export function ownIdentity(services: Services): OwnIdentity {
+  const user = services.session.state.user
+  return { nickname: String(user.userNickname ?? ''), phone: String(user.userPhone ?? '') }
+}
+
+export function lockRecord(services: Services, own: OwnIdentity, lockedName: string): HandOverRecord {
+  const { t } = services.i18n
+  return {
+    text: own.nickname + t('room.LockaUser') + '：' + lockedName + t('room.StayInTheRoom'),
+    type: 'text',
+    member: 'suouser',
+    anmphone: own.phone,
+    name: lockedName,
+  }
+}
+
+export function petRecord(services: Services, own: OwnIdentity, pet: { name: string; phone: string }): HandOverRecord {
+  const { t } = services.i18n
+  return {
+    text: '【' + own.nickname + '】' + t('room.ba') + '【' + pet.name + '】' + t('room.HeBecameTwoHisPet'),
+    type: 'text',
+    member: 'anmail',
+    anmphone: pet.phone,
+    name: own.nickname,
+  }
+}
+
+/** The rename text is Chinese in every language. */
+export function renameRecord(own: OwnIdentity, newName: string): HandOverRecord {
+  return {
+    text: own.nickname + '修改房间名为：' + newName,
+    type: 'text',
+    member: 'updatename',
+    anmphone: own.phone,
+    name: newName,
+  }
+}

@@ -1,0 +1,146 @@
+import { describe, expect, it } from 'vitest'
+import { createI18n, type Language } from '../i18n'
+import { FakeStorage } from '../platform/fake/storage'
+import {
+  drinkBlockNotice,
+  entryNotice,
+  exitNotice,
+  giftNotice,
+  handoverNotice,
+  isEntryOrExitText,
+  lockHandover,
+  parseRoomText,
+  petCopyText,
+  petHandover,
+  readHandover,
+  renameHandover,
+} from './roomFormat'
+
+const BASE = 'https://img.example.test'
+const WRAP = '<div style="display: flex;align-items: center;word-wrap:break-word;">'
+
+function i18nFor(language: Language) {
+  const i18n = createI18n(new FakeStorage({ xitong_xinxi_yy: { language } }))
+  i18n.activateStored()
+  return i18n
+}
+
+describe('reading "||" texts', () => {
+  const pet = handoverNotice('anminfo', petHandover({ ownerNickname: 'Ann', petSeatNickname: 'Bo', petPhone: '13900000002' }, i18nFor('zh_CN').t), BASE)!
+  const repet = handoverNotice('anminfo', petHandover({ ownerNickname: 'Cy', petSeatNickname: 'Ann的宠物', petPhone: '13900000002' }, i18nFor('zh_CN').t), BASE)!
+
+  it.each([
+    {
+      case: 'red wine to two members',
+      text: giftNotice({ giverNickname: 'Ann', recipients: [{ nickname: 'Bo', phone: '1391' }, { nickname: 'Cy', phone: '1392' }], giftName: '红酒', giftId: '1335836829209100289', quantity: '1' }).text,
+      shown: 'Ann送了：Bo,Cy,红酒 数量X1',
+      effect: { kind: 'wine', phones: ['1391', '1392'] },
+    },
+    {
+      case: 'another gift marks nobody',
+      text: giftNotice({ giverNickname: 'Ann', recipients: [{ nickname: 'Bo', phone: '1391' }], giftName: '玫瑰', giftId: '77', quantity: 3 }).text,
+      shown: 'Ann送了：Bo,玫瑰 数量X3',
+      effect: undefined,
+    },
+    {
+      case: 'drink block',
+      text: drinkBlockNotice({ giverNickname: 'Ann', drinkerNickname: 'Bo', drinkerPhone: '1391' }).text,
+      shown: 'Ann为：Bo挡了酒',
+      effect: { kind: 'unwine', phone: '1391' },
+    },
+    {
+      case: 'pet notice',
+      text: pet.text,
+      shown: `${WRAP}【Ann】使用特权把【Bo】变成了她的宠物`,
+      effect: { kind: 'pet', phone: '13900000002', petName: 'Ann的宠物' },
+    },
+    {
+      case: 'pet notice for a member who already is a pet: double "的宠物" removed',
+      text: repet.text,
+      shown: `${WRAP}【Cy】使用特权把【Ann】变成了她`,
+      effect: { kind: 'pet', phone: '13900000002', petName: 'Cy的宠物' },
+    },
+    {
+      case: 'own pet copy names the own seat',
+      text: petCopyText(`${WRAP}hi</div>`, '1391', 'Ann的宠物'),
+      shown: `${WRAP}hi</div>`,
+      effect: { kind: 'pet', phone: '1391', petName: 'Ann的宠物' },
+    },
+    { case: 'typed "||" shows the first part only', text: `${WRAP}a||b||c</div>`, shown: `${WRAP}a`, effect: undefined },
+    { case: 'a pet code without its name field names nobody', text: 'x||anmail||1391', shown: 'x', effect: undefined },
+    { case: 'plain text', text: 'hello', shown: 'hello', effect: undefined },
+  ])('$case', ({ text, shown, effect }) => {
+    expect(parseRoomText(text)).toEqual(effect ? { shown, effect } : { shown })
+  })
+
+  it('gives back the plain name when the owner\'s nickname had characters the conversion escapes', () => {
+    const notice = handoverNotice('anminfo', petHandover({ ownerNickname: 'A&B', petSeatNickname: 'Bo', petPhone: '1391' }, i18nFor('zh_CN').t), BASE)!
+    expect(parseRoomText(notice.text).effect).toEqual({ kind: 'pet', phone: '1391', petName: 'A&B的宠物' })
+  })
+})
+
+describe('entry and exit words', () => {
+  it.each([
+    { language: 'zh_CN', entry: 'Ann进入房间', exit: 'Ann退出房间', recognised: true },
+    { language: 'trad_CN', entry: 'Ann進入房間', exit: 'Ann退出房間', recognised: true },
+    // English words are "enterInto" and "quit": the English notices do not contain them.
+    { language: 'en', entry: 'AnnEnter The Room', exit: 'AnnExit room', recognised: false },
+  ] as const)('$language: entry "$entry", exit "$exit"', ({ language, entry, exit, recognised }) => {
+    const { t } = i18nFor(language)
+    expect(entryNotice('Ann', '', t)).toEqual({ text: entry, kind: '', notification: { title: entry, body: entry } })
+    expect(entryNotice('Ann的宠物', 'Ann的宠物', t).kind).toBe('pet')
+    expect(exitNotice('Ann', t)).toMatchObject({ text: exit, kind: 'userlayout', notification: { title: '您有一条未读消息', body: '您有一条未读消息' } })
+    expect(isEntryOrExitText(entry, t)).toBe(recognised)
+    expect(isEntryOrExitText(exit, t)).toBe(recognised)
+  })
+
+  it('a Chinese reader recognises a Chinese entry, an English reader does not', () => {
+    expect(isEntryOrExitText('Ann进入房间', i18nFor('zh_CN').t)).toBe(true)
+    expect(isEntryOrExitText('Ann进入房间', i18nFor('en').t)).toBe(false)
+    expect(isEntryOrExitText('Ann says hi', i18nFor('zh_CN').t)).toBe(false)
+  })
+})
+
+describe('hand-over notices', () => {
+  const { t } = i18nFor('zh_CN')
+
+  it.each([
+    {
+      key: 'anminfo',
+      record: petHandover({ ownerNickname: 'Ann', petSeatNickname: 'Bo', petPhone: '1392' }, t),
+      text: `${WRAP}【Ann】使用特权把【Bo】变成了她的宠物||anmail||1392||Ann</div>`,
+      kind: 'anmail',
+    },
+    {
+      key: 'suouser',
+      record: lockHandover({ lockerNickname: 'Ann', lockerPhone: '1391', lockedNickname: 'Bo' }, t),
+      text: `${WRAP}Ann锁定用户：Bo停留在房间</div>`,
+      kind: 'suouser',
+    },
+    {
+      key: 'updatename',
+      record: renameHandover({ renamerNickname: 'Ann', renamerPhone: '1391', newName: '<b>夜谈</b>' }),
+      text: `${WRAP}Ann修改房间名为：&lt;b&gt;夜谈&lt;/b&gt;</div>`,
+      kind: 'updatename',
+    },
+  ] as const)('$key is converted and sent with its kind', ({ key, record, text, kind }) => {
+    expect(handoverNotice(key, record, BASE)).toEqual({ text, kind, notification: { title: '您有一条未读消息', body: '您有一条未读消息' } })
+  })
+
+  it('sends pet and lock notices only for records of type "text"; a rename goes unconverted', () => {
+    const other = { text: 'Ann修改房间名为：x', type: 'other', member: 'updatename', anmphone: '1', name: 'x' } as const
+    expect(handoverNotice('anminfo', { ...other, member: 'anmail' }, BASE)).toBeUndefined()
+    expect(handoverNotice('suouser', { ...other, member: 'suouser' }, BASE)).toBeUndefined()
+    expect(handoverNotice('updatename', other, BASE)?.text).toBe('Ann修改房间名为：x')
+  })
+
+  it.each([
+    ['nothing stored', undefined, undefined],
+    ['the empty text', '', undefined],
+    ['text that is no record', 'abc', undefined],
+    ['a record as JSON text', JSON.stringify({ text: 't', type: 'text', member: 'suouser', anmphone: '1', name: 'n' }), { text: 't', type: 'text', member: 'suouser', anmphone: '1', name: 'n' }],
+    ['a record', { text: 't', type: 'text', member: 'anmail', anmphone: 1391, name: 'n' }, { text: 't', type: 'text', member: 'anmail', anmphone: '1391', name: 'n' }],
+  ])('reads %s', (_case, stored, record) => {
+    expect(readHandover(stored)).toEqual(record)
+  })
+})

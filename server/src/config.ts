@@ -35,6 +35,8 @@ export interface Config {
   appDist: string;
   uploadMaxBytes: number;
   logLevel: string;
+  /** customer-service number shown in the settings */
+  contactPhone: string;
 }
 
 export class ConfigError extends Error {}
@@ -101,5 +103,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     appDist: path.resolve(serverRoot, text(env, 'APP_DIST', '../app/dist')),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
+    contactPhone: text(env, 'CONTACT_PHONE', '400-820-1357'),
   };
 }

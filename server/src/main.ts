@@ -5,11 +5,13 @@ import { verifySessionToken } from './http/auth.js';
 import { createLocalMessagingPort, createSwitchableMessagingPort } from './messaging/port.js';
 import { createMessagingService } from './messaging/index.js';
 import { isDatabaseEmpty, seedDemo } from './seed/demo.js';
+import { ensureContent } from './content/repository.js';
 
 async function main(): Promise<void> {
   const config = loadConfig();
   const db = await createDatabase(config);
   if (config.seedDemo && (await isDatabaseEmpty(db))) await seedDemo(db);
+  else await ensureContent(db);
 
   const messagingPort = createSwitchableMessagingPort(createLocalMessagingPort());
   const app = await buildApp(config, { db, messaging: messagingPort });

@@ -87,6 +87,8 @@ export interface OpinionsTable {
   id: string;
   user_id: string;
   content: string;
+  /** uploaded picture addresses, each followed by "," as the feedback form sends them */
+  images: Generated<string>;
   created_at: string;
 }
 

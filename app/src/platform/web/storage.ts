@@ -26,13 +26,13 @@ export async function createPreferencesStorage(): Promise<KeyValueStorage> {
   const persist = (task: () => Promise<unknown>) => {
     pending = pending.then(task).catch((error: unknown) => console.error('storage write failed', error))
   }
-  return {
+  const storage: KeyValueStorage = {
     get<T>(key: string) {
       return cache.get(key) as T | undefined
     },
     set(key, value) {
       if (value === undefined) {
-        this.remove(key)
+        storage.remove(key)
         return
       }
       cache.set(key, value)
@@ -44,4 +44,5 @@ export async function createPreferencesStorage(): Promise<KeyValueStorage> {
       persist(() => Preferences.remove({ key }))
     },
   }
+  return storage
 }

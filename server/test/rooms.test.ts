@@ -122,13 +122,13 @@ describe('creating and listing rooms', () => {
 });
 
 describe('joining and leaving', () => {
-  it('seats six of seven concurrent joiners and refuses the seventh', async () => {
+  it.each([7, 20])('seats six of %i concurrent joiners and refuses the others', async (joining) => {
     const [owner] = await people(1);
     const roomnum = await newRoom(owner);
-    const joiners = await people(7);
+    const joiners = await people(joining);
     const replies = await Promise.all(joiners.map((u) => call(u.token, '/appHome/addRoom', { roomnum })));
     expect(replies.filter((r) => r.code === 0)).toHaveLength(6);
-    expect(replies.filter((r) => r.code === 420).map((r) => r.message)).toEqual(['房间已满']);
+    expect(replies.filter((r) => r.code === 420).map((r) => r.message)).toEqual(Array(joining - 6).fill('房间已满'));
     const seats = await call<SeatList>(owner.token, '/appHome/getRoomUser', { roomnum });
     expect(seats.result.list).toHaveLength(6);
     const counts = await call<{ v: unknown[]; n: unknown[]; pn: number }>(owner.token, '/appHome/getRoomUsersByRoomId', { roomId: roomnum });
@@ -391,6 +391,27 @@ describe('gifts and coins', () => {
     expect(replies.filter((r) => r.code === 0)).toHaveLength(5);
     expect(await values(giver)).toMatchObject({ coins: 5, heroic_num: 50 });
     expect((await values(recipients[0])).charm_num).toBe(50);
+  });
+
+  it('keeps coins, popularity and heroism in balance when members gift each other at once', async () => {
+    const { giver, recipients } = await giftRoom(0);
+    const everyone = [giver, ...recipients];
+    for (const u of everyone) await t.db.updateTable('users').set({ coins: 25 }).where('id', '=', u.userId).execute();
+    const replies = await Promise.all(
+      everyone.flatMap((from, i) =>
+        Array.from({ length: 3 }, (_, k) => {
+          const to = everyone[(i + 1 + (k % 2)) % everyone.length];
+          return call(from.token, '/appHome/giveListGift', { tousers: `${to.phone},`, giftid: '1335836829209100289', number: '1' });
+        }),
+      ),
+    );
+    expect(replies.filter((r) => r.code === 0)).toHaveLength(6);
+    const rows = await Promise.all(everyone.map(values));
+    const sum = (pick: (r: (typeof rows)[number]) => number) => rows.reduce((total, r) => total + pick(r), 0);
+    expect(rows.every((r) => r.coins >= 0)).toBe(true);
+    expect(sum((r) => r.coins)).toBe(3 * 25 - 60);
+    expect(sum((r) => r.heroic_num)).toBe(60);
+    expect(sum((r) => r.charm_num)).toBe(60);
   });
 });
 

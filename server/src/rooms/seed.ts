@@ -42,15 +42,17 @@ const ROOMS: Array<[name: string, type: number, city: string, seated: number]> =
   ['考研互助', 1, '', 0],
 ];
 
-/** Gifts, report reasons and demo rooms with some of the demo users seated and a few gifts already given. */
+/** The gift catalogue and report reasons (kept when already there), then demo rooms with some of the demo users seated and a few gifts already given. */
 export async function seedRooms(db: DB, users: ReadonlyArray<{ id: string }>, now = Date.now()): Promise<void> {
   await db
     .insertInto('gifts')
     .values(GIFTS.map((g, i) => ({ id: g.id, name: g.name, picture: `/static/img/gift/${g.file}.png`, price: g.price, sort: i })))
+    .onConflict((oc) => oc.column('id').doNothing())
     .execute();
   await db
     .insertInto('report_reasons')
     .values(REASONS.map(([en, zh, trad], i) => ({ id: String(i + 1), en_text: en, zh_text: zh, trad_text: trad, sort: i })))
+    .onConflict((oc) => oc.column('id').doNothing())
     .execute();
   if (users.length === 0) return;
 

@@ -8,16 +8,20 @@ import {
   giftNotice,
   handoverNotice,
   isEntryOrExitText,
-  lockHandover,
   parseRoomText,
   petCopyText,
-  petHandover,
   readHandover,
-  renameHandover,
 } from './roomFormat'
+import { createTestServices } from '../testing/services'
+import { lockRecord, petRecord, renameRecord } from './rooms'
 
 const BASE = 'https://img.example.test'
 const WRAP = '<div style="display: flex;align-items: center;word-wrap:break-word;">'
+
+const { services } = createTestServices()
+const ann = { nickname: 'Ann', phone: '1391' }
+const petHandover = (o: { ownerNickname: string; petSeatNickname: string; petPhone: string }) =>
+  petRecord(services, { nickname: o.ownerNickname, phone: '1391' }, { name: o.petSeatNickname, phone: o.petPhone })
 
 function i18nFor(language: Language) {
   const i18n = createI18n(new FakeStorage({ xitong_xinxi_yy: { language } }))
@@ -26,8 +30,8 @@ function i18nFor(language: Language) {
 }
 
 describe('reading "||" texts', () => {
-  const pet = handoverNotice('anminfo', petHandover({ ownerNickname: 'Ann', petSeatNickname: 'Bo', petPhone: '13900000002' }, i18nFor('zh_CN').t), BASE)!
-  const repet = handoverNotice('anminfo', petHandover({ ownerNickname: 'Cy', petSeatNickname: 'Ann的宠物', petPhone: '13900000002' }, i18nFor('zh_CN').t), BASE)!
+  const pet = handoverNotice('anminfo', petHandover({ ownerNickname: 'Ann', petSeatNickname: 'Bo', petPhone: '13900000002' }), BASE)!
+  const repet = handoverNotice('anminfo', petHandover({ ownerNickname: 'Cy', petSeatNickname: 'Ann的宠物', petPhone: '13900000002' }), BASE)!
 
   it.each([
     {
@@ -74,7 +78,7 @@ describe('reading "||" texts', () => {
   })
 
   it('gives back the plain name when the owner\'s nickname had characters the conversion escapes', () => {
-    const notice = handoverNotice('anminfo', petHandover({ ownerNickname: 'A&B', petSeatNickname: 'Bo', petPhone: '1391' }, i18nFor('zh_CN').t), BASE)!
+    const notice = handoverNotice('anminfo', petHandover({ ownerNickname: 'A&B', petSeatNickname: 'Bo', petPhone: '1391' }), BASE)!
     expect(parseRoomText(notice.text).effect).toEqual({ kind: 'pet', phone: '1391', petName: 'A&B的宠物' })
   })
 })
@@ -102,24 +106,22 @@ describe('entry and exit words', () => {
 })
 
 describe('hand-over notices', () => {
-  const { t } = i18nFor('zh_CN')
-
   it.each([
     {
       key: 'anminfo',
-      record: petHandover({ ownerNickname: 'Ann', petSeatNickname: 'Bo', petPhone: '1392' }, t),
+      record: petHandover({ ownerNickname: 'Ann', petSeatNickname: 'Bo', petPhone: '1392' }),
       text: `${WRAP}【Ann】使用特权把【Bo】变成了她的宠物||anmail||1392||Ann</div>`,
       kind: 'anmail',
     },
     {
       key: 'suouser',
-      record: lockHandover({ lockerNickname: 'Ann', lockerPhone: '1391', lockedNickname: 'Bo' }, t),
+      record: lockRecord(services, ann, 'Bo'),
       text: `${WRAP}Ann锁定用户：Bo停留在房间</div>`,
       kind: 'suouser',
     },
     {
       key: 'updatename',
-      record: renameHandover({ renamerNickname: 'Ann', renamerPhone: '1391', newName: '<b>夜谈</b>' }),
+      record: renameRecord(ann, '<b>夜谈</b>'),
       text: `${WRAP}Ann修改房间名为：&lt;b&gt;夜谈&lt;/b&gt;</div>`,
       kind: 'updatename',
     },

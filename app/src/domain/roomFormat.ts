@@ -146,7 +146,10 @@ export function exitNotice(userNickname: string, t: Translate): RoomNotice {
 
 // ---- hand-over records -------------------------------------------------------------------
 
-/** Storage keys of the notices that the pet, lock and rename screens leave for the room screen, in sending order. */
+/**
+ * Storage keys of the notices that the pet, lock and rename screens leave for the room
+ * screen (they build the records with domain/rooms.ts), in the order they are sent.
+ */
 export const HANDOVER_KEYS = ['anminfo', 'updatename', 'suouser'] as const
 export type HandoverKey = (typeof HANDOVER_KEYS)[number]
 
@@ -156,30 +159,6 @@ export interface HandoverRecord {
   member: NoticeKind
   anmphone: string
   name: string
-}
-
-export function petHandover(options: { ownerNickname: string; petSeatNickname: string; petPhone: string }, t: Translate): HandoverRecord {
-  return {
-    text: `【${options.ownerNickname}】${t('room.ba')}【${options.petSeatNickname}】${t('room.HeBecameTwoHisPet')}`,
-    type: 'text',
-    member: 'anmail',
-    anmphone: options.petPhone,
-    name: options.ownerNickname,
-  }
-}
-
-export function lockHandover(options: { lockerNickname: string; lockerPhone: string; lockedNickname: string }, t: Translate): HandoverRecord {
-  return {
-    text: `${options.lockerNickname}${t('room.LockaUser')}：${options.lockedNickname}${t('room.StayInTheRoom')}`,
-    type: 'text',
-    member: 'suouser',
-    anmphone: options.lockerPhone,
-    name: options.lockedNickname,
-  }
-}
-
-export function renameHandover(options: { renamerNickname: string; renamerPhone: string; newName: string }): HandoverRecord {
-  return { text: `${options.renamerNickname}${RENAME_TEXT}${options.newName}`, type: 'text', member: 'updatename', anmphone: options.renamerPhone, name: options.newName }
 }
 
 /** A stored hand-over as a record; empty values, and values that are no record, count as nothing pending. */

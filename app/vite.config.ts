@@ -8,7 +8,11 @@ import { fileURLToPath, URL } from 'node:url'
 // the first screen does not pay for the whole kit.
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [
+    // Pictures live in public/static and are addressed as /static/...; they stay plain URLs.
+    vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
+    Components({ resolvers: [VantResolver()], dts: false }),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     port: 5173,

@@ -21,6 +21,8 @@ class FakeSocket {
     'channel:unsubscribe': () => ({ ok: true }),
   }
   auth: unknown
+  /** Packets that arrive right behind the next acknowledgement. */
+  behindAck: Array<[string, unknown]> = []
   private listeners = new Map<string, Array<{ fn: (...args: unknown[]) => void; once: boolean }>>()
 
   constructor(readonly options: { auth: (reply: (data: unknown) => void) => void; path: string }) {}
@@ -49,11 +51,16 @@ class FakeSocket {
   }
   timeout(ms: number) {
     return {
-      emitWithAck: (event: string, payload: unknown) => {
+      emit: (event: string, payload: unknown, ack: (error: Error | null, answer?: Answer) => void) => {
         this.emitted.push({ event, payload })
         const answer = this.answers[event]
-        if (answer) return Promise.resolve(answer(payload))
-        return new Promise((_resolve, reject) => setTimeout(() => reject(new Error('operation has timed out')), ms))
+        if (!answer) return setTimeout(() => ack(new Error('operation has timed out')), ms)
+        const reply = answer(payload)
+        // One transport batch: the acknowledgement and the packets behind it are handled in one go.
+        queueMicrotask(() => {
+          ack(null, reply)
+          for (const [name, value] of this.behindAck.splice(0)) this.fire(name, value)
+        })
       },
     }
   }
@@ -170,9 +177,9 @@ describe('messages', () => {
     const seen: string[] = []
     client.onGroupMessage((message) => seen.push(message.messageId))
     socket.answers['message:send'] = () => ({ ok: true, message: roomMessage('own-1', { senderId: '7' }) })
+    socket.behindAck.push(['message', roomMessage('own-1', { senderId: '7' })])
 
     const sent = await client.sendMessage(client.createTextMessage({ text: 'hello', to: target }))
-    socket.send('message', roomMessage('own-1', { senderId: '7' }))
     socket.send('message', roomMessage('m-1'))
     socket.send('message', roomMessage('m-1'))
     socket.send('message', { messageId: 5 })

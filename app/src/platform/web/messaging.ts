@@ -130,16 +130,29 @@ export function createWebMessagingClient(options: WebMessagingOptions): Messagin
     }
   }
 
-  async function call(event: string, payload: unknown, timeoutMs = sendTimeoutMs): Promise<Record<string, unknown>> {
-    if (!socket?.active) throw new MessagingError('not connected')
-    let answer: Answer
-    try {
-      answer = (await socket.timeout(timeoutMs).emitWithAck(event, payload)) as Answer
-    } catch {
-      throw new MessagingError('no answer from the messaging service')
-    }
-    if (!answer || answer.ok !== true) throw new RefusedError((answer as { error?: string })?.error ?? 'refused')
-    return answer
+  /**
+   * Emits with an acknowledgement. `onAnswer` runs inside the acknowledgement itself,
+   * before any packet that came after it in the same batch is handled.
+   */
+  function call(
+    event: string,
+    payload: unknown,
+    onAnswer?: (answer: Record<string, unknown>) => void,
+  ): Promise<Record<string, unknown>> {
+    const current = socket
+    if (!current?.active) return Promise.reject(new MessagingError('not connected'))
+    return new Promise((resolve, reject) => {
+      current.timeout(sendTimeoutMs).emit(event, payload, (error: Error | null, answer: Answer) => {
+        if (error) return reject(new MessagingError('no answer from the messaging service'))
+        if (!answer || answer.ok !== true) return reject(new RefusedError((answer as { error?: string })?.error ?? 'refused'))
+        try {
+          onAnswer?.(answer)
+        } catch (failure) {
+          return reject(failure)
+        }
+        resolve(answer)
+      })
+    })
   }
 
   /** Sends every remembered subscription again; a refusal of one does not stop the others. */
@@ -308,18 +321,23 @@ export function createWebMessagingClient(options: WebMessagingOptions): Messagin
     },
 
     async sendMessage(message) {
-      const answer = await call('message:send', {
-        clientMessageId: message.clientMessageId,
-        groupId: message.to.id,
-        type: message.type,
-        payload: message.payload,
-        senderData: { avatar: message.senderData.avatar ?? '', nickname: message.senderData.nickname ?? '' },
-        ...(message.notification ? { notification: message.notification } : {}),
-      })
-      if (!isRoomMessage(answer.message)) throw new MessagingError('the messaging service answered no message')
-      // Our own copy also arrives as a group message; this one counts.
-      seen.add(answer.message.messageId)
-      return answer.message
+      const answer = await call(
+        'message:send',
+        {
+          clientMessageId: message.clientMessageId,
+          groupId: message.to.id,
+          type: message.type,
+          payload: message.payload,
+          senderData: { avatar: message.senderData.avatar ?? '', nickname: message.senderData.nickname ?? '' },
+          ...(message.notification ? { notification: message.notification } : {}),
+        },
+        (reply) => {
+          if (!isRoomMessage(reply.message)) throw new MessagingError('the messaging service answered no message')
+          // Our own copy also arrives as a group message, maybe in the same batch; this one counts.
+          seen.add(reply.message.messageId)
+        },
+      )
+      return answer.message as RoomMessage
     },
 
     subscribeGroups(groupIds) {

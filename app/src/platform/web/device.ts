@@ -4,7 +4,6 @@ import { showImagePreview, showConfirmDialog } from 'vant'
 import 'vant/es/image-preview/style'
 import 'vant/es/dialog/style'
 import { h } from 'vue'
-import imageCompression from 'browser-image-compression'
 import {
   UnavailableError,
   type AgreementPopup,
@@ -83,6 +82,8 @@ export function createWebPictures(): PictureChooser {
     },
     async compress(file, options) {
       const source = file.blob instanceof File ? file.blob : new File([file.blob], file.name, { type: file.type })
+      // loaded on first use: only screens that upload pictures need it
+      const { default: imageCompression } = await import('browser-image-compression')
       const smaller = await imageCompression(source, {
         maxWidthOrHeight: options?.maxWidthOrHeight ?? 1080,
         maxSizeMB: options?.maxSizeMB ?? 1,

@@ -5,6 +5,7 @@ import type { ApiResponse } from '../common/http.interceptor'
 import { formatUrl } from '../core/routes'
 import type { Language } from '../i18n'
 import type { Services } from '../services'
+import { RENAME_TEXT } from './roomFormat'
 
 /** Room-type codes (`type` of `byTypeGetRoom`, `roomtype` of `createRoom`). */
 export const ROOM_TYPE = {
@@ -211,7 +212,7 @@ export function petRecord(services: Services, own: OwnIdentity, pet: { name: str
 /** The rename text is Chinese in every language. */
 export function renameRecord(own: OwnIdentity, newName: string): HandOverRecord {
   return {
-    text: own.nickname + '修改房间名为：' + newName,
+    text: own.nickname + RENAME_TEXT + newName,
     type: 'text',
     member: 'updatename',
     anmphone: own.phone,

@@ -1,0 +1,277 @@
+// The home screen: city, banners, category and ranking tiles and the one page of
+// room cards, kept live by the backend's room announcements.
+import { reactive } from 'vue'
+import type { ApiResponse } from '../../common/http.interceptor'
+import { toPage } from '../../common/public'
+import type { PageWindow } from '../../core/lifecycle'
+import { formatUrl } from '../../core/routes'
+import { MEMBER_CHANNEL, ROOM_CHANNEL, STATUS_CHANNEL } from '../../domain/roomFormat'
+import { joinRoom, type JoinOutcome, type RoomMember, type RoomRecord } from '../../domain/rooms'
+import type { Unsubscribe } from '../../platform/messaging'
+import type { Services } from '../../services'
+import type { UserRecord } from '../../utils/session'
+
+export const CITY_STORAGE_KEY = 'addressLocation'
+export const ROW_DELAY_MS = 400
+export const STICKY_OFFSET = 100
+export const HOME_PAGE_SIZE = 10
+
+
+/** Card backgrounds by variant: three table pictures, and the feature picture for rows 0 and 5. */
+export const CARD_BACKGROUNDS = [
+  '/static/img/home/table0.svg',
+  '/static/img/home/table1.svg',
+  '/static/img/home/table2.svg',
+  '/static/img/home/feature.svg',
+] as const
+export const FEATURE_VARIANT = 3
+const FEATURE_POSITIONS = new Set([0, 5])
+
+export const ROUTES_OUT = {
+  chooseCity: '/pages/Home/ChooseCity/ChooseCity',
+  center: '/pages/PersonalCenter/Center-index/Center-index',
+  bannerInfo: '/pages/Home/BannerInfo/BannerInfo',
+  search: '/pages/Home/SearchPage/SearchPage',
+  themeActivity: '/pages/Home/ThemeActivity/ThemeActivity',
+  exclusiveEvent: '/pages/Home/ExclusiveEvent/ExclusiveEvent',
+  freeCombination: '/pages/Home/FreeCombination/FreeCombination',
+  ranking: '/pages/Home/RankingList/RankingList',
+} as const
+
+export interface BannerItem {
+  imgUrl: string
+  id: string | number
+  connect?: string | null
+  [field: string]: unknown
+}
+
+/** A listed room with its card's background chosen. */
+export interface RoomCard extends RoomRecord {
+  createBy: string
+  updateBy: number
+}
+
+/** Channel texts are numbers as text; the user record keeps numbers. */
+function channelValue(content: string): number | string {
+  const trimmed = content.trim()
+  return trimmed !== '' && Number.isFinite(Number(trimmed)) ? Number(trimmed) : content
+}
+
+export function decorateRows(rows: RoomRecord[], random: () => number = Math.random): RoomCard[] {
+  return rows.map((row, position) => {
+    const variant = FEATURE_POSITIONS.has(position) ? FEATURE_VARIANT : Math.min(2, Math.floor(random() * 3))
+    return { ...row, uvs: row.uvs ?? [], uns: row.uns ?? [], createBy: CARD_BACKGROUNDS[variant], updateBy: variant }
+  })
+}
+
+export function createHomePage(services: Services, window: PageWindow) {
+  const { api, i18n, messaging, nav, platform, session } = services
+  const state = reactive({
+    rooms: [] as RoomCard[],
+    pageNo: 1,
+    pageSize: HOME_PAGE_SIZE,
+    totalPages: undefined as number | undefined,
+    loading: true,
+    homeMode: 1,
+    city: '',
+    banners: [] as BannerItem[],
+    sticky: false,
+  })
+
+  // Each list load takes a ticket; a reply or a row timer of an older ticket is dropped,
+  // so a load started while earlier rows wait out their delay never mixes with them.
+  let listTicket = 0
+  let rowTimer: ReturnType<typeof setTimeout> | undefined
+  const subscriptions: Unsubscribe[] = []
+
+  const locationCityText = () => i18n.t('home.locationCity')
+
+  function subscribe(channel: string, listener: (content: string) => void) {
+    try {
+      subscriptions.push(messaging.subscribeChannel(channel, listener))
+    } catch (error) {
+      console.warn(`channel ${channel} not subscribed`, error)
+    }
+  }
+
+  function storedCity(): string {
+    const stored = platform.storage.get<unknown>(CITY_STORAGE_KEY)
+    return typeof stored === 'string' && stored !== '' ? stored : ''
+  }
+
+  function readCity() {
+    state.city = storedCity() || locationCityText()
+  }
+
+  async function call(name: Parameters<typeof api.call>[0], params?: Record<string, unknown>): Promise<ApiResponse | undefined> {
+    try {
+      return await api.call(name, params)
+    } catch (error) {
+      console.warn(`${name} failed`, error)
+      return undefined
+    }
+  }
+
+  async function refreshUser() {
+    const reply = await call('getUserInfo')
+    if (reply && api.isSuccess('getUserInfo', reply) && reply.result && typeof reply.result === 'object') {
+      session.setUser(reply.result as UserRecord)
+    }
+  }
+
+  async function refreshMembership() {
+    const reply = await call('getUserMemBer')
+    const member = (reply?.result as { member?: UserRecord['member'] } | null | undefined)?.member
+    if (member !== undefined) session.setUserField('member', member)
+  }
+
+  async function loadBanners() {
+    const reply = await call('getListBannerImg', { imgAdress: 0, imgLan: 'zh_CN' })
+    if (reply && api.isSuccess('getListBannerImg', reply) && Array.isArray(reply.result)) {
+      state.banners.push(...(reply.result as BannerItem[]))
+    }
+  }
+
+  async function loadHomeMode() {
+    const reply = await call('aboutUsis')
+    if ((reply?.result as { ishome?: unknown } | null | undefined)?.ishome === 1) {
+      state.homeMode = 1
+      state.pageNo = 1
+      state.pageSize = HOME_PAGE_SIZE
+    }
+  }
+
+  async function checkForUpdate() {
+    const reply = await call('getAppNewVersion')
+    const latest = reply?.result as { versionCode?: unknown; versionName?: unknown; downloadUrl?: unknown; note?: unknown } | null | undefined
+    if (!latest || !Number.isFinite(Number(latest.versionCode))) return
+    await platform.appUpdate
+      .check({
+        versionCode: Number(latest.versionCode),
+        versionName: String(latest.versionName ?? ''),
+        downloadUrl: typeof latest.downloadUrl === 'string' ? latest.downloadUrl : undefined,
+        note: typeof latest.note === 'string' ? latest.note : undefined,
+      })
+      .catch((error: unknown) => console.warn('update check failed', error))
+  }
+
+  async function loadRooms() {
+    const ticket = ++listTicket
+    clearTimeout(rowTimer)
+    state.rooms = []
+    const reply = await call('byTypeGetRoom', {
+      pageNo: state.pageNo,
+      pageSize: HOME_PAGE_SIZE,
+      type: '',
+      navid: '',
+      city: state.city || storedCity() || locationCityText(),
+    })
+    if (ticket !== listTicket || reply?.code !== 0) return
+    window.stopPullDownRefresh()
+    const result = (reply.result ?? {}) as { roomlist?: RoomRecord[]; page?: { pages?: number } }
+    const rows = Array.isArray(result.roomlist) ? result.roomlist : []
+    if (rows.length === 0) {
+      state.loading = false
+      return
+    }
+    state.totalPages = result.page?.pages
+    rowTimer = setTimeout(() => {
+      if (ticket !== listTicket) return
+      state.rooms.push(...decorateRows(rows))
+      state.loading = false
+    }, ROW_DELAY_MS)
+  }
+
+  async function refreshRoomCard(roomNumber: string) {
+    const reply = await call('getRoomUsersByRoomId', { roomId: roomNumber })
+    const result = reply?.result as { v?: RoomMember[]; n?: RoomMember[]; pn?: number } | null | undefined
+    if (!result) return
+    for (const room of state.rooms) {
+      if (String(room.roomNumber) !== roomNumber) continue
+      room.uvs = Array.isArray(result.v) ? result.v : []
+      room.uns = Array.isArray(result.n) ? result.n : []
+      room.personNum = Number(result.pn ?? 0)
+    }
+  }
+
+  const push = (route: string, query: Record<string, string> = {}) => toPage(nav, 1, formatUrl({ route, query }))
+
+  return {
+    state,
+    t: (key: string) => i18n.t(key),
+
+    onLoad() {
+      platform.steps.start().catch((error: unknown) => console.warn('step counter did not start', error))
+      i18n.activateStored()
+      subscribe(ROOM_CHANNEL, (content) => void refreshRoomCard(String(content)))
+    },
+
+    async onMounted() {
+      void checkForUpdate()
+      subscribe(MEMBER_CHANNEL, (content) => session.setUserField('member', channelValue(content)))
+      subscribe(STATUS_CHANNEL, (content) => session.setUserField('userStatus', channelValue(content) as number))
+      await Promise.all([loadBanners(), loadHomeMode(), loadRooms()])
+    },
+
+    async onShow() {
+      state.sticky = false
+      readCity()
+      await Promise.all([refreshUser(), refreshMembership()])
+    },
+
+    async onPullDownRefresh() {
+      state.loading = true
+      state.pageNo = 1
+      state.pageSize = HOME_PAGE_SIZE
+      const loading = loadRooms()
+      window.stopPullDownRefresh()
+      await loading
+    },
+
+    onUnload() {
+      listTicket++
+      clearTimeout(rowTimer)
+      for (const unsubscribe of subscriptions.splice(0)) unsubscribe()
+    },
+
+    /** Scroll position of the screen, from the view. */
+    onPageScroll(scrollTop: number) {
+      state.sticky = scrollTop >= STICKY_OFFSET
+    },
+
+    async tapCity() {
+      if (state.city !== '' && state.city !== locationCityText()) {
+        await push(ROUTES_OUT.chooseCity)
+        return
+      }
+      try {
+        const { city } = await platform.location.currentCity()
+        if (!city) return
+        state.city = city
+        platform.storage.set(CITY_STORAGE_KEY, city)
+      } catch (error) {
+        // A refused or failed location leaves the city as it was.
+        console.warn('location failed', error)
+      }
+    },
+
+    openCenter: () => push(ROUTES_OUT.center),
+    openSearch: () => push(ROUTES_OUT.search),
+    openThemeActivity: () => push(ROUTES_OUT.themeActivity),
+    openExclusiveEvent: () => push(ROUTES_OUT.exclusiveEvent),
+    openFreeCombination: () => push(ROUTES_OUT.freeCombination),
+    openCharmRanking: () => push(ROUTES_OUT.ranking, { current: '0' }),
+    openWealthRanking: () => push(ROUTES_OUT.ranking, { current: '2' }),
+
+    async tapBanner(banner: BannerItem) {
+      if (banner.connect === null || banner.connect === undefined || banner.connect === '') return
+      await push(ROUTES_OUT.bannerInfo, { id: String(banner.id) })
+    },
+
+    tapRoom(room: RoomCard): Promise<JoinOutcome> {
+      return joinRoom(services, room)
+    },
+  }
+}
+
+export type HomePage = ReturnType<typeof createHomePage>

@@ -20,6 +20,13 @@ export interface TestApp {
 }
 
 let phoneCounter = 0;
+let addressCounter = 0;
+/** A client address of its own for each sign-in, so helper log-ins never meet the per-address SMS limit. */
+export function uniqueAddress(): string {
+  addressCounter += 1;
+  return `198.18.${Math.floor(addressCounter / 250) % 250}.${(addressCounter % 250) + 1}`;
+}
+
 /** A phone number unique within the test process (the per-phone send interval would refuse a repeat). */
 export function uniquePhone(): string {
   phoneCounter += 1;
@@ -44,7 +51,12 @@ export async function createTestApp(
   await app.ready();
 
   async function login(phone = uniquePhone(), profile?: Updateable<UsersTable>) {
-    const sent = await app.inject({ method: 'GET', url: '/api/appPublic/sendSms', query: { phone, type: '86' } });
+    const sent = await app.inject({
+      method: 'GET',
+      url: '/api/appPublic/sendSms',
+      query: { phone, type: '86' },
+      remoteAddress: uniqueAddress(),
+    });
     if (sent.json().code !== 200) throw new Error(`sendSms failed: ${sent.body}`);
     const { code } = (await app.inject({ method: 'GET', url: `/dev/sms/${phone}` })).json() as { code: string };
     const reply = await app.inject({

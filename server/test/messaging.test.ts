@@ -375,5 +375,23 @@ describe.runIf(process.env.REDIS_URL)('several nodes over Redis', () => {
     await first.service.publish('updateUserStatus', '0')
     await until(() => channelAtBob.length === 1)
     expect(channelAtBob).toEqual([{ channel: 'updateUserStatus', content: '0' }])
+
+    // A resend that lands on the other node is still the same message.
+    const aliceElsewhere = await connect(second, user('alice'))
+    const once = await call(alice, 'message:send', textMessage(groupId, 'once', `dup-${groupId}`))
+    const again = await call(aliceElsewhere, 'message:send', textMessage(groupId, 'once', `dup-${groupId}`))
+    expect(again.message).toEqual(once.message)
+
+    // Presence is counted over both nodes: leaving one node's socket keeps alice present.
+    const watcher = await connect(first, user('carol'))
+    await call(watcher, 'presence:subscribe', { groupIds: [groupId] })
+    const events = collect<{ action: string; member: { id: string } }>(watcher, 'presence')
+    await call(aliceElsewhere, 'group:subscribe', { groupIds: [groupId] })
+    await call(alice, 'group:unsubscribe', { groupIds: [groupId] })
+    await settle()
+    expect(events).toEqual([])
+    bob.disconnect()
+    await until(() => events.length === 1)
+    expect(events[0]).toMatchObject({ action: 'offline', member: { id: 'bob' } })
   })
 })

@@ -305,6 +305,14 @@ describe('presence', () => {
     expect(events).toHaveLength(2)
     expect(unheard).toEqual([])
   })
+
+  it('applies a subscribe and an unsubscribe sent back to back in their order', async () => {
+    const alice = await connect(target, user('alice'))
+    const subscribing = call(alice, 'group:subscribe', { groupIds: ['100001'] })
+    const unsubscribing = call(alice, 'group:unsubscribe', { groupIds: ['100001'] })
+    await Promise.all([subscribing, unsubscribing])
+    expect(await target.service.isPresent('100001', 'alice')).toBe(false)
+  })
 })
 
 describe('channels', () => {

@@ -206,12 +206,15 @@ export function createMessagingService(options: MessagingServiceOptions): Messag
     })
   }
 
-  async function leaveGroups(userId: string, member: Member, socketId: string, groupIds: string[], leave?: (room: string) => void) {
+  /** `socket` is given when a live socket leaves; a dropped one has left its rooms already. */
+  async function leaveGroups(userId: string, member: Member, socketId: string, groupIds: string[], socket?: MessagingSocket) {
     await serialised(userId, async () => {
-      if (!groupIds.length) return
-      if (leave) for (const groupId of groupIds) leave(groupRoom(groupId))
+      // Decided in turn, so an unsubscribe right behind a subscribe of the same group wins.
+      const left = socket ? groupIds.filter((groupId) => socket.rooms.has(groupRoom(groupId))) : groupIds
+      if (!left.length) return
+      if (socket) for (const groupId of left) socket.leave(groupRoom(groupId))
       const elsewhere = await groupsHeldElsewhere(userId, socketId)
-      for (const groupId of groupIds) if (!elsewhere.has(groupId)) announce(groupId, 'offline', member)
+      for (const groupId of left) if (!elsewhere.has(groupId)) announce(groupId, 'offline', member)
     })
   }
 
@@ -259,8 +262,7 @@ export function createMessagingService(options: MessagingServiceOptions): Messag
     })
 
     handle('group:unsubscribe', groupListValidator, async ({ groupIds }) => {
-      const joined = [...new Set(groupIds)].filter((groupId) => socket.rooms.has(groupRoom(groupId)))
-      await leaveGroups(userId, socket.data.member, socket.id, joined, (room) => socket.leave(room))
+      await leaveGroups(userId, socket.data.member, socket.id, [...new Set(groupIds)], socket)
       return {}
     })
 

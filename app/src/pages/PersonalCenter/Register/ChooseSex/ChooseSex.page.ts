@@ -1,0 +1,58 @@
+// Registration step 4: the sex; its save ends the registration and opens home.
+import { reactive } from 'vue'
+import type { PageWindow } from '../../../../core/lifecycle'
+import { HOME_ROUTE } from '../../../../core/routes'
+import { storeSignedInFields } from '../../../../domain/signIn'
+import { saveRegistrationField } from '../../../../domain/signInRegistration'
+import type { Services } from '../../../../services'
+
+export const MALE = 1
+export const FEMALE = 2
+/** The same text in every language. */
+export const REGISTERED_TEXT = '登录成功'
+
+const PICTURES = {
+  [MALE]: { selected: '/static/img/signin/male-selected.svg', unselected: '/static/img/signin/male.svg' },
+  [FEMALE]: { selected: '/static/img/signin/female-selected.svg', unselected: '/static/img/signin/female.svg' },
+}
+
+interface SexResult {
+  token: string
+  nickname?: string
+  phone?: string
+  member?: unknown
+  memid?: unknown
+}
+
+export function createChooseSexPage(services: Services, _window: PageWindow) {
+  const { i18n, nav, platform, session } = services
+  const state = reactive({ userSex: '' as '' | 1 | 2, flag: false, texts: {} as Record<string, string> })
+
+  return {
+    state,
+    picture(sex: 1 | 2) {
+      return state.userSex === sex ? PICTURES[sex].selected : PICTURES[sex].unselected
+    },
+    onLoad() {
+      i18n.activateStored()
+      state.texts = { ...i18n.group('login') }
+    },
+    choose(sex: 1 | 2) {
+      if (state.userSex === sex) return
+      state.userSex = sex
+      state.flag = true
+    },
+    async next() {
+      if (!state.flag || state.userSex === '') {
+        platform.feedback.toast(i18n.t('login.ChooseOK'))
+        return
+      }
+      const reply = await saveRegistrationField<SexResult>(services, 'userSex', state.userSex)
+      if (!reply) return
+      const result = reply.result
+      storeSignedInFields(session, { token: result.token, nickname: result.nickname, phone: result.phone, member: result.member, memid: result.memid })
+      platform.feedback.toast(REGISTERED_TEXT)
+      await nav.relaunch(HOME_ROUTE)
+    },
+  }
+}

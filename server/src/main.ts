@@ -19,6 +19,7 @@ async function main(): Promise<void> {
     httpServer: app.server,
     verifyToken: (token: string) => verifySessionToken(db, token),
     redisUrl: config.redisUrl,
+    allowedOrigins: config.messagingOrigins,
     logger: app.log,
   });
   messagingPort.use(messaging);

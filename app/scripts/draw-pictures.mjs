@@ -9,6 +9,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { EMOJI_SIZE, drawEmoji } from './pictures/emoji.mjs'
 import { GIFT_DRAWINGS, GIFT_SIZE, PERSON_DRAWINGS, drawPicture } from './pictures/gifts.mjs'
+import { SCENES } from './pictures/scenes.mjs'
 import { SVG_PICTURES } from './pictures/svg.mjs'
 
 const here = dirname(fileURLToPath(import.meta.url))
@@ -41,7 +42,8 @@ for (const { number, code } of emoji) {
   write(`img/emoji/${number}.png`, drawEmoji(number), `Emoji ${code}`)
 }
 
-// Gifts: the server's gift list refers to these as /static/img/gift/<name>.png.
+// Gifts, by an English name and, for the server's demo gift list, by the pinyin
+// file names it refers to as /static/img/gift/<name>.png.
 const GIFT_PURPOSES = {
   wine: 'Gift: red wine (also the drink that can be blocked)',
   rose: 'Gift: rose',
@@ -56,12 +58,30 @@ const GIFT_PURPOSES = {
   kiss: 'Gift: kiss',
   balloon: 'Gift: balloons',
   candy: 'Gift: candy',
+  coffee: 'Gift: coffee',
+  perfume: 'Gift: perfume',
+  lollipop: 'Gift: lollipop',
   star: 'Gift: star',
   castle: 'Gift: castle',
   yacht: 'Gift: yacht',
 }
+const SERVER_GIFT_NAMES = {
+  hongjiu: 'wine',
+  meigui: 'rose',
+  bangbangtang: 'lollipop',
+  kafei: 'coffee',
+  dangao: 'cake',
+  xiangshui: 'perfume',
+  zuanjie: 'ring',
+  paoche: 'car',
+  youting: 'yacht',
+  chengbao: 'castle',
+}
 for (const [name, draw] of Object.entries(GIFT_DRAWINGS)) {
   write(`img/gift/${name}.png`, drawPicture(draw, GIFT_SIZE), GIFT_PURPOSES[name])
+}
+for (const [name, drawing] of Object.entries(SERVER_GIFT_NAMES)) {
+  write(`img/gift/${name}.png`, drawPicture(GIFT_DRAWINGS[drawing], GIFT_SIZE), `${GIFT_PURPOSES[drawing]} (same picture as ${drawing}.png)`)
 }
 
 // Raster pictures at the paths the screens name.
@@ -70,13 +90,15 @@ const PEOPLE = [
   ['home-icon/kong_nv.png', 'seatFemale', 96, 'Room seats and search results: empty seat, women\'s side'],
   ['home-icon/icon_xz1.png', 'selected', 40, 'Gift panel: selection mark on a chosen recipient'],
   ['img/avatar/default.png', 'avatarDefault', 128, 'Default avatar (registration "系统头像", Apple accounts, empty portraits)'],
-  ['img/avatar/default-male.png', 'avatarMale', 128, 'Default avatar, men'],
-  ['img/avatar/default-female.png', 'avatarFemale', 128, 'Default avatar, women'],
-  ['img/share/share-120.png', 'share', 120, 'Share panel picture, 120 x 120'],
+  ['img/avatar/male.png', 'avatarMale', 128, 'Default avatar, men (also the demo users\' portraits)'],
+  ['img/avatar/female.png', 'avatarFemale', 128, 'Default avatar, women (also the demo users\' portraits)'],
+  ['img/share.png', 'share', 120, 'Share panel picture, 120 x 120'],
 ]
 for (const [path, key, size, purpose] of PEOPLE) {
   write(path, drawPicture(PERSON_DRAWINGS[key], size), purpose)
 }
+
+for (const [path, purpose, draw] of SCENES) write(path, draw(), purpose)
 
 for (const [path, purpose, text] of SVG_PICTURES) write(`img/${path}`, text, purpose)
 
@@ -93,7 +115,8 @@ after changing a drawing; it rewrites this file too). Nothing is downloaded art.
 stand: they are served from the app's root, e.g. \`<img src="/static/img/gift/rose.png">\`.
 
 - Emoji: \`/static/img/emoji/<number>.png\`, ${emoji.length} pictures (${emoji[0].number}.png to ${emoji[emoji.length - 1].number}.png), ${EMOJI_SIZE} x ${EMOJI_SIZE}, one per entry of the emoji table in \`src/domain/emoji.ts\`.
-- Gifts: \`/static/img/gift/<name>.png\`, ${GIFT_SIZE} x ${GIFT_SIZE}; names: ${Object.keys(GIFT_DRAWINGS).map((n) => `\`${n}\``).join(', ')}.
+- Gifts: \`/static/img/gift/<name>.png\`, ${GIFT_SIZE} x ${GIFT_SIZE}; names: ${Object.keys(GIFT_DRAWINGS).map((n) => `\`${n}\``).join(', ')};
+  the server's demo gifts use the pinyin names ${Object.keys(SERVER_GIFT_NAMES).map((n) => `\`${n}\``).join(', ')} (same pictures).
 - Pictures without a prescribed file name are SVG; icons are 48 x 48 line icons in a fixed colour.
 - Pictures that the design gives as settings (default avatar address, share picture, room card backgrounds on the
   content host) have local defaults here; point the settings at them in development.

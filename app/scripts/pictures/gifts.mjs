@@ -102,6 +102,26 @@ export const GIFT_DRAWINGS = {
     for (const a of [0, 60, 120]) c.fill(within(circle(50, 50, 22), line([[50 + 30 * Math.cos((a * Math.PI) / 180), 50 + 30 * Math.sin((a * Math.PI) / 180)], [50 - 30 * Math.cos((a * Math.PI) / 180), 50 - 30 * Math.sin((a * Math.PI) / 180)]], 6)), '#fff', 0.85)
     c.fill(ellipse(42, 40, 6, 3.5, -0.6), '#fff', 0.6)
   },
+  coffee: (c) => {
+    c.fill(ellipse(48, 90, 40, 6), '#d9cfc4').fill(ring(78, 58, 11, 6), '#f4efe9')
+    c.fill(within(rect(16, 36, 62, 54, 0), ellipse(47, 50, 31, 40)), linear(16, 0, 78, 0, '#ffffff', '#e2dcd5'))
+    c.fill(ellipse(47, 38, 31, 8), '#6b3d1f').fill(ellipse(47, 38, 20, 4.5), '#a8703f')
+    c.fill(curve([38, 26], [32, 18], [40, 8], 3), '#c9c2bb').fill(curve([54, 26], [48, 18], [56, 8], 3), '#c9c2bb')
+    c.fill(heart(47, 64, 7), '#e2245a')
+  },
+  perfume: (c) => {
+    c.fill(rect(40, 12, 20, 12, 3), '#f2b51c').fill(rect(44, 22, 12, 10), '#e0a10f')
+    c.fill(rect(18, 32, 64, 60, 16), linear(18, 32, 82, 92, '#ffd6ec', '#d96aa8'))
+    c.fill(rect(30, 50, 40, 24, 5), '#fff', 0.7).fill(heart(50, 62, 6), '#d94a8c')
+    c.fill(line([[26, 42], [26, 80]], 3), '#fff', 0.45)
+    sparkle(c, 80, 18, 7)
+  },
+  lollipop: (c) => {
+    c.fill(line([[50, 58], [50, 96]], 6), '#f4efe9')
+    c.fill(circle(50, 38, 32), '#ff5c8a')
+    c.fill(arc(50, 38, 22, 0, 300, 6), '#ffffff').fill(arc(50, 38, 11, 40, 340, 5), '#ffd34d')
+    c.fill(ellipse(38, 24, 7, 4, -0.6), '#fff', 0.6)
+  },
   star: (c) => {
     c.fill(star(50, 54, 44, 19, 5), linear(20, 14, 80, 94, GOLD[0], GOLD[1]))
     c.fill(star(50, 54, 30, 13, 5), '#fff1a8', 0.45)

@@ -34,6 +34,45 @@ function chunk(type, data) {
   return out
 }
 
+function paeth(a, b, c) {
+  const p = a + b - c
+  const pa = Math.abs(p - a)
+  const pb = Math.abs(p - b)
+  const pc = Math.abs(p - c)
+  return pa <= pb && pa <= pc ? a : pb <= pc ? b : c
+}
+
+// Each row takes the filter with the smallest sum of absolute byte values, the
+// usual heuristic; it keeps large gradients to a few kilobytes.
+function filterRows(width, height, rgba) {
+  const stride = width * 4
+  const out = Buffer.alloc((stride + 1) * height)
+  const candidate = Buffer.alloc(stride)
+  for (let y = 0; y < height; y++) {
+    const row = y * stride
+    let bestScore = Infinity
+    for (let type = 0; type < 5; type++) {
+      let score = 0
+      for (let i = 0; i < stride; i++) {
+        const x = rgba[row + i]
+        const a = i >= 4 ? rgba[row + i - 4] : 0
+        const b = y > 0 ? rgba[row - stride + i] : 0
+        const c = i >= 4 && y > 0 ? rgba[row - stride + i - 4] : 0
+        const predicted = type === 0 ? 0 : type === 1 ? a : type === 2 ? b : type === 3 ? (a + b) >> 1 : paeth(a, b, c)
+        const v = (x - predicted) & 0xff
+        candidate[i] = v
+        score += v < 128 ? v : 256 - v
+      }
+      if (score < bestScore) {
+        bestScore = score
+        out[y * (stride + 1)] = type
+        candidate.copy(out, y * (stride + 1) + 1)
+      }
+    }
+  }
+  return out
+}
+
 /** Encodes 8-bit RGBA pixels (row-major, width * height * 4 bytes) as a PNG file. */
 export function encodePng(width, height, rgba) {
   const header = Buffer.alloc(13)
@@ -41,15 +80,10 @@ export function encodePng(width, height, rgba) {
   header.writeUInt32BE(height, 4)
   header[8] = 8 // bit depth
   header[9] = 6 // colour type RGBA
-  const raw = Buffer.alloc((width * 4 + 1) * height)
-  for (let y = 0; y < height; y++) {
-    raw[y * (width * 4 + 1)] = 0 // filter: none
-    rgba.copy(raw, y * (width * 4 + 1) + 1, y * width * 4, (y + 1) * width * 4)
-  }
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IDAT', deflateSync(filterRows(width, height, rgba), { level: 9 })),
     chunk('IEND', Buffer.alloc(0)),
   ])
 }
@@ -86,7 +120,7 @@ export function radial(cx, cy, r, c0, c1) {
 
 // ---------- shapes: { box: [x0, y0, x1, y1], hit(x, y) } ----------
 
-const FULL = [0, 0, 100, 100]
+const FULL = [0, 0, 100, 1000]
 
 export const circle = (cx, cy, r) => ({
   box: [cx - r, cy - r, cx + r, cy + r],
@@ -247,7 +281,8 @@ export const rotate = (shape, cx, cy, degrees) => {
 // ---------- canvas ----------
 
 export class Canvas {
-  constructor(width, height = width) {
+  constructor(width, height = width, supersample = SUPERSAMPLE) {
+    this.supersample = supersample
     this.width = width
     this.height = height
     this.scale = width / 100
@@ -262,7 +297,7 @@ export class Canvas {
     const y0 = Math.max(0, Math.floor(shape.box[1] * s))
     const x1 = Math.min(this.width, Math.ceil(shape.box[2] * s))
     const y1 = Math.min(this.height, Math.ceil(shape.box[3] * s))
-    const n = SUPERSAMPLE
+    const n = this.supersample
     for (let py = y0; py < y1; py++) {
       for (let px = x0; px < x1; px++) {
         let hits = 0

@@ -94,20 +94,6 @@ function medal(fill, ribbon, n) {
 const personShape = `<circle cx="24" cy="16" r="8"/><path d="M8 42 C8 30 40 30 40 42"/>`
 
 export const SVG_PICTURES = [
-  // Welcome screen
-  ['start/welcome-bg.svg', 'Welcome screen: full-screen welcome picture', svg(750, 1334,
-    `<rect width="750" height="1334" fill="url(#g)"/>` +
-    `<circle cx="650" cy="150" r="220" fill="#fff" opacity=".08"/><circle cx="80" cy="1200" r="260" fill="#fff" opacity=".07"/>` +
-    table(375, 640, 120) + bubble(120, 330, 190, 70, '#ffffff', 'left') + dots(190, 365, BRAND) +
-    bubble(450, 400, 170, 64, '#ffd34d', 'right') + dots(512, 432, '#7a4b00') +
-    `<text x="375" y="930" text-anchor="middle" ${FONT} font-size="84" font-weight="800" fill="#fff">Quorvel</text>` +
-    `<text x="375" y="1000" text-anchor="middle" ${FONT} font-size="34" fill="#fff" opacity=".85">六个座位 · 一桌好友</text>`,
-    grad('g', '#3a45f5', '#141a9e'))],
-  ['start/arrow.svg', 'Welcome screen: arrow beside the start button', icon('<path d="M10 24 H36 M26 13 L37 24 L26 35"/>', '#ffffff', 4)],
-  ['start/emblem.svg', 'Welcome screen: small emblem before the public-security filing number', svg(40, 40,
-    `<circle cx="20" cy="20" r="18" fill="#d8262d"/><circle cx="20" cy="20" r="14" fill="none" stroke="#f7c948" stroke-width="2"/>` +
-    `<path d="M20 9 l3.1 6.6 7.1.8 -5.3 4.8 1.5 7 -6.4-3.6 -6.4 3.6 1.5-7 -5.3-4.8 7.1-.8z" fill="#f7c948"/>`)],
-
   // Log-in and one-tap
   ['login/login-bg.svg', 'Log-in screen: full-screen background', svg(750, 1334,
     `<rect width="750" height="1334" fill="url(#g)"/><circle cx="700" cy="120" r="260" fill="${BRAND}" opacity=".08"/>` +
@@ -167,15 +153,6 @@ export const SVG_PICTURES = [
   ['home/badge-join.svg', 'Room card badge background behind "加入" / "待你加入"', svg(120, 48,
     `<rect width="120" height="48" rx="24" fill="url(#g)"/>`, grad('g', '#ffd34d', '#ffa31a', false))],
   ['home/badge-full.svg', 'Room card badge background behind "房间已满"', svg(120, 48, `<rect width="120" height="48" rx="24" fill="#9aa0b0"/>`)],
-
-  // Banners (demo data of the server's banner list)
-  ['banner/banner-1.svg', 'Home banner 1 (demo)', banner('#4a55f0', '#8a5cf0', '欢迎来到 Quorvel', '六个座位，认识新朋友', table(610, 180, 60, { opacity: 0.6 }))],
-  ['banner/banner-2.svg', 'Home banner 2 (demo)', banner('#ff7a59', '#ff3d77', '送出心意', '一朵玫瑰，一杯红酒，一次相遇',
-    `<circle cx="620" cy="180" r="90" fill="#fff" opacity=".18"/><path d="M620 240 C560 200 566 140 596 140 C610 140 620 152 620 152 C620 152 630 140 644 140 C674 140 680 200 620 240Z" fill="#fff" opacity=".9"/>`)],
-  ['banner/banner-3.svg', 'Home banner 3 (demo)', banner('#17a88f', '#3fd3b0', '开通会员', '专属特权，畅聊无限',
-    `<path d="M540 250 L528 140 L576 186 L620 120 L664 186 L712 140 L700 250Z" fill="#fff" opacity=".85"/>`)],
-  ['banner/member-1.svg', 'Member-centre banner 1 (demo)', banner('#2b2f48', '#555d8c', 'VIP 会员', '指定宠物 · 指定停留', `<circle cx="620" cy="180" r="80" fill="#f2c14e" opacity=".85"/>`)],
-  ['banner/member-2.svg', 'Member-centre banner 2 (demo)', banner('#6a3fb8', '#a46cf0', '会员特权', '发送图片，畅享聊天', bubble(540, 120, 160, 80, '#ffffff', 'right'))],
 
   // Rankings
   ['rank/medal-1.svg', 'Rankings: first place', medal('#f2b51c', '#e2245a', 1)],

@@ -60,6 +60,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
       },
     },
     bodyLimit: 1024 * 1024,
+    trustProxy: config.trustProxy,
   });
 
   app.decorate('db', db);

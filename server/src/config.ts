@@ -37,6 +37,8 @@ export interface Config {
   logLevel: string;
   /** customer-service number shown in the settings */
   contactPhone: string;
+  /** take the client address from X-Forwarded-For (behind a reverse proxy); the SMS address limit relies on it */
+  trustProxy: boolean;
   /** browser origins besides the server's own that may open messaging connections; undefined = any */
   messagingOrigins?: string[];
 }
@@ -106,6 +108,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     contactPhone: text(env, 'CONTACT_PHONE', '400-820-1357'),
+    trustProxy: flag(env, 'TRUST_PROXY', false),
     messagingOrigins: text(env, 'MESSAGING_ORIGINS')
       ? text(env, 'MESSAGING_ORIGINS').split(',').map((o) => o.trim()).filter(Boolean)
       : undefined,

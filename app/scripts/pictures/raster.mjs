@@ -73,6 +73,16 @@ function filterRows(width, height, rgba) {
   return out
 }
 
+// Small flat pictures often pack better without filtering; keep whichever is smaller.
+function unfiltered(width, height, rgba) {
+  const stride = width * 4
+  const out = Buffer.alloc((stride + 1) * height)
+  for (let y = 0; y < height; y++) rgba.copy(out, y * (stride + 1) + 1, y * stride, (y + 1) * stride)
+  return out
+}
+
+const smallest = (a, b) => (a.length <= b.length ? a : b)
+
 /** Encodes 8-bit RGBA pixels (row-major, width * height * 4 bytes) as a PNG file. */
 export function encodePng(width, height, rgba) {
   const header = Buffer.alloc(13)
@@ -83,7 +93,7 @@ export function encodePng(width, height, rgba) {
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
-    chunk('IDAT', deflateSync(filterRows(width, height, rgba), { level: 9 })),
+    chunk('IDAT', smallest(deflateSync(filterRows(width, height, rgba), { level: 9 }), deflateSync(unfiltered(width, height, rgba), { level: 9 }))),
     chunk('IEND', Buffer.alloc(0)),
   ])
 }

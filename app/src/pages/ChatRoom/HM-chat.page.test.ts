@@ -1,0 +1,437 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { openPage, type PageWindow } from '../../core/lifecycle'
+import { fakePicture } from '../../platform/fake'
+import type { RoomMessage } from '../../platform/messaging'
+import { createTestServices, type TestServicesOptions } from '../../testing/services'
+import type { UserRecord } from '../../utils/session'
+import { createChatRoomPage, MEMBER_CENTRE_ROUTE } from './HM-chat.page'
+
+const ROOM = '80001'
+const ME: UserRecord = { id: '11', userPhone: '1391', userNickname: 'Ann', userPortrait: '/a/ann.png', userMember: 1, userSex: 2 }
+const ann = { id: '11', userPhone: '1391', userNickname: 'Ann', userPortrait: '/a/ann.png', userSex: '2', isHongjiu: false }
+const bo = { id: '12', userPhone: '1392', userNickname: 'Bo', userPortrait: '/a/bo.png', userSex: '1', isHongjiu: false }
+const cy = { id: '13', userPhone: '1393', userNickname: 'Cy', userPortrait: '/a/cy.png', userSex: '2', isHongjiu: false }
+const WRAP = '<div style="display: flex;align-items: center;word-wrap:break-word;">'
+
+interface SetupOptions extends TestServicesOptions {
+  query?: Record<string, string>
+  members?: object[]
+  language?: 'zh_CN' | 'en' | 'trad_CN'
+}
+
+async function setup(options: SetupOptions = {}) {
+  const test = createTestServices({
+    token: 'token-ann',
+    user: ME,
+    stack: ['/pages/Home/Home', `/pages/ChatRoom/HM-chat?roomid=${ROOM}`],
+    ...options,
+    storage: { xitong_xinxi_yy: { language: options.language ?? 'zh_CN' }, ...options.storage },
+  })
+  const { platform, messaging, services } = test
+  let members = options.members ?? [ann, bo]
+  platform.http
+    .on('/appHome/getRoomUser', () => ({ status: 200, data: { code: 0, message: '', result: { roomzu: '1392', list: members } } }))
+    .reply('/appHome/getListGift', { code: 0, result: [{ id: '1335836829209100289', giftImg: '/g/wine.png', giftChname: '红酒', giftMoney: 10 }] })
+    .reply('/appUser/getUserWallet', { code: 200, result: 120 })
+    .reply('/appHome/goEasyPublishGroupUsers', { code: 0 })
+    .reply('/appHome/getRoomUserInfo', { code: 0, result: { show: false } })
+    .reply('/appHome/saveClearLinkOrRemove', { code: 0 })
+    .reply('/appUser/deleteRoomUserById', { code: 0 })
+  await messaging.connect({ id: '11', data: { avatar: '/a/ann.png', nickname: 'Ann' } })
+  messaging.setPresent(ROOM, ['11', '12'])
+  const titles: string[] = []
+  const window: PageWindow = { setTitle: (title) => titles.push(title), setButtonText: () => {}, startPullDownRefresh: () => {}, stopPullDownRefresh: () => {} }
+  const page = createChatRoomPage(services, window)
+  await openPage(page, { roomid: ROOM, roomname: '夜谈', type: '2', ...options.query })
+  await vi.advanceTimersByTimeAsync(0)
+  return {
+    ...test,
+    page,
+    titles,
+    setMembers: (next: object[]) => (members = next),
+    /** A message of someone else in the room, sent now. */
+    receive: (fields: Partial<RoomMessage> = {}) =>
+      messaging.deliver({ groupId: ROOM, senderId: '12', senderData: { avatar: '/a/bo.png', nickname: 'Bo' }, timestamp: Date.now(), ...fields }),
+    shownTexts: () => page.state.msgList.map((message) => `${message.display}:${message.text}`),
+    seatNames: () => page.state.List.map((seat) => String(seat.userNickname)),
+  }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.setSystemTime(new Date('2026-05-01T10:00:00Z'))
+  vi.spyOn(console, 'warn').mockImplementation(() => {})
+  vi.spyOn(console, 'info').mockImplementation(() => {})
+})
+afterEach(() => {
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
+
+describe('entering the room', () => {
+  it('joins the group and its presence before announcing the entry, then fetches gifts, balance and announces the room', async () => {
+    const { messaging, platform, page, titles } = await setup()
+    expect(messaging.subscriptionCalls.slice(0, 2)).toEqual([
+      { kind: 'group', action: 'subscribe', groupIds: [ROOM] },
+      { kind: 'presence', action: 'subscribe', groupIds: [ROOM] },
+    ])
+    const entry = messaging.outgoing[0]
+    expect(entry).toMatchObject({ payload: { text: 'Ann进入房间' }, to: { id: ROOM, data: { nickname: 'Ann', avatar: '/a/ann.png' } }, senderData: { nickname: 'Ann' } })
+    expect(entry.notification).toEqual({ title: 'Ann进入房间', body: 'Ann进入房间' })
+    expect(platform.http.calls('/appHome/goEasyPublishGroupUsers')[0].query).toEqual({ roomId: ROOM })
+    expect(page.state.giftList).toHaveLength(1)
+    expect(page.state.money).toBe(120)
+    expect(titles.at(-1)).toBe('夜谈')
+    // In Chinese the own entry notice is a system line.
+    expect(page.state.msgList.map((message) => [message.display, message.text])).toEqual([['system', 'Ann进入房间']])
+  })
+
+  it('in English the own entry notice, without pet name, is not drawn at all', async () => {
+    const { page } = await setup({ language: 'en' })
+    expect(page.state.msgList.map((message) => message.display)).toEqual(['hidden'])
+  })
+
+  it('enters under the pet name stored for the room, with kind pet, and the own seat shows it', async () => {
+    const { messaging, page } = await setup({ storage: { [`${ROOM}nname`]: 'Bo的宠物' } })
+    expect(messaging.outgoing[0]).toMatchObject({ payload: { text: 'Bo的宠物进入房间' }, senderData: { nickname: 'Bo的宠物' } })
+    expect(page.state.msgList[0].extras.member).toBe('pet')
+    // the seat refresh came after the entry: the backend's name is back on the seat
+    expect(page.state.List.find((seat) => seat.id === '11')?.userNickname).toBe('Ann')
+  })
+})
+
+describe('seats', () => {
+  it('draws the paired layout, hands the seats to the shared store and lists the gift recipients', async () => {
+    const { page, services, seatNames } = await setup({ members: [ann, bo, cy, { ...ann, id: '14', userPhone: '1394', userNickname: 'Di' }, { ...ann, id: '15', userPhone: '1395', userNickname: 'Ed' }] })
+    expect(seatNames()).toEqual(['Ann', 'Cy', 'Di', 'Ed', 'Bo', '待加入', '待加入'])
+    expect(services.shared.state.user.map((seat) => seat.userNickname)).toEqual(seatNames())
+    expect(page.state.fangzu).toBe('1392')
+    expect(page.state.avatorList.map((entry) => [entry.nickname, entry.phone, entry.isChoose])).toEqual([
+      ['Ann', '1391', ''], ['Bo', '1392', ''], ['Cy', '1393', ''], ['Di', '1394', ''], ['Ed', '1395', ''],
+    ])
+  })
+
+  it('pads other room types with men\'s empty seats', async () => {
+    const { seatNames } = await setup({ query: { type: '' } })
+    expect(seatNames()).toEqual(['Ann', 'Bo', '待加入', '待加入', '待加入', '待加入'])
+  })
+
+  it('keeps the seats when getRoomUser is refused', async () => {
+    const { platform, page, receive, seatNames } = await setup()
+    platform.http.reply('/appHome/getRoomUser', { code: 420, message: '房间不存在' })
+    receive({ payload: { text: 'Cy进入房间' } })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(seatNames()).toEqual(['Ann', '待加入', '待加入', 'Bo', '待加入', '待加入'])
+    expect(page.state.avatorList).toHaveLength(2)
+  })
+
+  it.each([
+    { case: 'a seated member is not present', present: ['11'], removed: ['12'] },
+    { case: 'everybody seated is present', present: ['11', '12'], removed: [] },
+    { case: 'as many present as seats', present: ['1', '2', '3', '4', '5', '6'], removed: [] },
+  ])('on-line check: $case', async ({ present, removed }) => {
+    const { platform, messaging, receive } = await setup()
+    platform.http.requests.length = 0
+    messaging.setPresent(ROOM, present)
+    receive({ payload: { text: 'Bo退出房间' } })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(platform.http.calls('/appUser/deleteRoomUserById').map((call) => call.body)).toEqual(removed.map((userId) => ({ userId })))
+  })
+
+  it('a member going off line is removed, the presence is given up and the seats follow', async () => {
+    const { platform, messaging, setMembers, seatNames } = await setup()
+    setMembers([ann])
+    messaging.presence({ groupId: ROOM, action: 'offline', member: { id: '12' } })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(messaging.subscriptionCalls.at(-1)).toEqual({ kind: 'presence', action: 'unsubscribe', groupIds: [ROOM] })
+    expect(platform.http.calls('/appUser/deleteRoomUserById').map((call) => call.body)).toContainEqual({ uid: '12' })
+    expect(seatNames()).toEqual(['Ann', '待加入', '待加入', '待加入', '待加入', '待加入'])
+  })
+
+  it('refreshes the seats when the connection came back', async () => {
+    const { messaging, setMembers, seatNames } = await setup()
+    setMembers([ann, bo, cy])
+    messaging.reconnect()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(seatNames()).toEqual(['Ann', 'Cy', '待加入', 'Bo', '待加入', '待加入'])
+  })
+})
+
+describe('receiving', () => {
+  it('shows received texts with kind user and vibrates; ignores other rooms and texts from before the entry', async () => {
+    const { page, platform, receive, messaging } = await setup()
+    receive({ payload: { text: `${WRAP}hi</div>` } })
+    receive({ payload: { text: 'old' }, timestamp: Date.now() - 1 })
+    messaging.deliver({ groupId: '99999', senderId: '12', payload: { text: 'elsewhere' } })
+    const shown = page.state.msgList.slice(1)
+    expect(shown.map((message) => [message.display, message.text, message.nickname, message.extras.member])).toEqual([['received', `${WRAP}hi</div>`, 'Bo', 'user']])
+    expect(platform.vibration.count.long).toBe(1)
+  })
+
+  it.each([
+    { language: 'zh_CN', text: 'Cy进入房间', refreshes: true },
+    { language: 'zh_CN', text: 'Cy退出房间', refreshes: true },
+    { language: 'trad_CN', text: 'Cy進入房間', refreshes: true },
+    { language: 'en', text: 'Cy进入房间', refreshes: false },
+    { language: 'en', text: 'CyExit room', refreshes: false },
+    { language: 'zh_CN', text: 'CyEnter The Room', refreshes: false },
+  ] as const)('$language: "$text" refreshes the seats: $refreshes', async ({ language, text, refreshes }) => {
+    const { platform, receive, page } = await setup({ language })
+    const before = platform.http.calls('/appHome/getRoomUser').length
+    receive({ payload: { text } })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(platform.http.calls('/appHome/getRoomUser').length - before).toBe(refreshes ? 1 : 0)
+    expect(page.state.msgList.at(-1)?.display).toBe(refreshes ? 'system' : 'received')
+  })
+
+  it('takes a missing sender nickname from the sender\'s seat', async () => {
+    const { page, receive } = await setup()
+    receive({ senderData: { avatar: '/a/bo.png', nickname: '' }, payload: { text: 'x' } })
+    expect(page.state.msgList.at(-1)?.nickname).toBe('Bo')
+  })
+
+  it('shows a message once even when the client hands it over twice', async () => {
+    const test = createTestServices({ token: 't', user: ME })
+    const listeners: Array<(message: RoomMessage) => void> = []
+    vi.spyOn(test.messaging, 'onGroupMessage').mockImplementation((listener) => {
+      listeners.push(listener)
+      return () => {}
+    })
+    test.platform.http.reply('/appHome/getRoomUser', { code: 0, result: { list: [ann, bo] } }).reply('/appHome/getRoomUserInfo', { code: 0, result: { show: false } })
+    for (const path of ['getListGift', 'goEasyPublishGroupUsers', 'saveClearLinkOrRemove']) test.platform.http.reply(`/appHome/${path}`, { code: 0 })
+    test.platform.http.reply('/appUser/getUserWallet', { code: 200, result: 0 })
+    await test.messaging.connect({ id: '11', data: { avatar: '', nickname: 'Ann' } })
+    const page = createChatRoomPage(test.services, { setTitle() {}, setButtonText() {}, startPullDownRefresh() {}, stopPullDownRefresh() {} })
+    await openPage(page, { roomid: ROOM, roomname: 'r', type: '2' })
+    const message: RoomMessage = { messageId: 'm-1', groupId: ROOM, type: 'text', payload: { text: 'hello' }, senderId: '12', senderData: { avatar: '', nickname: 'Bo' }, timestamp: Date.now() }
+    listeners[0](message)
+    listeners[0]({ ...message })
+    expect(page.state.msgList.filter((shown) => shown.messageId === 'm-1')).toHaveLength(1)
+    // the own copy of a sent text also arrives as a group message: still one row
+    await page.context.sendText('mine')
+    const own = test.messaging.lastSent!
+    listeners[0]({ ...own })
+    expect(page.state.msgList.filter((shown) => shown.messageId === own.messageId)).toHaveLength(1)
+  })
+
+  it('shows pictures at their fitted size and previews them from the tapped one', async () => {
+    const { page, platform, receive } = await setup()
+    receive({ messageId: 'p1', type: 'image', payload: { url: '/uploads/wide.png', width: 700, height: 350 }, senderData: { avatar: '/a/bo.png', nickname: 'x' } })
+    receive({ messageId: 'p2', type: 'image', payload: { url: '/uploads/small.png', width: 100, height: 80 }, timestamp: 0 })
+    receive({ messageId: 'p3', type: 'image', payload: { url: '/uploads/tall.png', width: 200, height: 800 } })
+    const pictures = page.state.msgList.filter((message) => message.type === 'image')
+    // box: 350 units of a 375 px screen = 175 px; pictures are never time-filtered
+    expect(pictures.map((picture) => [picture.width, picture.height])).toEqual([[175, 87.5], [100, 80], [43.75, 175]])
+    expect(pictures[0].nickname).toBe('Bo')
+    page.previewPicture(pictures[1])
+    expect(platform.pictures.previews).toEqual([{ urls: ['/uploads/wide.png', '/uploads/small.png', '/uploads/tall.png'], current: 1 }])
+  })
+})
+
+describe('notices on the seats', () => {
+  it('red wine marks its recipients, a drink block clears one mark, a pet notice renames the seat', async () => {
+    const { page, receive, platform } = await setup({ members: [ann, bo, cy] })
+    const seat = (phone: string) => page.state.List.find((candidate) => candidate.userPhone === phone)!
+    receive({ payload: { text: 'Bo送了：Ann,Cy,红酒 数量X1||1335836829209100289||1391,1393,' } })
+    expect([seat('1391').isHongjiu, seat('1392').isHongjiu, seat('1393').isHongjiu]).toEqual([true, false, true])
+    receive({ payload: { text: 'Bo为：Cy挡了酒||999||1393' } })
+    expect([seat('1391').isHongjiu, seat('1393').isHongjiu]).toEqual([true, false])
+    receive({ payload: { text: `${WRAP}【Bo】使用特权把【Ann】变成了她的宠物||anmail||1391||Bo</div>` } })
+    expect(seat('1391').userNickname).toBe('Bo的宠物')
+    expect(page.state.msgList.at(-1)?.text).toBe(`${WRAP}【Bo】使用特权把【Ann】变成了她的宠物`)
+    // the pet's own client keeps the name for the room
+    expect(platform.storage.get(`${ROOM}nname`)).toBe('Bo的宠物')
+  })
+
+  it('a pet writes under the pet name with kind pet, and the own seat shows the name', async () => {
+    const { page, messaging } = await setup({ storage: { [`${ROOM}nname`]: 'Bo的宠物' } })
+    page.state.textMsg = 'hi'
+    await page.send()
+    expect(messaging.outgoing.at(-1)).toMatchObject({ senderData: { nickname: 'Bo的宠物' }, to: { data: { nickname: 'Bo的宠物' } } })
+    expect(messaging.lastSent?.payload.text).toBe(`${WRAP}hi</div>`)
+    expect(page.state.msgList.at(-1)).toMatchObject({ display: 'own', text: `${WRAP}hi</div>`, extras: { member: 'pet' } })
+    expect(page.state.List.find((seat) => seat.id === '11')?.userNickname).toBe('Bo的宠物')
+  })
+})
+
+describe('sending text', () => {
+  it('escapes what was typed before converting emoji codes, and empties the input at once', async () => {
+    const { page, messaging } = await setup()
+    page.state.textMsg = '<img src=x onerror=alert(1)>[微笑]'
+    const sending = page.send()
+    expect(page.state.textMsg).toBe('')
+    await sending
+    expect(messaging.lastSent?.payload.text).toBe(`${WRAP}&lt;img src=x onerror=alert(1)&gt;<img style="width:20px;height:20px" src="/static/img/emoji/100.png" alt="[微笑]"></div>`)
+    expect(messaging.lastSent?.notification).toEqual({ title: '您有一条未读消息', body: '您有一条未读消息' })
+    expect(page.state.msgList.at(-1)?.display).toBe('own')
+  })
+
+  it('sends nothing for an empty input', async () => {
+    const { page, messaging } = await setup()
+    const before = messaging.outgoing.length
+    await page.send()
+    expect(messaging.outgoing).toHaveLength(before)
+  })
+
+  it.each([
+    { case: 'the input is still empty: the text comes back', typedMeanwhile: '', input: 'hello' },
+    { case: 'a new text was started: it stays', typedMeanwhile: 'next', input: 'next' },
+  ])('a failed send says so; $case', async ({ typedMeanwhile, input }) => {
+    const { page, messaging, platform } = await setup()
+    const before = page.state.msgList.length
+    messaging.failNextSend()
+    page.state.textMsg = 'hello'
+    const sending = page.send()
+    page.state.textMsg = typedMeanwhile
+    await sending
+    expect(page.state.textMsg).toBe(input)
+    expect(platform.feedback.toasts).toEqual(['发送失败'])
+    expect(page.state.msgList).toHaveLength(before)
+  })
+
+  it('a frozen account is told so and sends nothing', async () => {
+    const { page, messaging, platform, services } = await setup()
+    messaging.publish('updateUserStatus', '0')
+    expect(services.session.state.user.userStatus).toBe(0)
+    const before = messaging.outgoing.length
+    page.state.textMsg = 'hi'
+    await page.send()
+    expect(platform.feedback.toasts).toEqual(['账号已冻结。'])
+    expect(messaging.outgoing).toHaveLength(before)
+  })
+
+  it('a freeze stored before entering holds in the room', async () => {
+    const { page, platform } = await setup({ user: { ...ME, userStatus: 0 } })
+    page.state.textMsg = 'hi'
+    await page.send()
+    expect(platform.feedback.toasts).toEqual(['账号已冻结。'])
+  })
+})
+
+describe('sending pictures', () => {
+  it('a member sends each chosen picture with the picture notification', async () => {
+    const { page, messaging, platform } = await setup()
+    platform.pictures.chosen = [fakePicture('a.png', 800, 400), fakePicture('b.png', 50, 50)]
+    page.toggleMorePanel()
+    await page.choosePictures('camera')
+    expect(platform.pictures.chooseCalls[0]).toMatchObject({ sources: ['camera'] })
+    expect(page.state.morePanelOpen).toBe(false)
+    const sent = messaging.sent.filter((message) => message.type === 'image')
+    expect(sent.map((message) => [message.payload.url, message.senderData.nickname, message.notification?.title, message.notification?.body])).toEqual([
+      ['/uploads/fake-1.png', 'Ann', '发来一张图片', '[图片消息]'],
+      ['/uploads/fake-2.png', 'Ann', '发来一张图片', '[图片消息]'],
+    ])
+    expect(page.state.msgImgList).toEqual(['/uploads/fake-1.png', '/uploads/fake-2.png'])
+    expect(page.state.msgList.at(-1)).toMatchObject({ display: 'own', type: 'image', extras: { member: 'user' } })
+  })
+
+  it('a failed upload says that sending failed', async () => {
+    const { page, messaging, platform } = await setup()
+    messaging.failNextUpload()
+    await page.choosePictures('album')
+    expect(platform.feedback.toasts).toEqual(['发送失败'])
+  })
+
+  it.each([
+    { case: 'confirming', answer: true, opened: true },
+    { case: 'cancelling', answer: false, opened: false },
+  ])('a non-member gets the membership prompt; $case', async ({ answer, opened }) => {
+    const { page, platform, routes } = await setup({ user: { ...ME, userMember: 0 } })
+    platform.feedback.modalAnswers.push(answer)
+    await page.choosePictures('album')
+    expect(platform.feedback.modals.at(-1)).toMatchObject({ title: '开通会员', content: '该功能目前只支持VIP会员使用,是否暂时离开房间前往开通', confirmText: '确定', cancelText: '取消' })
+    expect(platform.pictures.chooseCalls).toHaveLength(0)
+    expect(routes().at(-1) === MEMBER_CENTRE_ROUTE).toBe(opened)
+  })
+
+  it('a frozen member is told so; the channel makes a member of a non-member', async () => {
+    const { page, platform, messaging } = await setup({ user: { ...ME, userMember: 0 } })
+    messaging.publish('updateUserMember', '1')
+    messaging.publish('updateUserStatus', '0')
+    await page.choosePictures('album')
+    expect(platform.feedback.modals).toHaveLength(0)
+    expect(platform.feedback.toasts).toEqual(['账号已冻结。'])
+  })
+})
+
+describe('each show', () => {
+  it('sends every pending hand-over once, in order, and takes a new room name as the title', async () => {
+    const { page, messaging, platform, titles } = await setup()
+    platform.storage.set('anminfo', { text: '【Ann】使用特权把【Bo】变成了她的宠物', type: 'text', member: 'anmail', anmphone: '1392', name: 'Ann' })
+    platform.storage.set('updatename', { text: 'Ann修改房间名为：新名', type: 'text', member: 'updatename', anmphone: '1391', name: '新名' })
+    platform.storage.set('suouser', { text: 'Ann锁定用户：Bo停留在房间', type: 'text', member: 'suouser', anmphone: '1391', name: 'Bo' })
+    platform.storage.set('roomName', '新名')
+    const before = messaging.outgoing.length
+    await page.onShow()
+    await page.onShow()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(messaging.outgoing.slice(before).map((message) => message.payload.text)).toEqual([
+      `${WRAP}【Ann】使用特权把【Bo】变成了她的宠物||anmail||1392||Ann</div>`,
+      `${WRAP}Ann修改房间名为：新名</div>`,
+      `${WRAP}Ann锁定用户：Bo停留在房间</div>`,
+    ])
+    expect(page.state.msgList.slice(-3).map((message) => [message.display, message.extras.member])).toEqual([
+      ['notice', 'anmail'], ['notice', 'updatename'], ['notice', 'suouser'],
+    ])
+    expect(['anminfo', 'updatename', 'suouser', 'roomName'].map((key) => platform.storage.get(key))).toEqual(['', '', '', ''])
+    expect(titles.slice(-2)).toEqual(['新名', '新名'])
+    expect(page.state.roomName).toBe('新名')
+  })
+
+  it('tells a user whom the backend no longer counts as present, and confirming opens home', async () => {
+    const { page, platform, routes } = await setup()
+    platform.http.reply('/appHome/getRoomUserInfo', { code: 0, result: { show: true } })
+    platform.feedback.modalAnswers.push(true)
+    await page.onShow()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(platform.feedback.modals.at(-1)).toMatchObject({ title: '退出房间', content: '您已长时间未进入房间，系统已与您断开连接', showCancel: false })
+    expect(routes().at(-1)).toBe('/pages/Home/Home')
+  })
+
+  it('closes the privilege menu, the arrow turning back up 300 ms later', async () => {
+    const { page } = await setup()
+    page.togglePrivilegeMenu()
+    await vi.advanceTimersByTimeAsync(300)
+    expect(page.state.privilegeMenu).toEqual({ open: true, arrowDown: true })
+    await page.onShow()
+    expect(page.state.privilegeMenu).toEqual({ open: false, arrowDown: true })
+    await vi.advanceTimersByTimeAsync(300)
+    expect(page.state.privilegeMenu.arrowDown).toBe(false)
+  })
+})
+
+describe('leaving', () => {
+  it('unload removes the screen\'s listeners and tells the backend twice, type 2 then 3', async () => {
+    const { page, messaging, platform } = await setup()
+    page.onUnload()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(messaging.listenerCount('message')).toBe(0)
+    expect(messaging.listenerCount('presence')).toBe(0)
+    expect(messaging.listenerCount('reconnect')).toBe(0)
+    expect(messaging.channels).toEqual([])
+    expect(platform.http.calls('/appHome/saveClearLinkOrRemove').map((call) => call.query)).toEqual([{ type: '2' }, { type: '3' }])
+    expect(messaging.groups.has(ROOM)).toBe(true)
+  })
+
+  it('leave ends the pet name, sends the exit notice, announces the room and goes back', async () => {
+    const { page, messaging, platform, routes } = await setup({ storage: { [`${ROOM}nname`]: 'Bo的宠物' }, query: { isCreate: '1' }, stack: ['/pages/Home/Home', '/pages/ChatRoom/CreateRoom', '/pages/ChatRoom/HM-chat'] })
+    expect(page.state.isCreateRoom).toBe(true)
+    const announced = platform.http.calls('/appHome/goEasyPublishGroupUsers').length
+    expect(await page.context.leave(2)).toBe(true)
+    expect(platform.storage.get(`${ROOM}nname`)).toBeUndefined()
+    expect(messaging.outgoing.at(-1)).toMatchObject({ payload: { text: 'Ann退出房间' }, senderData: { nickname: 'Ann' } })
+    expect(platform.http.calls('/appHome/goEasyPublishGroupUsers')).toHaveLength(announced + 1)
+    expect(routes()).toEqual(['/pages/Home/Home'])
+  })
+
+  it('back goes to the panels\' handler while one is registered', async () => {
+    const { page } = await setup()
+    expect(page.onBackPress()).toBe(false)
+    const back = vi.fn()
+    const remove = page.context.handle({ back })
+    expect(page.onBackPress()).toBe(true)
+    expect(back).toHaveBeenCalledOnce()
+    remove()
+    expect(page.onBackPress()).toBe(false)
+  })
+})

@@ -334,6 +334,21 @@ describe('channels', () => {
     expect(atAlice).toHaveLength(1)
     expect(atBob).toEqual([])
   })
+
+  it('delivers a change for one user only to that user', async () => {
+    const alice = await connect(target, user('alice'))
+    const bob = await connect(target, user('bob'))
+    await call(alice, 'channel:subscribe', { channel: 'updateUserStatus' })
+    await call(bob, 'channel:subscribe', { channel: 'updateUserStatus' })
+    const atAlice = collect(alice, 'channel')
+    const atBob = collect(bob, 'channel')
+
+    await target.service.publish('updateUserStatus', '0', { userIds: ['bob'] })
+    await until(() => atBob.length === 1)
+    await settle()
+    expect(atBob).toEqual([{ channel: 'updateUserStatus', content: '0' }])
+    expect(atAlice).toEqual([])
+  })
 })
 
 describe('short disconnects', () => {

@@ -52,8 +52,11 @@ export interface MessagingServiceOptions {
 }
 
 export interface MessagingService {
-  /** Sends `content` to every subscriber of the channel. */
-  publish(channel: string, content: string): Promise<void>
+  /**
+   * Sends `content` to the channel's subscribers; with `userIds`, only to those users'
+   * subscribed connections (membership and account status concern one user alone).
+   */
+  publish(channel: string, content: string, options?: { userIds?: string[] }): Promise<void>
   /** Ids of the users subscribed to the group with at least one socket. */
   presentMembers(groupId: string): Promise<string[]>
   isPresent(groupId: string, userId: string): Promise<boolean>
@@ -335,8 +338,15 @@ export function createMessagingService(options: MessagingServiceOptions): Messag
   })
 
   return {
-    async publish(channel, content) {
-      io.to(channelRoom(channel)).emit('channel', { channel, content })
+    async publish(channel, content, options) {
+      if (!options?.userIds) {
+        io.to(channelRoom(channel)).emit('channel', { channel, content })
+        return
+      }
+      for (const userId of options.userIds) {
+        const sockets = await io.in(userRoom(userId)).fetchSockets()
+        for (const socket of sockets) if (socket.rooms.has(channelRoom(channel))) socket.emit('channel', { channel, content })
+      }
     },
     async presentMembers(groupId) {
       return (await membersOf(groupId)).map((member) => member.id)

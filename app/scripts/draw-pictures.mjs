@@ -118,15 +118,16 @@ stand: they are served from the app's root, e.g. \`<img src="/static/img/gift/ro
 - Gifts: \`/static/img/gift/<name>.png\`, ${GIFT_SIZE} x ${GIFT_SIZE}; names: ${Object.keys(GIFT_DRAWINGS).map((n) => `\`${n}\``).join(', ')};
   the server's demo gifts use the pinyin names ${Object.keys(SERVER_GIFT_NAMES).map((n) => `\`${n}\``).join(', ')} (same pictures).
 - Pictures without a prescribed file name are SVG; icons are 48 x 48 line icons in a fixed colour.
-- Pictures that the design gives as settings (default avatar address, share picture, room card backgrounds on the
-  content host) have local defaults here; point the settings at them in development.
+- Pictures whose addresses are settings (default avatars, share picture, room card backgrounds on the content
+  host) have local defaults here; the development settings point at them.
 
 ## Agreement pages
 
 \`/static/agreement/user.html\` (用户协议) and \`/static/agreement/private.html\` (隐私政策) are plain HTML pages with
 no script. Static files cannot read the app's settings, so the operator appears in them as the placeholder
 "Quorvel 运营方" (with placeholder address and contact lines); replace these texts when publishing. The in-app
-legal page draws its own copy of both documents with the operator settings filled in.
+legal page draws its own copy of both documents with the operator settings filled in. Both files carry the
+\`.html\` ending so that every web server sends them as web pages.
 
 ## Every file (${written.length} pictures, ${kb(total)} in all)
 
@@ -135,6 +136,7 @@ legal page draws its own copy of both documents with the operator settings fille
 ${rows.join('\n')}
 | \`/static/agreement/user.html\` | Static user agreement page (text of the service agreement) | |
 | \`/static/agreement/private.html\` | Static privacy policy page | |
+| \`/static/privacy.html\` | Forwards to the static privacy policy (default privacy-policy address of the one-tap page) | |
 `
 writeFileSync(join(staticDir, 'PICTURES.md'), list)
 

@@ -140,17 +140,17 @@ const EXTRAS = {
  * A round face. `eyes` is one eye style for both eyes or [left, right]; `tilt`
  * turns the whole face (for the laughing-sideways look).
  */
-function face(spec) {
+function face(look) {
   return (c) => {
-    const target = spec.tilt ? new Canvas(c.width) : c
-    faceBase(target, spec.colour)
-    for (const e of spec.before ?? []) EXTRAS[e](target)
-    const [left, right] = Array.isArray(spec.eyes) ? spec.eyes : [spec.eyes, spec.eyes]
+    const target = look.tilt ? new Canvas(c.width) : c
+    faceBase(target, look.colour)
+    for (const e of look.before ?? []) EXTRAS[e](target)
+    const [left, right] = Array.isArray(look.eyes) ? look.eyes : [look.eyes, look.eyes]
     EYES[left](target, 34, 43, true)
     EYES[right](target, 66, 43, false)
-    MOUTHS[spec.mouth](target)
-    for (const e of spec.extras ?? []) EXTRAS[e](target)
-    if (spec.tilt) copyRotated(target, c, spec.tilt)
+    MOUTHS[look.mouth](target)
+    for (const e of look.extras ?? []) EXTRAS[e](target)
+    if (look.tilt) copyRotated(target, c, look.tilt)
   }
 }
 

@@ -50,14 +50,6 @@ function tile(c0, c1, motif) {
   return svg(220, 140, `<rect width="220" height="140" rx="20" fill="url(#g)"/>${motif}`, grad('g', c0, c1, false))
 }
 
-function banner(c0, c1, title, line, motif) {
-  return svg(750, 360,
-    `<rect width="750" height="360" fill="url(#g)"/>${motif}` +
-    `<text x="56" y="160" ${FONT} font-size="58" font-weight="700" fill="#fff">${title}</text>` +
-    `<text x="58" y="222" ${FONT} font-size="30" fill="#fff" opacity=".9">${line}</text>`,
-    grad('g', c0, c1, false))
-}
-
 function sexPicture(kind, selected) {
   const colour = selected ? (kind === 'male' ? '#3f7fe8' : '#f0609a') : '#c4c8d0'
   const bg = selected ? (kind === 'male' ? '#e3eeff' : '#ffe6f0') : '#f2f3f5'

@@ -1,7 +1,5 @@
-import { readFileSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { agreementHtml, legalDocument, legalStaticPage, legalTitle, privacyPolicy, serviceAgreement } from './legal'
+import { agreementHtml, legalDocument, legalTitle, privacyPolicy, serviceAgreement } from './legal'
 
 const operator = { operatorName: '示例科技有限公司', operatorAddress: '某市某区某路 1 号', servicePhone: '400-000-0000' }
 const text = (type: string) => legalDocument(type, operator)?.blocks.map((block) => block.runs.map((run) => run.text).join('')).join('\n') ?? ''
@@ -30,21 +28,6 @@ describe('legal documents', () => {
     const policy = text('2')
     for (let n = 1; n <= 7; n++) expect(policy).toMatch(new RegExp(`\\n${n}\\. `))
     expect(privacyPolicy(operator).blocks.filter((block) => block.runs.some((run) => run.text.includes('提供方：')))).toHaveLength(6)
-  })
-
-  it.each([
-    ['private.html', () => privacyPolicy({ operatorName: 'Quorvel 运营方', operatorAddress: '', servicePhone: '' })],
-    ['user.html', () => serviceAgreement({ operatorName: 'Quorvel 运营方', operatorAddress: '', servicePhone: '' })],
-  ])('the static copy %s matches the document and carries no script', (file, make) => {
-    const html = readFileSync(fileURLToPath(new URL(`../../public/static/agreement/${file}`, import.meta.url)), 'utf8')
-    expect(html).toBe(legalStaticPage(make()))
-    expect(html).not.toMatch(/<script/i)
-  })
-
-  it('escapes text in the static copy', () => {
-    const page = legalStaticPage({ pageTitle: 'a<b', blocks: [{ kind: 'paragraph', runs: [{ text: '<img src=x onerror=alert(1)>' }] }] })
-    expect(page).toContain('<title>a&#60;b</title>')
-    expect(page).not.toContain('<img')
   })
 })
 

@@ -14,8 +14,6 @@ export interface LegalBlock {
 }
 
 export interface LegalDocument {
-  /** The page title of the document's static web copy. */
-  pageTitle: string
   blocks: LegalBlock[]
 }
 
@@ -50,7 +48,6 @@ function operatorParts(operator: LegalOperator) {
 export function serviceAgreement(operator: LegalOperator): LegalDocument {
   const { name } = operatorParts(operator)
   return {
-    pageTitle: '用户协议',
     blocks: [
       title('Quorvel 用户使用须知'),
       paragraph('尊敬的 Quorvel 用户：'),
@@ -76,7 +73,6 @@ export function privacyPolicy(operator: LegalOperator): LegalDocument {
     ['使用统计组件', '统计各功能的使用情况，用于改进产品', '读取设备状态、访问网络', '设备标识符、设备型号、应用使用记录'],
   ]
   return {
-    pageTitle: '隐私政策',
     blocks: [
       title('Quorvel 隐私政策'),
       paragraph(`${name}（以下简称“我们”）开发并运营 Quorvel 应用（以下简称“本应用”）。我们尊重并保护所有使用本应用服务的用户的个人隐私。为了向您提供更准确、更贴心的服务，我们会按照本隐私政策的规定使用和披露您的个人信息，并以应有的勤勉和审慎对待这些信息。`),
@@ -164,38 +160,4 @@ export function agreementHtml(record: AgreementRecord | null | undefined, langua
   if (!record) return ''
   const value = language === 'en' ? record.agrYinconnect : language === 'zh_CN' ? record.agrConnect : undefined
   return typeof value === 'string' ? value : ''
-}
-
-const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
-
-/** The document as a plain static web page: one block of styled paragraphs, no script. */
-export function legalStaticPage(document: LegalDocument): string {
-  const blocks = document.blocks
-    .map((block) => {
-      const runs = block.runs.map((run) => (run.strong ? `<strong>${escapeHtml(run.text)}</strong>` : escapeHtml(run.text))).join('')
-      return `    <p class="${block.kind}">${runs}</p>`
-    })
-    .join('\n')
-  return `<!doctype html>
-<html lang="zh-CN">
-<head>
-  <meta charset="utf-8" />
-  <meta name="viewport" content="width=device-width, initial-scale=1" />
-  <title>${escapeHtml(document.pageTitle)}</title>
-  <style>
-    body { margin: 0; background: #fff; color: #222; font: 15px/1.75 -apple-system, "PingFang SC", "Microsoft YaHei", sans-serif; }
-    .document { padding: 16px 18px 32px; }
-    p { margin: 0 0 10px; text-align: justify; }
-    .title { font-size: 19px; font-weight: 600; text-align: center; margin-bottom: 16px; }
-    .heading { margin-top: 18px; font-size: 16px; }
-    .item { padding-left: 1em; }
-  </style>
-</head>
-<body>
-  <div class="document">
-${blocks}
-  </div>
-</body>
-</html>
-`
 }

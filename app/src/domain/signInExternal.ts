@@ -59,7 +59,7 @@ export const NICKNAME_ALPHABET = 'ab1cd2ef3gh4ij5kl6mn7opq8rst9uvw0xyz'
 export const GENERATED_NICKNAME_PREFIX = '用户'
 const GENERATED_LENGTH = 4
 
-export type RandomBytes = (bytes: Uint8Array) => Uint8Array
+export type RandomBytes = (bytes: Uint8Array<ArrayBuffer>) => Uint8Array
 
 const cryptoBytes: RandomBytes = (bytes) => crypto.getRandomValues(bytes)
 

@@ -4,7 +4,7 @@
 export const ONE_TAP_OK = '00000'
 export const ONE_TAP_INIT_TIMEOUT_MS = 3000
 export const ONE_TAP_LOGIN_TIMEOUT_MS = 5000
-export const ONE_TAP_BACKGROUND = '/static/img/signin/onetap-background.svg'
+export const ONE_TAP_BACKGROUND = '/static/img/login/onetap-bg.svg'
 
 interface Box {
   top: number

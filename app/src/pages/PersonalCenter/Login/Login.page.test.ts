@@ -133,8 +133,8 @@ describe('logging in with a code', () => {
   })
 
   it.each([
-    { query: {}, shareId: '0' },
-    { query: { shareId: '57' }, shareId: '57' },
+    { query: {} as Record<string, string>, shareId: '0' },
+    { query: { shareId: '57' } as Record<string, string>, shareId: '57' },
   ])('sends the empty phone unchanged with loginType 0 and shareId $shareId', async ({ query, shareId }) => {
     const test = await open({ query })
     test.platform.http.reply('/appUser/loginByPhone', { code: 420, message: '请输入手机号码' })

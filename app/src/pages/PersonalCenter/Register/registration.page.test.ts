@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { openPage, type PageWindow } from '../../../core/lifecycle'
+import { openPage, type PageHooks, type PageWindow } from '../../../core/lifecycle'
 import { fakePicture } from '../../../platform/fake'
 import { createTestServices } from '../../../testing/services'
 import { createBirthdayPage } from './Birthday/Birthday.page'
@@ -15,7 +15,7 @@ const SEX = `${REGISTER}/ChooseSex/ChooseSex`
 const HOME = '/pages/Home/Home'
 const window: PageWindow = { setTitle: () => {}, setButtonText: () => {}, startPullDownRefresh: () => {}, stopPullDownRefresh: () => {} }
 
-async function open<P extends { onLoad?(q: Record<string, string>): unknown }>(route: string, factory: (s: ReturnType<typeof createTestServices>['services'], w: PageWindow) => P, storage: Record<string, unknown> = {}) {
+async function open<P extends PageHooks>(route: string, factory: (s: ReturnType<typeof createTestServices>['services'], w: PageWindow) => P, storage: Record<string, unknown> = {}) {
   const test = createTestServices({ stack: [route], token: 'tok-r', user: { id: 3, userPhone: '13800000000' }, storage })
   test.platform.http.reply('/appUser/updateUser', { code: 0 })
   const page = factory(test.services, window)
@@ -161,10 +161,10 @@ describe('sex step', () => {
     const test = await open(SEX, createChooseSexPage, { xitong_xinxi_yy: { language: 'en' } })
     test.platform.http.reply('/appUser/updateUser', { code: 0, result: { token: 'tok-r', nickname: 'Anna', phone: '13800000000', member: 0, memid: 501 } })
     test.page.choose(1)
-    expect([test.page.picture(1), test.page.picture(2)]).toEqual(['/static/img/signin/male-selected.svg', '/static/img/signin/female.svg'])
+    expect([test.page.picture(1), test.page.picture(2)]).toEqual(['/static/img/register/sex-male-selected.svg', '/static/img/register/sex-female.svg'])
     test.page.choose(2)
     test.page.choose(2)
-    expect([test.page.picture(1), test.page.picture(2)]).toEqual(['/static/img/signin/male.svg', '/static/img/signin/female-selected.svg'])
+    expect([test.page.picture(1), test.page.picture(2)]).toEqual(['/static/img/register/sex-male.svg', '/static/img/register/sex-female-selected.svg'])
     await test.page.next()
     expect(saved(test)).toEqual([{ userSex: 2 }])
     expect(test.services.session.state).toEqual({ token: 'tok-r', user: { id: 3, userPhone: '13800000000', nickName: 'Anna', member: 0, memid: 501 } })

@@ -12,8 +12,8 @@ export const FEMALE = 2
 export const REGISTERED_TEXT = '登录成功'
 
 const PICTURES = {
-  [MALE]: { selected: '/static/img/signin/male-selected.svg', unselected: '/static/img/signin/male.svg' },
-  [FEMALE]: { selected: '/static/img/signin/female-selected.svg', unselected: '/static/img/signin/female.svg' },
+  [MALE]: { selected: '/static/img/register/sex-male-selected.svg', unselected: '/static/img/register/sex-male.svg' },
+  [FEMALE]: { selected: '/static/img/register/sex-female-selected.svg', unselected: '/static/img/register/sex-female.svg' },
 }
 
 interface SexResult {

@@ -9,7 +9,7 @@ import type { Language } from '../../../../i18n'
 import type { PickedFile } from '../../../../platform/types'
 import type { Services } from '../../../../services'
 
-export const AVATAR_PLACEHOLDER = '/static/img/signin/avatar-upload.svg'
+export const AVATAR_PLACEHOLDER = '/static/img/register/avatar-upload.svg'
 export const DEFAULT_AVATAR_DIALOG = {
   title: '头像确认',
   content: '是否确认不上传自己的头像并使用系统默认头像？',

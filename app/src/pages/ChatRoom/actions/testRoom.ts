@@ -2,7 +2,7 @@
 // with a few members seated, and the actions bound to its context.
 import { vi } from 'vitest'
 import { openPage, type PageWindow } from '../../../core/lifecycle'
-import { createTestServices } from '../../../testing/services'
+import { createTestServices, type TestServicesOptions } from '../../../testing/services'
 import type { UserRecord } from '../../../utils/session'
 import { createChatRoomPage } from '../HM-chat.page'
 import { createRoomActions } from './roomActions'
@@ -26,6 +26,7 @@ export interface RoomOptions {
   query?: Record<string, string>
   /** Routes under the room screen, bottom first. */
   below?: string[]
+  config?: TestServicesOptions['config']
 }
 
 export async function openRoom(options: RoomOptions = {}) {
@@ -35,6 +36,7 @@ export async function openRoom(options: RoomOptions = {}) {
     token: 'token',
     user,
     storage: { xitong_xinxi_yy: { language: 'zh_CN' } },
+    config: options.config,
     stack: [...(options.below ?? ['/pages/Home/Home']), `/pages/ChatRoom/HM-chat?roomid=${ROOM}`],
   })
   const { platform, messaging, services, nav } = test

@@ -10,7 +10,10 @@ export const AGREEMENT_STORAGE_KEY = 'has_read_privacy'
 export function createWelcomePage(services: Services, _window: PageWindow) {
   const { i18n, session, messaging, nav, platform, config } = services
   const state = reactive({
-    startText: '',
+    // read through the catalogue each time, so a language change redraws it at once
+    get startText() {
+      return i18n.t('center.kaishibegin')
+    },
     policeFilingNumber: config.policeFilingNumber,
     appFilingNumber: config.appFilingNumber,
     connecting: false,
@@ -20,7 +23,6 @@ export function createWelcomePage(services: Services, _window: PageWindow) {
     state,
     onLoad() {
       i18n.activateStored()
-      state.startText = i18n.t('center.kaishibegin')
     },
     async onMounted() {
       const system = await platform.system.get().catch(() => undefined)

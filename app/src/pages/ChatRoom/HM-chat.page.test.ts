@@ -86,6 +86,16 @@ describe('entering the room', () => {
     expect(page.state.msgList.map((message) => [message.display, message.text])).toEqual([['system', 'Ann进入房间']])
   })
 
+  it('connects first when the screen was opened before anything connected', async () => {
+    const test = createTestServices({ token: 't', user: ME })
+    for (const path of ['getRoomUser', 'getListGift', 'goEasyPublishGroupUsers', 'saveClearLinkOrRemove', 'getRoomUserInfo']) test.platform.http.reply(`/appHome/${path}`, { code: 0, result: {} })
+    test.platform.http.reply('/appUser/getUserWallet', { code: 200, result: 0 })
+    const page = createChatRoomPage(test.services, { setTitle() {}, setButtonText() {}, startPullDownRefresh() {}, stopPullDownRefresh() {} })
+    await openPage(page, { roomid: ROOM, roomname: 'r' })
+    expect(test.messaging.connects).toEqual([{ id: '11', data: { avatar: '/a/ann.png', nickname: 'Ann' } }])
+    expect(test.messaging.sent[0]?.payload.text).toBe('Ann进入房间')
+  })
+
   it('in English the own entry notice, without pet name, is not drawn at all', async () => {
     const { page } = await setup({ language: 'en' })
     expect(page.state.msgList.map((message) => message.display)).toEqual(['hidden'])

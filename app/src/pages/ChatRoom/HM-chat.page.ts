@@ -455,6 +455,14 @@ export function createChatRoomPage(services: Services, window: PageWindow) {
         .then((info) => (state.pictureBox = (PICTURE_BOX_UNITS * info.screenWidth) / 750))
         .catch(() => undefined)
 
+      // Opened straight from an address (a reload of the web build), nothing has
+      // connected yet; connect the way the welcome screen does.
+      if (!messaging.isConnected()) {
+        await messaging
+          .connect({ id: text(user.id), data: { avatar: text(user.userPortrait), nickname: text(user.nickName ?? user.userNickname) } })
+          .catch((error: unknown) => console.warn('messaging connection failed', error))
+      }
+
       // The group and its presence are joined before the entry notice goes out: a
       // member whose screen reacts to the notice checks who is present, and would
       // otherwise report the newcomer gone before the service counts them in.

@@ -31,6 +31,16 @@ describe('join flow', () => {
     expect(nav.current()?.query).toEqual({ roomid: '1001', roomname: '夜谈', type: '2' })
   })
 
+  it('ignores a second tap while the first join is under way', async () => {
+    const { services, platform, routes } = setup()
+    platform.http.reply('/appHome/addRoom', { code: 0 })
+    const first = joinRoom(services, room)
+    expect(await joinRoom(services, room)).toBe('busy')
+    expect(await first).toBe('joined')
+    expect(platform.http.calls('/appHome/addRoom')).toHaveLength(1)
+    expect(routes()).toEqual(['/pages/Home/Home', '/pages/ChatRoom/HM-chat'])
+  })
+
   it('offers the locked room and enters it on confirm', async () => {
     const { services, platform, nav } = setup()
     platform.http.on('/appHome/addRoom', (request) => ({

@@ -96,6 +96,8 @@ export type JoinOutcome =
   | 'stayed'
   /** Any other reply or a failed call; the backend client already said what it says. */
   | 'refused'
+  /** A join was still under way (a second tap); nothing was sent. */
+  | 'busy'
 
 export interface JoinOptions {
   /** Room lists test the capacity first; search shows no join badge for full rooms instead. */
@@ -148,14 +150,23 @@ export async function joinRoom(
   options: JoinOptions = {},
 ): Promise<JoinOutcome> {
   if (options.checkCapacity !== false && isFull(room)) return 'full'
-  const reply = await addRoom(services, String(room.roomNumber))
-  if (reply?.code === 0) {
-    await enter(services, String(room.roomNumber), String(room.roomName ?? ''), options.screenType === undefined ? '2' : options.screenType)
-    return 'joined'
+  // A quick second tap must not open the room screen twice.
+  if (joining.has(services)) return 'busy'
+  joining.add(services)
+  try {
+    const reply = await addRoom(services, String(room.roomNumber))
+    if (reply?.code === 0) {
+      await enter(services, String(room.roomNumber), String(room.roomName ?? ''), options.screenType === undefined ? '2' : options.screenType)
+      return 'joined'
+    }
+    if (reply?.code === LOCKED_CODE) return offerLockedRoom(services, lockedRoomOf(reply), options)
+    return 'refused'
+  } finally {
+    joining.delete(services)
   }
-  if (reply?.code === LOCKED_CODE) return offerLockedRoom(services, lockedRoomOf(reply), options)
-  return 'refused'
 }
+
+const joining = new WeakSet<Services>()
 
 // ---- hand-over records of the lock, pet and rename screens ------------------------------
 

@@ -2,6 +2,14 @@ import path from 'node:path';
 
 export type SmsMode = 'dev' | 'provider';
 
+/**
+ * Where the messaging service runs. `embedded`: inside the API process, on its HTTP server.
+ * `external`: the API accepts no socket connections and reaches the messaging nodes through Redis.
+ * `standalone`: this process is a messaging node only, on its own port.
+ */
+export type MessagingMode = 'embedded' | 'external' | 'standalone';
+const MESSAGING_MODES: readonly MessagingMode[] = ['embedded', 'external', 'standalone'];
+
 export interface OneTapSettings {
   appId: string;
   appSecret: string;
@@ -41,6 +49,9 @@ export interface Config {
   trustProxy: boolean;
   /** browser origins besides the server's own that may open messaging connections; undefined = any */
   messagingOrigins?: string[];
+  messagingMode: MessagingMode;
+  /** port of a standalone messaging node */
+  messagingPort: number;
 }
 
 export class ConfigError extends Error {}
@@ -76,6 +87,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     throw new ConfigError('SMS_MODE must be dev or provider');
   }
   const smsMode: SmsMode = smsModeText;
+
+  const messagingModeText = text(env, 'MESSAGING_MODE', 'embedded');
+  const messagingMode = MESSAGING_MODES.find((mode) => mode === messagingModeText);
+  if (!messagingMode) throw new ConfigError('MESSAGING_MODE must be embedded, external or standalone');
+  const redisUrl = text(env, 'REDIS_URL') || undefined;
+  // Outside the API process, Redis is the only way the API and the messaging nodes meet.
+  if (messagingMode !== 'embedded' && !redisUrl) {
+    throw new ConfigError(`MESSAGING_MODE=${messagingMode} needs REDIS_URL: the API and the messaging nodes share rooms through Redis`);
+  }
   const devMode = smsMode === 'dev';
 
   const authProofSecret = text(env, 'AUTH_PROOF_SECRET', devMode ? 'dev-auth-proof-secret' : '');
@@ -86,7 +106,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     host: text(env, 'HOST', '0.0.0.0'),
     dataDir: path.resolve(serverRoot, text(env, 'DATA_DIR', './data')),
     databaseUrl: text(env, 'DATABASE_URL') || undefined,
-    redisUrl: text(env, 'REDIS_URL') || undefined,
+    redisUrl,
     smsMode,
     smsAddressLimit: integer(env, 'SMS_ADDRESS_LIMIT', 30, 1),
     sessionTtlDays: integer(env, 'SESSION_TTL_DAYS', 30, 1),
@@ -112,5 +132,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     messagingOrigins: text(env, 'MESSAGING_ORIGINS')
       ? text(env, 'MESSAGING_ORIGINS').split(',').map((o) => o.trim()).filter(Boolean)
       : undefined,
+    messagingMode,
+    messagingPort: integer(env, 'MESSAGING_PORT', 8081, 0),
   };
 }

@@ -4,19 +4,22 @@ import { buildApp } from './app.js';
 import { verifySessionToken } from './http/auth.js';
 import { createLocalMessagingPort, createSwitchableMessagingPort } from './messaging/port.js';
 import { createMessagingService } from './messaging/index.js';
+import { runMessagingNode } from './messaging/main.js';
 import { isDatabaseEmpty, seedDemo } from './seed/demo.js';
 import { ensureContent } from './content/repository.js';
 
 async function main(): Promise<void> {
   const config = loadConfig();
+  if (config.messagingMode === 'standalone') return runMessagingNode(config);
   const db = await createDatabase(config);
   if (config.seedDemo && (await isDatabaseEmpty(db))) await seedDemo(db);
   else await ensureContent(db);
 
   const messagingPort = createSwitchableMessagingPort(createLocalMessagingPort());
   const app = await buildApp(config, { db, messaging: messagingPort });
-  const messaging = await createMessagingService({
-    httpServer: app.server,
+  // External: the messaging nodes take the connections; this process reaches them through Redis.
+  const messaging = createMessagingService({
+    httpServer: config.messagingMode === 'embedded' ? app.server : undefined,
     verifyToken: (token: string) => verifySessionToken(db, token),
     redisUrl: config.redisUrl,
     allowedOrigins: config.messagingOrigins,

@@ -1,5 +1,6 @@
 // The messaging service: room conversations, presence and the backend's announcement
-// channels over Socket.IO, on the same HTTP server as the API.
+// channels over Socket.IO, on the same HTTP server as the API or in processes of its own
+// (src/messaging/main.ts) that the API then reaches through Redis.
 //
 // Rooms of the Socket.IO server carry a prefix so a group id can never collide with a
 // socket's own room or a channel: `group:<id>` (messages, and presence: a user is present
@@ -33,7 +34,11 @@ export interface MessagingLogger {
 }
 
 export interface MessagingServiceOptions {
-  httpServer: HttpServer
+  /**
+   * The server whose `/socket.io` path takes the connections. Without it this node accepts
+   * none and only reaches the connections of the other nodes, so `redisUrl` is then required.
+   */
+  httpServer?: HttpServer
   /** Answers the user id of a valid session token, null otherwise. */
   verifyToken: (token: string) => Promise<string | null>
   /** With it, several server processes share rooms, presence, channels and recovery. */
@@ -119,6 +124,9 @@ const sendValidator = validator(SendMessageSchema)
 
 export function createMessagingService(options: MessagingServiceOptions): MessagingService {
   const { logger, verifyToken } = options
+  if (!options.httpServer && !options.redisUrl) {
+    throw new Error('a messaging service without its own connections needs redisUrl to reach the other nodes')
+  }
   let redis: RedisClientType | undefined
   let sentMessages: SentMessages = createMemorySentMessages()
 
@@ -359,7 +367,8 @@ export function createMessagingService(options: MessagingServiceOptions): Messag
       // The HTTP server belongs to the caller, so only our own part is shut down here.
       io.disconnectSockets(true)
       await io.of('/').adapter.close()
-      io.engine.close()
+      // Only a node that accepts connections has an engine.
+      if (options.httpServer) io.engine.close()
       if (redis?.isOpen) await redis.quit().catch(() => undefined)
     },
   }

@@ -1,0 +1,122 @@
+import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test'
+import { callApi, createUser, readSmsCode, storeSession, type TestUser } from './support'
+
+const ROOM_ROUTE = '/pages/ChatRoom/HM-chat'
+const RED_WINE = '1335836829209100289'
+const roomScreen = (page: Page) => page.locator(`.page-frame[data-route="${ROOM_ROUTE}"]`)
+const seatOf = (page: Page, user: TestUser) => roomScreen(page).locator(`[data-testid="seat-${user.user.id}"]`)
+const wineMark = (page: Page, user: TestUser) => seatOf(page, user).locator('[data-testid="wine-mark"]')
+
+/** A demo member with coins, signed in through the API; the demo profile stays as it is. */
+async function demoMember(request: APIRequestContext, phone: string): Promise<TestUser> {
+  expect((await callApi(request, 'GET', '/appPublic/sendSms', { phone })).code).toBe(200)
+  const code = await readSmsCode(request, phone)
+  const login = await callApi(request, 'GET', '/appUser/loginByPhone', { phone, code, loginType: '0', shareId: '' })
+  expect(login.code).toBe(0)
+  const token = String(login.result.token)
+  const info = await callApi(request, 'GET', '/appUser/getUserInfo', {}, token)
+  return { phone, token, user: info.result, nickname: String(info.result.userNickname) }
+}
+
+async function balanceOf(request: APIRequestContext, user: TestUser): Promise<number> {
+  return Number((await callApi(request, 'GET', '/appUser/getUserWallet', {}, user.token)).result)
+}
+
+/** The backend admits the user, as the join flow does; then the app opens the room screen at once. */
+async function enterRoom(browser: Browser, request: APIRequestContext, user: TestUser, room: { roomnum: string; roomname: string }) {
+  expect((await callApi(request, 'GET', '/appHome/addRoom', { roomnum: room.roomnum }, user.token)).code).toBe(0)
+  const context = await browser.newContext()
+  const page = await context.newPage()
+  await storeSession(page, user)
+  await page.goto(`/#${ROOM_ROUTE}?roomid=${room.roomnum}&roomname=${encodeURIComponent(room.roomname)}&type=2`)
+  await expect(roomScreen(page).getByText(`ID:${room.roomnum}--2`)).toBeVisible()
+  // Seated only once the screen's own first refresh is done: a screen that refreshes
+  // while a newcomer is admitted but not yet on line rightly reports them gone.
+  await expect(seatOf(page, user)).toBeVisible()
+  return page
+}
+
+test('red wine for two members, then a drink block, seen on every client', async ({ browser, request }) => {
+  const giver = await demoMember(request, '13800000008')
+  const ann = await createUser(request, { sex: 2 })
+  const bo = await createUser(request, { sex: 1 })
+  const roomname = `酒桌${Date.now() % 100000}`
+  const created = await callApi(request, 'GET', '/appHome/createRoom', { name: roomname, roomtype: '2', navid: '', city: '' }, giver.token)
+  expect(created.code).toBe(0)
+  const room = { roomnum: String(created.result.roomnum), roomname }
+
+  const atGiver = await enterRoom(browser, request, giver, room)
+  const atAnn = await enterRoom(browser, request, ann, room)
+  const atBo = await enterRoom(browser, request, bo, room)
+  const everyone = [atGiver, atAnn, atBo]
+  for (const page of everyone) for (const member of [giver, ann, bo]) await expect(seatOf(page, member)).toBeVisible()
+  const before = await balanceOf(request, giver)
+
+  // The giver opens Ann's card, goes to the gift panel and sends red wine to everyone else.
+  const screen = roomScreen(atGiver)
+  await seatOf(atGiver, ann).getByRole('button').click()
+  const card = atGiver.getByRole('article', { name: 'member card' })
+  await expect(card).toContainText(ann.nickname)
+  await expect(card.getByRole('button', { name: '挡酒' })).toHaveCount(0)
+  await card.getByRole('button', { name: '送礼物' }).click()
+  await expect(card).toBeHidden()
+  await screen.getByRole('button', { name: '赠送' }).click()
+  await expect(atGiver.getByText('请选择礼物')).toBeVisible()
+  await screen.getByRole('button', { name: '红酒' }).first().click()
+  await screen.getByRole('switch', { name: '全体' }).click()
+  await expect(screen.getByTestId(`recipient-${giver.phone}`)).toHaveAttribute('aria-pressed', 'false')
+  await expect(screen.getByTestId(`recipient-${ann.phone}`)).toHaveAttribute('aria-pressed', 'true')
+  await screen.getByRole('button', { name: '赠送' }).click()
+  await expect(atGiver.getByText('赠送成功')).toBeVisible()
+
+  for (const page of everyone) {
+    await expect(wineMark(page, ann)).toBeVisible()
+    await expect(wineMark(page, bo)).toBeVisible()
+    await expect(wineMark(page, giver)).toHaveCount(0)
+  }
+  const giftLine = `${giver.nickname}送了：${ann.nickname},${bo.nickname},红酒 数量X1`
+  await expect(roomScreen(atBo).locator('[data-testid="message"]').filter({ hasText: giftLine })).toHaveAttribute('data-display', 'received')
+  await expect(roomScreen(atBo).getByText(RED_WINE)).toHaveCount(0)
+  await expect(screen.getByTestId('balance')).toContainText(String(before - 20))
+  expect(await balanceOf(request, giver)).toBe(before - 20)
+
+  // Blocking Ann's drink takes her mark away everywhere; Bo keeps his.
+  await screen.locator('.van-overlay:visible').first().click()
+  await seatOf(atGiver, ann).getByRole('button').click()
+  await card.getByRole('button', { name: '挡酒' }).click()
+  await expect(atGiver.getByText('挡酒成功')).toBeVisible()
+  for (const page of everyone) {
+    await expect(wineMark(page, ann)).toHaveCount(0)
+    await expect(wineMark(page, bo)).toBeVisible()
+  }
+  await expect(roomScreen(atAnn).locator('[data-testid="message"]').filter({ hasText: `${giver.nickname}为：${ann.nickname}挡了酒` })).toBeVisible()
+  expect(await balanceOf(request, giver)).toBe(before - 30)
+
+  for (const page of everyone) await page.context().close()
+})
+
+test('a member without coins is refused by the backend and nobody gets a mark', async ({ browser, request }) => {
+  const poor = await createUser(request, { sex: 1 })
+  const other = await createUser(request, { sex: 2 })
+  const roomname = `空桌${Date.now() % 100000}`
+  const created = await callApi(request, 'GET', '/appHome/createRoom', { name: roomname, roomtype: '2', navid: '', city: '' }, poor.token)
+  expect(created.code).toBe(0)
+  const room = { roomnum: String(created.result.roomnum), roomname }
+  const atPoor = await enterRoom(browser, request, poor, room)
+  const atOther = await enterRoom(browser, request, other, room)
+  await expect(seatOf(atPoor, other)).toBeVisible()
+
+  await seatOf(atPoor, other).getByRole('button').click()
+  await atPoor.getByRole('article', { name: 'member card' }).getByRole('button', { name: '送礼物' }).click()
+  const screen = roomScreen(atPoor)
+  await screen.getByTestId(`recipient-${other.phone}`).click()
+  await screen.getByRole('button', { name: '红酒' }).first().click()
+  await screen.getByRole('button', { name: '赠送' }).click()
+  // The backend's refusal is what the user reads; the balance stays as it was.
+  await expect(atPoor.getByText('余额不足，请先充值')).toBeVisible()
+  await expect(atPoor.getByText('赠送成功')).toHaveCount(0)
+  await expect(screen.getByTestId('balance')).toHaveText('0Z币')
+  await expect(wineMark(atOther, other)).toHaveCount(0)
+  await expect(wineMark(atPoor, other)).toHaveCount(0)
+  for (const page of [atPoor, atOther]) await page.context().close()
+})

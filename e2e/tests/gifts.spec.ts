@@ -120,3 +120,76 @@ test('a member without coins is refused by the backend and nobody gets a mark', 
   await expect(wineMark(atPoor, other)).toHaveCount(0)
   for (const page of [atPoor, atOther]) await page.context().close()
 })
+
+test('a pet and a lock announced to the room, the locked member held there, and the owner renames the room', async ({ browser, request }) => {
+  const owner = await demoMember(request, '13800000002')
+  const ann = await createUser(request, { sex: 2 })
+  const bo = await createUser(request, { sex: 1 })
+  const roomname = `特权桌${Date.now() % 100000}`
+  const created = await callApi(request, 'GET', '/appHome/createRoom', { name: roomname, roomtype: '2', navid: '', city: '' }, owner.token)
+  expect(created.code).toBe(0)
+  const room = { roomnum: String(created.result.roomnum), roomname }
+  const atOwner = await enterRoom(browser, request, owner, room)
+  const atAnn = await enterRoom(browser, request, ann, room)
+  const atBo = await enterRoom(browser, request, bo, room)
+  const everyone = [atOwner, atAnn, atBo]
+  for (const page of everyone) await expect(seatOf(page, bo)).toBeVisible()
+  const screen = roomScreen(atOwner)
+  const messagesAt = (page: Page) => roomScreen(page).locator('[data-testid="message"]')
+
+  // Pet: Ann goes by the owner's pet name in this room, on every client.
+  await screen.getByRole('button', { name: 'privileges' }).click()
+  await screen.getByRole('button', { name: '指定用户成为宠物' }).click()
+  const petChooser = atOwner.locator('.page-frame[data-route="/pages/ChatRoom/ChooseAnmail/ChooseAnmail"]')
+  await petChooser.getByRole('checkbox', { name: ann.nickname }).click()
+  await atOwner.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+  await expect(petChooser).toHaveCount(0)
+  const petName = `${owner.nickname}的宠物`
+  for (const page of everyone) {
+    await expect(seatOf(page, ann)).toContainText(petName)
+    await expect(messagesAt(page).filter({ hasText: `【${owner.nickname}】使用特权把【${ann.nickname}】变成了她的宠物` })).toHaveCount(1)
+  }
+  await expect(screen.getByRole('button', { name: 'privileges' })).toBeVisible()
+
+  // Lock: Bo is held in this room; his next join elsewhere is answered with the lock dialog.
+  await screen.getByRole('button', { name: 'privileges' }).click()
+  await screen.getByRole('button', { name: '指定用户停留房间' }).click()
+  const lockChooser = atOwner.locator('.page-frame[data-route="/pages/ChatRoom/ChooseUser/ChooseUser"]')
+  await lockChooser.getByRole('checkbox', { name: bo.nickname }).click()
+  await atOwner.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+  await expect(atOwner.getByText('用户被锁成功')).toBeVisible()
+  await expect(lockChooser).toHaveCount(0)
+  for (const page of everyone) await expect(messagesAt(page).filter({ hasText: `${owner.nickname}锁定用户：${bo.nickname}停留在房间` })).toHaveCount(1)
+
+  const boAtHome = await (await browser.newContext()).newPage()
+  await storeSession(boAtHome, bo)
+  await boAtHome.goto('/')
+  await boAtHome.getByRole('button', { name: '开始' }).click()
+  const cards = boAtHome.locator('.page-frame[data-route="/pages/Home/Home"] .room-card')
+  const elsewhere = cards.filter({ hasNotText: roomname }).filter({ has: boAtHome.locator('.badge', { hasText: /^加入$/ }) }).first()
+  await elsewhere.click()
+  await expect(boAtHome.getByRole('dialog')).toContainText(`您已被锁定至${roomname}房间,是否前往?`)
+  await boAtHome.getByRole('dialog').getByRole('button', { name: '取消' }).click()
+  await boAtHome.context().close()
+
+  // Rename: the owner's title follows; the others read the notice and keep their titles.
+  await atAnn.getByRole('button', { name: '☰' }).click()
+  await expect(roomScreen(atAnn).getByRole('button', { name: '分享房间' })).toBeVisible()
+  await expect(roomScreen(atAnn).getByRole('button', { name: '房间设置' })).toHaveCount(0)
+  await roomScreen(atAnn).getByRole('button', { name: '取消' }).click()
+  await expect(roomScreen(atAnn).getByRole('button', { name: '分享房间' })).toHaveCount(0)
+  await screen.getByRole('button', { name: '☰' }).click()
+  await screen.getByRole('button', { name: '房间设置' }).click()
+  const settings = atOwner.locator('.page-frame[data-route="/pages/ChatRoom/RoomSetting/RoomSetting"]')
+  const newName = `新名${Date.now() % 10000}`
+  await settings.getByPlaceholder('请输入房间名字').fill(newName)
+  await settings.getByRole('button', { name: '保存' }).click()
+  await expect(settings).toHaveCount(0)
+  await expect(atOwner.getByRole('heading', { level: 1, name: newName })).toBeVisible()
+  for (const page of [atAnn, atBo]) {
+    await expect(messagesAt(page).filter({ hasText: `${owner.nickname}修改房间名为：${newName}` })).toHaveCount(1)
+    await expect(page.getByRole('heading', { level: 1, name: roomname })).toBeVisible()
+  }
+
+  for (const page of everyone) await page.context().close()
+})

@@ -54,7 +54,7 @@ export function loadConfig(env: Env = import.meta.env as Env): AppConfig {
     defaultAvatarUrl: value('VITE_DEFAULT_AVATAR_URL', '/static/img/avatar/default.png'),
     defaultAvatarMaleUrl: value('VITE_DEFAULT_AVATAR_MALE_URL', '/static/img/avatar/male.png'),
     defaultAvatarFemaleUrl: value('VITE_DEFAULT_AVATAR_FEMALE_URL', '/static/img/avatar/female.png'),
-    privacyPolicyUrl: value('VITE_PRIVACY_POLICY_URL', '/static/privacy.html'),
+    privacyPolicyUrl: value('VITE_PRIVACY_POLICY_URL', '/static/agreement/private.html'),
     policeFilingNumber: value('VITE_POLICE_FILING_NUMBER', ''),
     appFilingNumber: value('VITE_APP_FILING_NUMBER', ''),
     webDomain: value('VITE_WEB_DOMAIN', ''),

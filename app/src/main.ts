@@ -4,6 +4,7 @@ import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import './shell/global.css'
 import { loadConfig } from './config'
+import { formatUrl } from './core/routes'
 import { createWebPlatform } from './platform/web'
 import { createWebMessagingClient } from './platform/web/messaging'
 import { SERVICES } from './services'
@@ -26,8 +27,15 @@ async function main() {
   const app = createApp(App)
   app.provide(SERVICES, services)
   app.mount('#app')
-  const initial = location.hash.startsWith('#/pages/') ? decodeURI(location.hash.slice(1)) : undefined
-  await startApp(services, initial)
+  const addressed = () => (location.hash.startsWith('#/pages/') ? decodeURI(location.hash.slice(1)) : undefined)
+  await startApp(services, addressed())
+  // An address typed or followed while the app is open opens that screen on top; the
+  // stack's own address updates use replaceState and never come back through here.
+  window.addEventListener('hashchange', () => {
+    const url = addressed()
+    const top = services.nav.current()
+    if (url && (!top || url !== formatUrl({ route: top.route, query: top.query }))) void services.nav.push(url).catch(() => undefined)
+  })
 }
 
 void main()

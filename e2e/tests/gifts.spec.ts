@@ -193,3 +193,41 @@ test('a pet and a lock announced to the room, the locked member held there, and 
 
   for (const page of everyone) await page.context().close()
 })
+
+test('leaving asks first, then goes back to the list and the others see the seat freed', async ({ browser, request, page }) => {
+  const ann = await createUser(request, { sex: 2 })
+  const bo = await createUser(request, { sex: 1 })
+  const roomname = `告别桌${Date.now() % 100000}`
+  const created = await callApi(request, 'GET', '/appHome/createRoom', { name: roomname, roomtype: '2', navid: '', city: '' }, ann.token)
+  expect(created.code).toBe(0)
+  const room = { roomnum: String(created.result.roomnum), roomname }
+  const atAnn = await enterRoom(browser, request, ann, room)
+
+  // Bo comes from the home screen, so leaving has a screen to go back to.
+  await storeSession(page, bo)
+  await page.goto('/')
+  await page.getByRole('button', { name: '开始' }).click()
+  await expect(page.locator('.page-frame[data-route="/pages/Home/Home"]')).toBeVisible()
+  expect((await callApi(request, 'GET', '/appHome/addRoom', { roomnum: room.roomnum }, bo.token)).code).toBe(0)
+  await page.evaluate((url) => (location.hash = url), `${ROOM_ROUTE}?roomid=${room.roomnum}&roomname=${encodeURIComponent(roomname)}&type=2`)
+  await expect(seatOf(page, bo)).toBeVisible()
+  await expect(seatOf(atAnn, bo)).toBeVisible()
+
+  const back = roomScreen(page).getByRole('button', { name: '返回' })
+  await back.click()
+  const dialog = page.getByRole('dialog')
+  await expect(dialog).toContainText('退出房间')
+  await expect(dialog).toContainText('您确定退出房间吗？')
+  await dialog.getByRole('button', { name: '取消' }).click()
+  await expect(roomScreen(page)).toBeVisible()
+
+  await back.click()
+  await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+  await expect(roomScreen(page)).toHaveCount(0)
+  await expect(page.locator('.page-frame[data-route="/pages/Home/Home"]')).toBeVisible()
+  await expect(seatOf(atAnn, bo)).toHaveCount(0)
+  await expect(roomScreen(atAnn).locator('[data-testid="message"]').filter({ hasText: `${bo.nickname}退出房间` })).toHaveAttribute('data-display', 'system')
+  const left = await callApi(request, 'GET', '/appHome/getRoomUser', { roomnum: room.roomnum }, ann.token)
+  expect(left.result.list.map((seat: { userPhone: string }) => seat.userPhone)).toEqual([ann.phone])
+  await atAnn.context().close()
+})

@@ -143,12 +143,14 @@ export function createWebDialer(): Dialer {
 export function createWebShare(): SharePanel {
   return {
     async share(content) {
+      // Without a configured share address the link is relative; make it one a recipient can open.
+      const href = new URL(content.href, window.location.href).toString()
       if (typeof navigator.share === 'function') {
-        await navigator.share({ title: content.title, text: content.summary, url: content.href })
+        await navigator.share({ title: content.title, text: content.summary, url: href })
         return 'shared'
       }
       if (navigator.clipboard?.writeText) {
-        await navigator.clipboard.writeText(content.href)
+        await navigator.clipboard.writeText(href)
         return 'copied'
       }
       throw new UnavailableError('share')

@@ -104,12 +104,14 @@ describe.runIf(process.env.REDIS_URL)('API in external mode with a standalone me
 
   it('publishes to and sees the presence of members connected to the node', async () => {
     const redisUrl = process.env.REDIS_URL as string
+    // A cluster of its own, so the nodes of other test files coming and going do not delay this one's requests.
+    const clusterName = 'quorvel-messaging-process-test'
     // The API process: no connections of its own, its messaging port is the Redis-backed service.
-    external = createMessagingService({ verifyToken: async () => null, redisUrl, logger: silent })
+    external = createMessagingService({ verifyToken: async () => null, redisUrl, clusterName, logger: silent })
     api = await createTestApp({ env: { MESSAGING_MODE: 'external', REDIS_URL: redisUrl }, deps: { messaging: external } })
     await seedRooms(api.db, [])
     // The node shares the API's data directory, as a second process on the same machine would.
-    node = await startMessagingNode({ ...api.config, messagingMode: 'standalone', messagingPort: 0, host: '127.0.0.1' })
+    node = await startMessagingNode({ ...api.config, messagingMode: 'standalone', messagingPort: 0, host: '127.0.0.1' }, { clusterName })
     // The stream readers start a moment after the adapters.
     await new Promise((resolve) => setTimeout(resolve, 500))
 
@@ -153,5 +155,11 @@ describe.runIf(process.env.REDIS_URL)('API in external mode with a standalone me
     await until(async () => !(await external!.isPresent(roomnum, leaver.userId)))
     expect((await http.post('/appUser/deleteRoomUserById', { uid: leaver.userId }, stayer.token)).result).toEqual({ removed: true })
     expect(await findRoomOfUser(api.db, leaver.userId)).toBeUndefined()
+
+    // Stopping the API process leaves the node's connections alone.
+    await external.close()
+    external = undefined
+    await new Promise((resolve) => setTimeout(resolve, 300))
+    expect(atStayer.connected).toBe(true)
   })
 })

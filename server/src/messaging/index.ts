@@ -43,6 +43,11 @@ export interface MessagingServiceOptions {
   verifyToken: (token: string) => Promise<string | null>
   /** With it, several server processes share rooms, presence, channels and recovery. */
   redisUrl?: string
+  /**
+   * Name under which the nodes of one deployment meet in Redis (stream, channels and
+   * recovery sessions). Nodes with another name never see each other on the same Redis.
+   */
+  clusterName?: string
   logger: MessagingLogger
   /**
    * Origins (besides the server's own) whose pages may connect, e.g. the phone app's
@@ -149,7 +154,14 @@ export function createMessagingService(options: MessagingServiceOptions): Messag
       callback(ok ? null : 'origin not allowed', ok)
     },
     connectionStateRecovery: { maxDisconnectionDuration: options.recoveryMs ?? DEFAULT_RECOVERY_MS, skipMiddlewares: false },
-    adapter: redis ? createAdapter(redis) : undefined,
+    adapter: redis
+      ? createAdapter(
+          redis,
+          options.clusterName
+            ? { streamName: options.clusterName, channelPrefix: options.clusterName, sessionKeyPrefix: `${options.clusterName}:session:` }
+            : undefined,
+        )
+      : undefined,
   })
 
   io.use(async (socket, next) => {
@@ -365,7 +377,8 @@ export function createMessagingService(options: MessagingServiceOptions): Messag
     },
     async close() {
       // The HTTP server belongs to the caller, so only our own part is shut down here.
-      io.disconnectSockets(true)
+      // Only this node's sockets: with the adapter a plain disconnectSockets reaches every node.
+      io.local.disconnectSockets(true)
       await io.of('/').adapter.close()
       // Only a node that accepts connections has an engine.
       if (options.httpServer) io.engine.close()

@@ -7,7 +7,7 @@ import Fastify, { type FastifyBaseLogger } from 'fastify';
 import { ConfigError, loadConfig, type Config } from '../config.js';
 import { createDatabase } from '../db/database.js';
 import { verifySessionToken } from '../http/auth.js';
-import { createMessagingService } from './index.js';
+import { createMessagingService, type MessagingServiceOptions } from './index.js';
 
 export interface MessagingNode {
   /** The port actually listened on (MESSAGING_PORT 0 picks a free one). */
@@ -16,7 +16,10 @@ export interface MessagingNode {
   close(): Promise<void>;
 }
 
-export async function startMessagingNode(config: Config): Promise<MessagingNode> {
+export async function startMessagingNode(
+  config: Config,
+  extra: Pick<MessagingServiceOptions, 'clusterName'> = {},
+): Promise<MessagingNode> {
   // Alone, a node would only ever reach its own connections: the API could not publish to them.
   if (!config.redisUrl) {
     throw new ConfigError('a standalone messaging node needs REDIS_URL: the API and the messaging nodes share rooms through Redis');
@@ -39,6 +42,7 @@ export async function startMessagingNode(config: Config): Promise<MessagingNode>
     redisUrl: config.redisUrl,
     allowedOrigins: config.messagingOrigins,
     logger: app.log,
+    ...extra,
   });
 
   let closed: Promise<void> | undefined;

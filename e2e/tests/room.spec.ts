@@ -1,0 +1,127 @@
+import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test'
+import { callApi, createUser, readSmsCode, storeSession, type TestUser } from './support'
+
+const ROOM_ROUTE = '/pages/ChatRoom/HM-chat'
+const roomScreen = (page: Page) => page.locator(`.page-frame[data-route="${ROOM_ROUTE}"]`)
+const seats = (page: Page) => roomScreen(page).locator('.room-seats')
+const messages = (page: Page) => roomScreen(page).locator('[data-testid="message"]')
+
+// A tiny red PNG (2 x 2 pixels), drawn here.
+const PICTURE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEElEQVR4nGO4oGAARAwQCgAiDgSBIDiXQgAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+/** A demo account with a membership (pictures are for members only), signed in through the API. */
+async function demoMember(request: APIRequestContext, phone: string): Promise<TestUser> {
+  // A second code within the resend interval is refused; the one sent before still serves.
+  await callApi(request, 'GET', '/appPublic/sendSms', { phone })
+  const code = await readSmsCode(request, phone)
+  const login = await callApi(request, 'GET', '/appUser/loginByPhone', { phone, code, loginType: '0', shareId: '' })
+  expect(login.code).toBe(0)
+  const token = login.result.token as string
+  const info = await callApi(request, 'GET', '/appUser/getUserInfo', {}, token)
+  return { phone, token, user: info.result, nickname: String(info.result.userNickname) }
+}
+
+async function seededRoom(request: APIRequestContext, token: string, name: string) {
+  const found = await callApi(request, 'GET', '/appHome/seacherRoom', { name, pageNo: '1', pageSize: '10' }, token)
+  const [room] = found.result.roomlist.find(([candidate]: [{ roomName: string }]) => candidate.roomName === name)
+  return { roomnum: String(room.roomNumber), roomname: String(room.roomName) }
+}
+
+/** The backend admits the user (as the join flow does), then the app opens the room screen. */
+async function enterRoom(browser: Browser, request: APIRequestContext, user: TestUser, room: { roomnum: string; roomname: string }) {
+  expect((await callApi(request, 'GET', '/appHome/addRoom', { roomnum: room.roomnum }, user.token)).code).toBe(0)
+  const context = await browser.newContext()
+  const page = await context.newPage()
+  await storeSession(page, user)
+  const seatsLoaded = page.waitForResponse((response) => response.url().includes('/api/appHome/getRoomUser'))
+  await page.goto(`/#${ROOM_ROUTE}?roomid=${room.roomnum}&roomname=${encodeURIComponent(room.roomname)}&type=2`)
+  await expect(roomScreen(page)).toBeVisible()
+  await expect(roomScreen(page).getByText(`ID:${room.roomnum}--2`)).toBeVisible()
+  await expect(seats(page).getByRole('button', { name: user.nickname })).toBeVisible()
+  // The first seat refresh ends with the on-line check; it must be over before the
+  // next user is admitted, or the check would count the newcomer as gone (the
+  // newcomer's screen is not subscribed yet).
+  await seatsLoaded
+  await page.waitForLoadState('networkidle')
+  return page
+}
+
+async function typeAndSend(page: Page, text: string) {
+  const input = roomScreen(page).getByRole('textbox', { name: 'message' })
+  await input.click()
+  await input.fill(text)
+  await roomScreen(page).getByRole('button', { name: '发送' }).click()
+  await expect(input).toHaveValue('')
+}
+
+test('two members meet in a seeded room, chat with emoji and a picture, and typed markup stays text', async ({ browser, request }) => {
+  const ann = await demoMember(request, '13800000005')
+  const bo = await createUser(request, { sex: 1 })
+  const room = await seededRoom(request, ann.token, '旅行搭子')
+
+  const atAnn = await enterRoom(browser, request, ann, room)
+  const atBo = await enterRoom(browser, request, bo, room)
+
+  // each sees the other's seat: women's side first, men's side second
+  await expect(seats(atAnn).getByRole('button', { name: bo.nickname })).toBeVisible()
+  await expect(seats(atBo).getByRole('button', { name: ann.nickname })).toBeVisible()
+  await expect(seats(atBo).locator('li').first()).toHaveAttribute('data-testid', `seat-${ann.user.id}`)
+  await expect(messages(atAnn).filter({ hasText: `${bo.nickname}进入房间` })).toHaveAttribute('data-display', 'system')
+
+  // text with an emoji
+  await typeAndSend(atAnn, '大家好[微笑]')
+  const greeting = messages(atBo).filter({ hasText: '大家好' })
+  await expect(greeting).toHaveAttribute('data-display', 'received')
+  await expect(greeting.locator('img[src$="/emoji/100.png"]')).toBeVisible()
+  await expect(messages(atAnn).filter({ hasText: '大家好' })).toHaveAttribute('data-display', 'own')
+
+  // a picture from the album (touching the header puts the keyboard away, and the "+" button comes back)
+  await seats(atAnn).getByText(`ID:${room.roomnum}--2`).click()
+  await roomScreen(atAnn).getByRole('button', { name: 'more' }).click()
+  const chooser = atAnn.waitForEvent('filechooser')
+  await roomScreen(atAnn).getByRole('button', { name: '相册' }).click()
+  await (await chooser).setFiles({ name: 'dot.png', mimeType: 'image/png', buffer: PICTURE })
+  const picture = messages(atBo).filter({ has: atBo.getByRole('button', { name: 'picture' }) }).last()
+  await expect(picture.locator('img.picture')).toHaveAttribute('src', /^\/uploads\//)
+  await expect.poll(() => picture.locator('img.picture').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(2)
+
+  // markup typed by a member arrives as text and runs nothing
+  const hostile = '<img src=x onerror="window.__roomPwned=1">'
+  await typeAndSend(atBo, hostile)
+  const shown = messages(atAnn).filter({ hasText: hostile })
+  await expect(shown).toHaveAttribute('data-display', 'received')
+  await expect(shown.locator('img[src="x"]')).toHaveCount(0)
+  expect(await atAnn.evaluate(() => (window as { __roomPwned?: number }).__roomPwned)).toBeUndefined()
+
+  await atAnn.context().close()
+  await atBo.context().close()
+})
+
+test('when a member goes away the others\' seats follow', async ({ browser, request }) => {
+  const [ann, bo, cy] = await Promise.all([createUser(request, { sex: 2 }), createUser(request, { sex: 1 }), createUser(request, { sex: 1 })])
+  const room = await seededRoom(request, ann.token, '宠物乐园')
+  // One after the other: each newcomer is seen by everybody before the next one is admitted.
+  const atAnn = await enterRoom(browser, request, ann, room)
+  const atBo = await enterRoom(browser, request, bo, room)
+  await expect(seats(atAnn).getByRole('button', { name: bo.nickname })).toBeVisible()
+  const atCy = await enterRoom(browser, request, cy, room)
+
+  for (const page of [atAnn, atBo]) await expect(seats(page).getByRole('button', { name: cy.nickname })).toBeVisible()
+  await expect(seats(atCy).getByRole('button', { name: ann.nickname })).toBeVisible()
+  await expect(seats(atCy).getByRole('button', { name: bo.nickname })).toBeVisible()
+
+  // Cy's app goes away: the service reports Cy off line, the others ask the backend to free the seat
+  await atCy.context().close()
+  for (const page of [atAnn, atBo]) {
+    await expect(seats(page).getByRole('button', { name: cy.nickname })).toHaveCount(0)
+    await expect(seats(page).getByRole('button', { name: bo.nickname })).toBeVisible()
+  }
+  const left = await callApi(request, 'GET', '/appHome/getRoomUser', { roomnum: room.roomnum }, ann.token)
+  expect(left.result.list.map((seat: { userPhone: string }) => seat.userPhone)).not.toContain(cy.phone)
+
+  await atAnn.context().close()
+  await atBo.context().close()
+})

@@ -30,6 +30,35 @@ async function seededRoom(request: APIRequestContext, token: string, name: strin
   return { roomnum: String(room.roomNumber), roomname: String(room.roomName) }
 }
 
+/**
+ * Another client than ours: a bare Socket.IO connection (Engine.IO 4 over a WebSocket)
+ * that sends a text exactly as given, without the app's escaping.
+ */
+async function sendAsAnotherClient(page: Page, token: string, groupId: string, text: string) {
+  const answer = await page.evaluate(
+    ({ token, groupId, text }) =>
+      new Promise<string>((resolve, reject) => {
+        const socket = new WebSocket(`${location.origin.replace(/^http/, 'ws')}/socket.io/?EIO=4&transport=websocket`)
+        const timer = setTimeout(() => reject(new Error('no answer')), 8000)
+        socket.onmessage = (event) => {
+          const packet = String(event.data)
+          if (packet === '2') socket.send('3')
+          else if (packet.startsWith('0')) socket.send(`40${JSON.stringify({ token, data: { avatar: '', nickname: 'raw' } })}`)
+          else if (packet.startsWith('40')) {
+            const message = { clientMessageId: 'raw-1', groupId, type: 'text', payload: { text }, senderData: { avatar: '', nickname: 'raw' } }
+            socket.send(`421${JSON.stringify(['message:send', message])}`)
+          } else if (packet.startsWith('431')) {
+            clearTimeout(timer)
+            socket.close()
+            resolve(packet)
+          } else if (packet.startsWith('44')) reject(new Error(packet))
+        }
+      }),
+    { token, groupId, text },
+  )
+  expect(answer).toContain('"ok":true')
+}
+
 /** The backend admits the user (as the join flow does), then the app opens the room screen. */
 async function enterRoom(browser: Browser, request: APIRequestContext, user: TestUser, room: { roomnum: string; roomname: string }) {
   expect((await callApi(request, 'GET', '/appHome/addRoom', { roomnum: room.roomnum }, user.token)).code).toBe(0)
@@ -94,6 +123,14 @@ test('two members meet in a seeded room, chat with emoji and a picture, and type
   const shown = messages(atAnn).filter({ hasText: hostile })
   await expect(shown).toHaveAttribute('data-display', 'received')
   await expect(shown.locator('img[src="x"]')).toHaveCount(0)
+  expect(await atAnn.evaluate(() => (window as { __roomPwned?: number }).__roomPwned)).toBeUndefined()
+
+  // raw markup from a client that does not escape is drawn through the sanitizer: no script, no foreign address
+  await sendAsAnotherClient(atBo, bo.token, room.roomnum, '<div><img src=x onerror="window.__roomPwned=2"><img src="https://tracker.example/p.gif"><script>window.__roomPwned=3</script>raw text</div>')
+  const raw = messages(atAnn).filter({ hasText: 'raw text' })
+  await expect(raw).toHaveAttribute('data-display', 'received')
+  await expect(raw.locator('.bubble img[src], .bubble [onerror]')).toHaveCount(0)
+  await expect(raw.locator('script')).toHaveCount(0)
   expect(await atAnn.evaluate(() => (window as { __roomPwned?: number }).__roomPwned)).toBeUndefined()
 
   await atAnn.context().close()

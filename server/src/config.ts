@@ -36,6 +36,8 @@ export interface Config {
   sessionTtlDays: number;
   lockMinutes: number;
   absenceMinutes: number;
+  /** A member who joined this recently is never dropped as absent: their screen may not have subscribed yet. */
+  joinGraceSeconds: number;
   onetap: OneTapSettings;
   apple: AppleSettings;
   authProofSecret: string;
@@ -112,6 +114,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sessionTtlDays: integer(env, 'SESSION_TTL_DAYS', 30, 1),
     lockMinutes: integer(env, 'LOCK_MINUTES', 30, 1),
     absenceMinutes: integer(env, 'ABSENCE_MINUTES', 10, 1),
+    joinGraceSeconds: integer(env, 'JOIN_GRACE_SECONDS', 20, 0),
     onetap: {
       appId: text(env, 'ONETAP_APP_ID'),
       appSecret: text(env, 'ONETAP_APP_SECRET'),

@@ -242,10 +242,17 @@ describe('locks', () => {
 
 describe('members gone from the room', () => {
   it('removes a member only when the messaging service reports them absent', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2030-03-01T10:00:00Z'));
     const [owner, stayer, leaver] = await people(3);
     const roomnum = await newRoom(owner);
     await call(stayer.token, '/appHome/addRoom', { roomnum });
     await call(leaver.token, '/appHome/addRoom', { roomnum });
+
+    // just joined: not subscribed yet, so not reported gone
+    expect((await postCall(stayer.token, '/appUser/deleteRoomUserById', { uid: leaver.userId })).code).toBe(0);
+    expect(await findRoomOfUser(t.db, leaver.userId)).toMatchObject({ roomnum });
+    vi.setSystemTime(new Date('2030-03-01T10:00:21Z'));
 
     t.messaging.setPresent(roomnum, leaver.userId, true);
     expect((await postCall(stayer.token, '/appUser/deleteRoomUserById', { uid: leaver.userId })).code).toBe(0);

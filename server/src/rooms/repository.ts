@@ -385,9 +385,22 @@ export async function dropGoneMember(
   db: DB,
   userId: string,
   roomNumber: string,
+  graceSeconds = 0,
   now = Date.now(),
 ): Promise<boolean> {
-  return writeTransaction(db, (trx) => removeMember(trx, userId, roomNumber, 'presence', now));
+  return writeTransaction(db, async (trx) => {
+    // Between `addRoom` and the newcomer's subscription, the messaging service cannot
+    // see them yet; a fellow member's report in that window says nothing.
+    const member = await trx
+      .selectFrom('room_members')
+      .select('joined_at')
+      .where('user_id', '=', userId)
+      .where('room_number', '=', roomNumber)
+      .executeTakeFirst();
+    if (!member) return false;
+    if (now - Date.parse(member.joined_at) < graceSeconds * 1000) return false;
+    return removeMember(trx, userId, roomNumber, 'presence', now);
+  });
 }
 
 export type LockOutcome =

@@ -208,7 +208,7 @@ export const roomRoutes: FastifyPluginAsync = async (app) => {
       // only a fellow member of the room may report someone gone from it
       if ((await rooms.roomNumberOf(app.db, callerId)) !== roomNumber) throw refuse('您不在该用户的房间');
       if (await app.messaging.isPresent(roomNumber, targetId)) return ok({ removed: false });
-      const removed = await rooms.dropGoneMember(app.db, targetId, roomNumber);
+      const removed = await rooms.dropGoneMember(app.db, targetId, roomNumber, app.config.joinGraceSeconds);
       if (removed) await announce(app, roomNumber);
       return ok({ removed });
     },

@@ -108,7 +108,8 @@ describe.runIf(process.env.REDIS_URL)('API in external mode with a standalone me
     const clusterName = 'quorvel-messaging-process-test'
     // The API process: no connections of its own, its messaging port is the Redis-backed service.
     external = createMessagingService({ verifyToken: async () => null, redisUrl, clusterName, logger: silent })
-    api = await createTestApp({ env: { MESSAGING_MODE: 'external', REDIS_URL: redisUrl }, deps: { messaging: external } })
+    // No join grace: the member joins and leaves within this test's few seconds.
+    api = await createTestApp({ env: { MESSAGING_MODE: 'external', REDIS_URL: redisUrl, JOIN_GRACE_SECONDS: '0' }, deps: { messaging: external } })
     await seedRooms(api.db, [])
     // The node shares the API's data directory, as a second process on the same machine would.
     node = await startMessagingNode({ ...api.config, messagingMode: 'standalone', messagingPort: 0, host: '127.0.0.1' }, { clusterName })

@@ -249,8 +249,8 @@ describe('members gone from the room', () => {
     await call(stayer.token, '/appHome/addRoom', { roomnum });
     await call(leaver.token, '/appHome/addRoom', { roomnum });
 
-    // just joined: not subscribed yet, so not reported gone
-    expect((await postCall(stayer.token, '/appUser/deleteRoomUserById', { uid: leaver.userId })).code).toBe(0);
+    // just joined: the on-line check may run before the newcomer has subscribed
+    expect((await postCall(stayer.token, '/appUser/deleteRoomUserById', { userId: leaver.userId })).code).toBe(0);
     expect(await findRoomOfUser(t.db, leaver.userId)).toMatchObject({ roomnum });
     vi.setSystemTime(new Date('2030-03-01T10:00:21Z'));
 
@@ -264,6 +264,29 @@ describe('members gone from the room', () => {
     // back on the room screen, the removed member is told
     const info = await call<{ show: boolean }>(leaver.token, '/appHome/getRoomUserInfo', { roomnum });
     expect(info).toMatchObject({ code: 0, result: { show: true } });
+  });
+
+  it('drops a newcomer heard going off line at once, and looks again after the grace at one the on-line check missed', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    vi.setSystemTime(new Date('2030-03-02T10:00:00Z'));
+    const [owner, stayer, quick, back, gone] = await people(5);
+    const roomnum = await newRoom(owner);
+    for (const member of [stayer, quick, back, gone]) await call(member.token, '/appHome/addRoom', { roomnum });
+    await vi.advanceTimersByTimeAsync(5_000);
+
+    expect(await postCall(stayer.token, '/appUser/deleteRoomUserById', { uid: gone.userId })).toMatchObject({ code: 0, result: { removed: true } });
+
+    // not seen by the on-line check within seconds of joining; only one shows up before the grace is over
+    for (const member of [quick, back]) {
+      expect(await postCall(stayer.token, '/appUser/deleteRoomUserById', { userId: member.userId })).toMatchObject({ code: 0, result: { removed: false } });
+    }
+    t.messaging.setPresent(roomnum, back.userId, true);
+    t.messaging.published.length = 0;
+
+    await vi.advanceTimersByTimeAsync(16_000);
+    await vi.waitFor(async () => expect(await findRoomOfUser(t.db, quick.userId)).toBeUndefined());
+    expect(await findRoomOfUser(t.db, back.userId)).toMatchObject({ roomnum });
+    expect(t.messaging.published).toContainEqual({ channel: 'goEasyPublishGroupUsers', content: roomnum });
   });
 
   it('lets only a fellow member ask for a removal', async () => {

@@ -381,13 +381,19 @@ export async function roomNumberOf(db: DB, userId: string): Promise<string | und
 }
 
 /** Removes a member whom the messaging service no longer counts in the room's group. */
+export type DropOutcome =
+  | { kind: 'removed' }
+  | { kind: 'kept' }
+  /** Joined too recently to judge: ask again once `retryInMs` has passed. */
+  | { kind: 'tooEarly'; retryInMs: number };
+
 export async function dropGoneMember(
   db: DB,
   userId: string,
   roomNumber: string,
   graceSeconds = 0,
   now = Date.now(),
-): Promise<boolean> {
+): Promise<DropOutcome> {
   return writeTransaction(db, async (trx) => {
     // Between `addRoom` and the newcomer's subscription, the messaging service cannot
     // see them yet; a fellow member's report in that window says nothing.
@@ -397,9 +403,10 @@ export async function dropGoneMember(
       .where('user_id', '=', userId)
       .where('room_number', '=', roomNumber)
       .executeTakeFirst();
-    if (!member) return false;
-    if (now - Date.parse(member.joined_at) < graceSeconds * 1000) return false;
-    return removeMember(trx, userId, roomNumber, 'presence', now);
+    if (!member) return { kind: 'kept' };
+    const graceLeft = Date.parse(member.joined_at) + graceSeconds * 1000 - now;
+    if (graceLeft > 0) return { kind: 'tooEarly', retryInMs: graceLeft };
+    return (await removeMember(trx, userId, roomNumber, 'presence', now)) ? { kind: 'removed' } : { kind: 'kept' };
   });
 }
 

@@ -207,12 +207,45 @@ export const roomRoutes: FastifyPluginAsync = async (app) => {
       if (!roomNumber) return ok({ removed: false });
       // only a fellow member of the room may report someone gone from it
       if ((await rooms.roomNumberOf(app.db, callerId)) !== roomNumber) throw refuse('您不在该用户的房间');
-      if (await app.messaging.isPresent(roomNumber, targetId)) return ok({ removed: false });
-      const removed = await rooms.dropGoneMember(app.db, targetId, roomNumber, app.config.joinGraceSeconds);
-      if (removed) await announce(app, roomNumber);
-      return ok({ removed });
+      // `uid` comes from a member that heard this one go off line, so the service had them
+      // present; `userId` comes from the on-line check, which may run before a newcomer's
+      // screen has subscribed, so only that report waits out the join grace.
+      const grace = body.uid ? 0 : app.config.joinGraceSeconds;
+      return ok({ removed: await dropIfGone(targetId, roomNumber, grace) });
     },
   );
+
+  // A report about a newcomer still inside the join grace is not thrown away: nobody may
+  // send it again, so the backend looks again itself when the grace is over.
+  const pendingChecks = new Map<string, NodeJS.Timeout>();
+  app.addHook('onClose', async () => {
+    for (const timer of pendingChecks.values()) clearTimeout(timer);
+    pendingChecks.clear();
+  });
+
+  async function dropIfGone(userId: string, roomNumber: string, graceSeconds: number): Promise<boolean> {
+    if (await app.messaging.isPresent(roomNumber, userId)) return false;
+    const outcome = await rooms.dropGoneMember(app.db, userId, roomNumber, graceSeconds);
+    if (outcome.kind === 'tooEarly') checkAgainLater(userId, roomNumber, outcome.retryInMs);
+    if (outcome.kind !== 'removed') return false;
+    await announce(app, roomNumber);
+    return true;
+  }
+
+  function checkAgainLater(userId: string, roomNumber: string, delayMs: number) {
+    const key = `${roomNumber}:${userId}`;
+    if (pendingChecks.has(key)) return;
+    const timer = setTimeout(() => {
+      pendingChecks.delete(key);
+      void (async () => {
+        // the member may have left or moved on meanwhile
+        if ((await rooms.roomNumberOf(app.db, userId)) !== roomNumber) return;
+        await dropIfGone(userId, roomNumber, 0);
+      })().catch((error: Error) => app.log.warn({ err: error.message, roomNumber }, 'absence check failed'));
+    }, delayMs + 50);
+    timer.unref();
+    pendingChecks.set(key, timer);
+  }
 
   get('/appHome/suoUser', Type.Object({ roomnum: RoomNumber, phone: Phone }), async (q, userId) => {
     const outcome = await rooms.lockUser(app.db, userId, q.roomnum, q.phone, app.config.lockMinutes);

@@ -8,6 +8,7 @@ import {
   giftNotice,
   handoverNotice,
   isEntryOrExitText,
+  isOwnPictureAddress,
   parseRoomText,
   petCopyText,
   readHandover,
@@ -144,5 +145,22 @@ describe('hand-over notices', () => {
     ['a record', { text: 't', type: 'text', member: 'anmail', anmphone: 1391, name: 'n' }, { text: 't', type: 'text', member: 'anmail', anmphone: '1391', name: 'n' }],
   ])('reads %s', (_case, stored, record) => {
     expect(readHandover(stored)).toEqual(record)
+  })
+})
+
+describe('room picture addresses', () => {
+  const bases = ['https://api.quorvel.test/api', '']
+  it.each([
+    ['/uploads/2026/ab.jpg', true],
+    ['https://api.quorvel.test/uploads/ab.jpg', true],
+    ['//evil.test/track.gif', false],
+    ['/\\evil.test/track.gif', false],
+    ['https://evil.test/track.gif', false],
+    ['https://api.quorvel.test.evil.test/ab.jpg', false],
+    ['javascript:alert(1)', false],
+    ['data:image/svg+xml,<svg/>', false],
+    ['', false],
+  ])('%s → %s', (url, own) => {
+    expect(isOwnPictureAddress(url, bases)).toBe(own)
   })
 })

@@ -20,7 +20,6 @@ export const UNREAD_TEXT = '您有一条未读消息'
 export const RENAME_TEXT = '修改房间名为：'
 export const FROZEN_SEND_TEXT = '账号已冻结。'
 export const FROZEN_PRIVILEGE_TEXT = '账户已冻结。'
-export const SEND_FAILED_TEXT = '发送失败'
 
 export const UNREAD_NOTIFICATION: PushNotification = Object.freeze({ title: UNREAD_TEXT, body: UNREAD_TEXT })
 export const PICTURE_NOTIFICATION: PushNotification = Object.freeze({ title: '发来一张图片', body: '[图片消息]' })
@@ -199,3 +198,28 @@ export function handoverNotice(key: HandoverKey, record: HandoverRecord, emojiBa
 export const ROOM_CHANNEL = 'goEasyPublishGroupUsers'
 export const MEMBER_CHANNEL = 'updateUserMember'
 export const STATUS_CHANNEL = 'updateUserStatus'
+
+// ---- pictures --------------------------------------------------------------------------
+
+/**
+ * Room pictures are uploaded to our own service, which answers addresses on this origin
+ * (or on the configured API or messaging origin). A picture message naming any other
+ * address did not come from our upload and is not loaded: it could track who reads it.
+ */
+export function isOwnPictureAddress(url: string, ownBases: readonly string[]): boolean {
+  if (url.startsWith('/') && !url.startsWith('//') && !url.startsWith('/\\')) return true
+  let parsed: URL
+  try {
+    parsed = new URL(url)
+  } catch {
+    return false
+  }
+  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') return false
+  return ownBases.some((base) => {
+    try {
+      return new URL(base).origin === parsed.origin
+    } catch {
+      return false // a relative base names this origin, which relative addresses already cover
+    }
+  })
+}

@@ -236,6 +236,14 @@ describe('receiving', () => {
     page.previewPicture(pictures[1])
     expect(platform.pictures.previews).toEqual([{ urls: ['/uploads/wide.png', '/uploads/small.png', '/uploads/tall.png'], current: 1 }])
   })
+
+  it('does not load a picture that names a foreign address', async () => {
+    const { page, platform, receive } = await setup()
+    receive({ messageId: 'far', type: 'image', payload: { url: 'https://tracker.example/pixel.gif', width: 1, height: 1 } })
+    expect(page.state.msgList.some((message) => message.messageId === 'far')).toBe(false)
+    expect(page.state.msgImgList).toEqual([])
+    expect(platform.vibration.count.long).toBe(0)
+  })
 })
 
 describe('notices on the seats', () => {

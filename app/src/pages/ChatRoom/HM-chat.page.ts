@@ -21,13 +21,14 @@ import {
   readHandover,
   readPetName,
   roomNickname,
-  SEND_FAILED_TEXT,
+  isOwnPictureAddress,
   STATUS_CHANNEL,
   type NoticeKind,
   type RoomNotice,
   type TextEffect,
 } from '../../domain/roomFormat'
 import { initialSeats, isOccupied, layoutSeats, type RoomMember } from '../../domain/seats'
+import { extraText } from '../../i18n/extraTexts'
 import type { MessageTarget, PushNotification, RoomMessage, Unsubscribe } from '../../platform/messaging'
 import type { PickedFile } from '../../platform/types'
 import type { Services } from '../../services'
@@ -246,6 +247,10 @@ export function createChatRoomPage(services: Services, window: PageWindow) {
       shown = { ...base, type: 'text', text: parsed.shown, display: 'hidden' }
     } else if (message.type === 'image') {
       const url = text(message.payload?.url)
+      if (!isOwnPictureAddress(url, [config.apiBase, config.messagingUrl])) {
+        console.warn('picture from a foreign address not shown', message.messageId)
+        return
+      }
       const size = fittedSize(Number(message.payload?.width), Number(message.payload?.height), state.pictureBox)
       state.msgImgList.push(url)
       const seat = [...state.List].reverse().find((candidate) => candidate.userPortrait === base.avatar)
@@ -422,6 +427,10 @@ export function createChatRoomPage(services: Services, window: PageWindow) {
     memberGate,
     togglePrivilegeMenu: () => setPrivilegeMenu(!state.privilegeMenu.open),
     closePrivilegeMenu: () => setPrivilegeMenu(false),
+    closeInputPanels: () => {
+      state.emojiPanelOpen = false
+      state.morePanelOpen = false
+    },
     toggleRoomMenu: () => (state.roomMenuOpen = !state.roomMenuOpen),
     leave,
     handle(next) {
@@ -542,7 +551,7 @@ export function createChatRoomPage(services: Services, window: PageWindow) {
         console.warn('text not sent', error)
         // What the user typed is never lost: it comes back unless a new text was started.
         if (state.textMsg === '') state.textMsg = typed
-        feedback.toast(SEND_FAILED_TEXT)
+        feedback.toast(extraText(i18n.language.value, 'sendFailed'))
       }
     },
 
@@ -562,7 +571,7 @@ export function createChatRoomPage(services: Services, window: PageWindow) {
           await sendPicture(file)
         } catch (error) {
           console.warn('picture not sent', error)
-          feedback.toast(SEND_FAILED_TEXT)
+          feedback.toast(extraText(i18n.language.value, 'sendFailed'))
         }
       }
     },

@@ -90,6 +90,8 @@ export interface RoomContext {
   memberGate(frozenText: string): Promise<boolean>
   togglePrivilegeMenu(): void
   closePrivilegeMenu(): void
+  /** Closes the emoji and more panels of the input bar. */
+  closeInputPanels(): void
   toggleRoomMenu(): void
   /**
    * The steps after the backend accepted `exitRoom`: the room's pet name ends, the

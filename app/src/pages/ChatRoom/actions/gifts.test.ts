@@ -125,13 +125,15 @@ describe('sending a gift', () => {
 })
 
 describe('quantity', () => {
-  it('opens 300 ms after the panel closed; confirming sets the quantity, typed text is sent unchanged', async () => {
-    const { actions, entry, platform, calls } = await openRoom()
+  it('closes the panels and opens 300 ms later; confirming sets the quantity, typed text is sent unchanged', async () => {
+    const { actions, entry, platform, calls, room } = await openRoom()
     platform.http.reply('/appHome/giveListGift', { code: 420, message: '礼物数量须为1到999的整数' })
     const { gifts } = actions
     gifts.open()
+    room.state.emojiPanelOpen = true
     gifts.openQuantity()
     expect(gifts.state).toMatchObject({ open: false, quantityOpen: false })
+    expect(room.state).toMatchObject({ emojiPanelOpen: false, morePanelOpen: false })
     await vi.advanceTimersByTimeAsync(QUANTITY_DELAY_MS - 1)
     expect(gifts.state.quantityOpen).toBe(false)
     await vi.advanceTimersByTimeAsync(1)

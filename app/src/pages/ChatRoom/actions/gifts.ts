@@ -70,6 +70,7 @@ export function createGiftPanel(services: Services, room: RoomContext) {
 
   function openQuantity() {
     state.open = false
+    room.closeInputPanels()
     clearTimeout(quantityTimer)
     quantityTimer = setTimeout(() => (state.quantityOpen = true), QUANTITY_DELAY_MS)
   }

@@ -5,7 +5,7 @@ import { toPage } from '../../../../common/public'
 import type { PageWindow } from '../../../../core/lifecycle'
 import { SEX_ROUTE } from '../../../../domain/signIn'
 import { saveRegistrationField } from '../../../../domain/signInRegistration'
-import type { Language } from '../../../../i18n'
+import { extraText } from '../../../../i18n/extraTexts'
 import type { PickedFile } from '../../../../platform/types'
 import type { Services } from '../../../../services'
 
@@ -17,7 +17,6 @@ export const DEFAULT_AVATAR_DIALOG = {
   confirmText: '系统头像',
 }
 // The catalogue has no text for a failed upload.
-const UPLOAD_FAILED: Record<Language, string> = { zh_CN: '上传失败', trad_CN: '上傳失敗', en: 'Upload failed' }
 
 export function createUploadAvatorPage(services: Services, _window: PageWindow) {
   const { i18n, nav, platform, config, api } = services
@@ -40,7 +39,7 @@ export function createUploadAvatorPage(services: Services, _window: PageWindow) 
     } catch {
       // The preview keeps the chosen picture; without an upload Next offers the default avatar.
       feedback.hideLoading()
-      feedback.toast(UPLOAD_FAILED[i18n.language.value])
+      feedback.toast(extraText(i18n.language.value, 'uploadFailed'))
     }
   }
 

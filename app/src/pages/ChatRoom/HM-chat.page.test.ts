@@ -1,10 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { openPage, type PageWindow } from '../../core/lifecycle'
 import { fakePicture } from '../../platform/fake'
 import type { RoomMessage } from '../../platform/messaging'
 import { createTestServices, type TestServicesOptions } from '../../testing/services'
 import type { UserRecord } from '../../utils/session'
 import { createChatRoomPage, MEMBER_CENTRE_ROUTE } from './HM-chat.page'
+import { useRoomTestClock } from './actions/testRoom'
 
 const ROOM = '80001'
 const ME: UserRecord = { id: '11', userPhone: '1391', userNickname: 'Ann', userPortrait: '/a/ann.png', userMember: 1, userSex: 2 }
@@ -57,16 +58,7 @@ async function setup(options: SetupOptions = {}) {
   }
 }
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  vi.setSystemTime(new Date('2026-05-01T10:00:00Z'))
-  vi.spyOn(console, 'warn').mockImplementation(() => {})
-  vi.spyOn(console, 'info').mockImplementation(() => {})
-})
-afterEach(() => {
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-})
+useRoomTestClock('2026-05-01T10:00:00Z')
 
 describe('entering the room', () => {
   it('joins the group and its presence before announcing the entry, then fetches gifts, balance and announces the room', async () => {

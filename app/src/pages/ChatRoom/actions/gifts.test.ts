@@ -1,17 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { giftPages, QUANTITY_DELAY_MS, SELECTED_MARK, WALLET_ROUTE } from './gifts'
-import { gift, openRoom, WINE } from './testRoom'
+import { gift, openRoom, useRoomTestClock, WINE } from './testRoom'
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  vi.setSystemTime(new Date('2026-05-01T10:00:00Z'))
-  vi.spyOn(console, 'warn').mockImplementation(() => {})
-  vi.spyOn(console, 'info').mockImplementation(() => {})
-})
-afterEach(() => {
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-})
+useRoomTestClock('2026-05-01T10:00:00Z')
 
 describe('gift pages', () => {
   it.each([

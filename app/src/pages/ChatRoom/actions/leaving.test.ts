@@ -1,15 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { openRoom, ROOM } from './testRoom'
+import { describe, expect, it, vi } from 'vitest'
+import { openRoom, ROOM, useRoomTestClock } from './testRoom'
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  vi.spyOn(console, 'warn').mockImplementation(() => {})
-  vi.spyOn(console, 'info').mockImplementation(() => {})
-})
-afterEach(() => {
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-})
+useRoomTestClock()
 
 const HOME = '/pages/Home/Home'
 const CREATE = '/pages/ChatRoom/CreateRoom'

@@ -1,15 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ann, bo, cy, openRoom } from './testRoom'
+import { describe, expect, it, vi } from 'vitest'
+import { ann, bo, cy, openRoom, useRoomTestClock } from './testRoom'
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  vi.spyOn(console, 'warn').mockImplementation(() => {})
-  vi.spyOn(console, 'info').mockImplementation(() => {})
-})
-afterEach(() => {
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-})
+useRoomTestClock()
 
 describe('member card', () => {
   it.each(['待加入', 'To join', ''])('a seat named %j opens nothing', async (name) => {

@@ -1,15 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ME, openRoom, ROOM } from './testRoom'
+import { describe, expect, it, vi } from 'vitest'
+import { ME, openRoom, ROOM, useRoomTestClock } from './testRoom'
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  vi.spyOn(console, 'warn').mockImplementation(() => {})
-  vi.spyOn(console, 'info').mockImplementation(() => {})
-})
-afterEach(() => {
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-})
+useRoomTestClock()
 
 const PET = '/pages/ChatRoom/ChooseAnmail/ChooseAnmail'
 const LOCK = '/pages/ChatRoom/ChooseUser/ChooseUser'

@@ -1,16 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { openRoom, ROOM } from './testRoom'
+import { describe, expect, it, vi } from 'vitest'
+import { openRoom, ROOM, useRoomTestClock } from './testRoom'
 import { SHARE_PANEL_MS } from './roomMenu'
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  vi.spyOn(console, 'warn').mockImplementation(() => {})
-  vi.spyOn(console, 'info').mockImplementation(() => {})
-})
-afterEach(() => {
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-})
+useRoomTestClock()
 
 describe('room menu', () => {
   it('the title-bar button opens and closes it', async () => {

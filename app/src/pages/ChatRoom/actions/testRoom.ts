@@ -1,11 +1,28 @@
 // A room screen for the actions' tests: the real room module over fake services,
 // with a few members seated, and the actions bound to its context.
-import { vi } from 'vitest'
+import { afterEach, beforeEach, vi } from 'vitest'
 import { openPage, type PageWindow } from '../../../core/lifecycle'
 import { createTestServices, type TestServicesOptions } from '../../../testing/services'
 import type { UserRecord } from '../../../utils/session'
 import { createChatRoomPage } from '../HM-chat.page'
 import { createRoomActions } from './roomActions'
+
+/**
+ * Fake timers (at `now` when given) and quiet console for every test of the calling file:
+ * the room logs each refused or failed call, which is expected here.
+ */
+export function useRoomTestClock(now?: string) {
+  beforeEach(() => {
+    vi.useFakeTimers()
+    if (now) vi.setSystemTime(new Date(now))
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    vi.spyOn(console, 'info').mockImplementation(() => {})
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.restoreAllMocks()
+  })
+}
 
 export const ROOM = '80021'
 export const ME: UserRecord = { id: '21', userPhone: '1501', userNickname: 'Ann', userPortrait: '/a/ann.png', userMember: 1, userSex: 2, userStatus: 1 }

@@ -1,49 +1,19 @@
-import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test'
-import { callApi, createUser, readSmsCode, storeSession, type TestUser } from './support'
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { createPairedRoom, enterRoom, ROOM_ROUTE, roomScreen, seatOf } from './rooms'
+import { callApi, createUser, signInDemo, storeSession, type TestUser } from './support'
 
-const ROOM_ROUTE = '/pages/ChatRoom/HM-chat'
 const RED_WINE = '1335836829209100289'
-const roomScreen = (page: Page) => page.locator(`.page-frame[data-route="${ROOM_ROUTE}"]`)
-const seatOf = (page: Page, user: TestUser) => roomScreen(page).locator(`[data-testid="seat-${user.user.id}"]`)
 const wineMark = (page: Page, user: TestUser) => seatOf(page, user).locator('[data-testid="wine-mark"]')
-
-/** A demo member with coins, signed in through the API; the demo profile stays as it is. */
-async function demoMember(request: APIRequestContext, phone: string): Promise<TestUser> {
-  expect((await callApi(request, 'GET', '/appPublic/sendSms', { phone })).code).toBe(200)
-  const code = await readSmsCode(request, phone)
-  const login = await callApi(request, 'GET', '/appUser/loginByPhone', { phone, code, loginType: '0', shareId: '' })
-  expect(login.code).toBe(0)
-  const token = String(login.result.token)
-  const info = await callApi(request, 'GET', '/appUser/getUserInfo', {}, token)
-  return { phone, token, user: info.result, nickname: String(info.result.userNickname) }
-}
 
 async function balanceOf(request: APIRequestContext, user: TestUser): Promise<number> {
   return Number((await callApi(request, 'GET', '/appUser/getUserWallet', {}, user.token)).result)
 }
 
-/** The backend admits the user, as the join flow does; then the app opens the room screen at once. */
-async function enterRoom(browser: Browser, request: APIRequestContext, user: TestUser, room: { roomnum: string; roomname: string }) {
-  expect((await callApi(request, 'GET', '/appHome/addRoom', { roomnum: room.roomnum }, user.token)).code).toBe(0)
-  const context = await browser.newContext()
-  const page = await context.newPage()
-  await storeSession(page, user)
-  await page.goto(`/#${ROOM_ROUTE}?roomid=${room.roomnum}&roomname=${encodeURIComponent(room.roomname)}&type=2`)
-  await expect(roomScreen(page).getByText(`ID:${room.roomnum}--2`)).toBeVisible()
-  // Seated only once the screen's own first refresh is done: a screen that refreshes
-  // while a newcomer is admitted but not yet on line rightly reports them gone.
-  await expect(seatOf(page, user)).toBeVisible()
-  return page
-}
-
 test('red wine for two members, then a drink block, seen on every client', async ({ browser, request }) => {
-  const giver = await demoMember(request, '13800000008')
+  const giver = await signInDemo(request, '13800000008')
   const ann = await createUser(request, { sex: 2 })
   const bo = await createUser(request, { sex: 1 })
-  const roomname = `酒桌${Date.now() % 100000}`
-  const created = await callApi(request, 'GET', '/appHome/createRoom', { name: roomname, roomtype: '2', navid: '', city: '' }, giver.token)
-  expect(created.code).toBe(0)
-  const room = { roomnum: String(created.result.roomnum), roomname }
+  const room = await createPairedRoom(request, giver.token, '酒桌')
 
   const atGiver = await enterRoom(browser, request, giver, room)
   const atAnn = await enterRoom(browser, request, ann, room)
@@ -98,10 +68,7 @@ test('red wine for two members, then a drink block, seen on every client', async
 test('a member without coins is refused by the backend and nobody gets a mark', async ({ browser, request }) => {
   const poor = await createUser(request, { sex: 1 })
   const other = await createUser(request, { sex: 2 })
-  const roomname = `空桌${Date.now() % 100000}`
-  const created = await callApi(request, 'GET', '/appHome/createRoom', { name: roomname, roomtype: '2', navid: '', city: '' }, poor.token)
-  expect(created.code).toBe(0)
-  const room = { roomnum: String(created.result.roomnum), roomname }
+  const room = await createPairedRoom(request, poor.token, '空桌')
   const atPoor = await enterRoom(browser, request, poor, room)
   const atOther = await enterRoom(browser, request, other, room)
   await expect(seatOf(atPoor, other)).toBeVisible()
@@ -122,13 +89,10 @@ test('a member without coins is refused by the backend and nobody gets a mark', 
 })
 
 test('a pet and a lock announced to the room, the locked member held there, and the owner renames the room', async ({ browser, request }) => {
-  const owner = await demoMember(request, '13800000002')
+  const owner = await signInDemo(request, '13800000002')
   const ann = await createUser(request, { sex: 2 })
   const bo = await createUser(request, { sex: 1 })
-  const roomname = `特权桌${Date.now() % 100000}`
-  const created = await callApi(request, 'GET', '/appHome/createRoom', { name: roomname, roomtype: '2', navid: '', city: '' }, owner.token)
-  expect(created.code).toBe(0)
-  const room = { roomnum: String(created.result.roomnum), roomname }
+  const room = await createPairedRoom(request, owner.token, '特权桌')
   const atOwner = await enterRoom(browser, request, owner, room)
   const atAnn = await enterRoom(browser, request, ann, room)
   const atBo = await enterRoom(browser, request, bo, room)
@@ -166,9 +130,9 @@ test('a pet and a lock announced to the room, the locked member held there, and 
   await boAtHome.goto('/')
   await boAtHome.getByRole('button', { name: '开始' }).click()
   const cards = boAtHome.locator('.page-frame[data-route="/pages/Home/Home"] .room-card')
-  const elsewhere = cards.filter({ hasNotText: roomname }).filter({ has: boAtHome.locator('.badge', { hasText: /^加入$/ }) }).first()
+  const elsewhere = cards.filter({ hasNotText: room.roomname }).filter({ has: boAtHome.locator('.badge', { hasText: /^加入$/ }) }).first()
   await elsewhere.click()
-  await expect(boAtHome.getByRole('dialog')).toContainText(`您已被锁定至${roomname}房间,是否前往?`)
+  await expect(boAtHome.getByRole('dialog')).toContainText(`您已被锁定至${room.roomname}房间,是否前往?`)
   await boAtHome.getByRole('dialog').getByRole('button', { name: '取消' }).click()
   await boAtHome.context().close()
 
@@ -188,7 +152,7 @@ test('a pet and a lock announced to the room, the locked member held there, and 
   await expect(atOwner.getByRole('heading', { level: 1, name: newName })).toBeVisible()
   for (const page of [atAnn, atBo]) {
     await expect(messagesAt(page).filter({ hasText: `${owner.nickname}修改房间名为：${newName}` })).toHaveCount(1)
-    await expect(page.getByRole('heading', { level: 1, name: roomname })).toBeVisible()
+    await expect(page.getByRole('heading', { level: 1, name: room.roomname })).toBeVisible()
   }
 
   for (const page of everyone) await page.context().close()
@@ -197,10 +161,7 @@ test('a pet and a lock announced to the room, the locked member held there, and 
 test('leaving asks first, then goes back to the list and the others see the seat freed', async ({ browser, request, page }) => {
   const ann = await createUser(request, { sex: 2 })
   const bo = await createUser(request, { sex: 1 })
-  const roomname = `告别桌${Date.now() % 100000}`
-  const created = await callApi(request, 'GET', '/appHome/createRoom', { name: roomname, roomtype: '2', navid: '', city: '' }, ann.token)
-  expect(created.code).toBe(0)
-  const room = { roomnum: String(created.result.roomnum), roomname }
+  const room = await createPairedRoom(request, ann.token, '告别桌')
   const atAnn = await enterRoom(browser, request, ann, room)
 
   // Bo comes from the home screen, so leaving has a screen to go back to.
@@ -209,7 +170,7 @@ test('leaving asks first, then goes back to the list and the others see the seat
   await page.getByRole('button', { name: '开始' }).click()
   await expect(page.locator('.page-frame[data-route="/pages/Home/Home"]')).toBeVisible()
   expect((await callApi(request, 'GET', '/appHome/addRoom', { roomnum: room.roomnum }, bo.token)).code).toBe(0)
-  await page.evaluate((url) => (location.hash = url), `${ROOM_ROUTE}?roomid=${room.roomnum}&roomname=${encodeURIComponent(roomname)}&type=2`)
+  await page.evaluate((url) => (location.hash = url), `${ROOM_ROUTE}?roomid=${room.roomnum}&roomname=${encodeURIComponent(room.roomname)}&type=2`)
   await expect(seatOf(page, bo)).toBeVisible()
   await expect(seatOf(atAnn, bo)).toBeVisible()
 

@@ -1,14 +1,5 @@
-import { expect, test, type APIRequestContext } from '@playwright/test'
-import { callApi, createUser, openSignedIn, readSmsCode } from './support'
-
-// A demo member signs in through the API only, keeping the demo profile as it is.
-async function signInDemoMember(request: APIRequestContext, phone: string) {
-  expect((await callApi(request, 'GET', '/appPublic/sendSms', { phone })).code).toBe(200)
-  const code = await readSmsCode(request, phone)
-  const login = await callApi(request, 'GET', '/appUser/loginByPhone', { phone, code, loginType: '0', shareId: '' })
-  expect(login.code).toBe(0)
-  return login.result.token as string
-}
+import { expect, test } from '@playwright/test'
+import { callApi, createUser, openSignedIn, signInDemo } from './support'
 
 const roomCards = (page: import('@playwright/test').Page) => page.locator('.page-frame[data-route="/pages/Home/Home"] .room-card')
 
@@ -50,7 +41,7 @@ test('creating a room joins it and opens the room screen', async ({ page, reques
 
 test('a user locked into a room is offered that room when joining another', async ({ page, request }) => {
   const user = await createUser(request)
-  const lockerToken = await signInDemoMember(request, '13800000011')
+  const lockerToken = await (await signInDemo(request, '13800000011')).token
   const roomName = `锁定桌${Date.now() % 100000}`
   const created = await callApi(request, 'GET', '/appHome/createRoom', { name: roomName, roomtype: '2', navid: '', city: '' }, lockerToken)
   expect(created.code).toBe(0)

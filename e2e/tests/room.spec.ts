@@ -1,8 +1,7 @@
-import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test'
-import { callApi, createUser, readSmsCode, storeSession, type TestUser } from './support'
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { enterRoom, roomScreen } from './rooms'
+import { callApi, createUser, signInDemo } from './support'
 
-const ROOM_ROUTE = '/pages/ChatRoom/HM-chat'
-const roomScreen = (page: Page) => page.locator(`.page-frame[data-route="${ROOM_ROUTE}"]`)
 const seats = (page: Page) => roomScreen(page).locator('.room-seats')
 const messages = (page: Page) => roomScreen(page).locator('[data-testid="message"]')
 
@@ -11,18 +10,6 @@ const PICTURE = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEElEQVR4nGO4oGAARAwQCgAiDgSBIDiXQgAAAABJRU5ErkJggg==',
   'base64',
 )
-
-/** A demo account with a membership (pictures are for members only), signed in through the API. */
-async function demoMember(request: APIRequestContext, phone: string): Promise<TestUser> {
-  // A second code within the resend interval is refused; the one sent before still serves.
-  await callApi(request, 'GET', '/appPublic/sendSms', { phone })
-  const code = await readSmsCode(request, phone)
-  const login = await callApi(request, 'GET', '/appUser/loginByPhone', { phone, code, loginType: '0', shareId: '' })
-  expect(login.code).toBe(0)
-  const token = login.result.token as string
-  const info = await callApi(request, 'GET', '/appUser/getUserInfo', {}, token)
-  return { phone, token, user: info.result, nickname: String(info.result.userNickname) }
-}
 
 async function seededRoom(request: APIRequestContext, token: string, name: string) {
   const found = await callApi(request, 'GET', '/appHome/seacherRoom', { name, pageNo: '1', pageSize: '10' }, token)
@@ -59,25 +46,6 @@ async function sendAsAnotherClient(page: Page, token: string, groupId: string, t
   expect(answer).toContain('"ok":true')
 }
 
-/** The backend admits the user (as the join flow does), then the app opens the room screen. */
-async function enterRoom(browser: Browser, request: APIRequestContext, user: TestUser, room: { roomnum: string; roomname: string }) {
-  expect((await callApi(request, 'GET', '/appHome/addRoom', { roomnum: room.roomnum }, user.token)).code).toBe(0)
-  const context = await browser.newContext()
-  const page = await context.newPage()
-  await storeSession(page, user)
-  const seatsLoaded = page.waitForResponse((response) => response.url().includes('/api/appHome/getRoomUser'))
-  await page.goto(`/#${ROOM_ROUTE}?roomid=${room.roomnum}&roomname=${encodeURIComponent(room.roomname)}&type=2`)
-  await expect(roomScreen(page)).toBeVisible()
-  await expect(roomScreen(page).getByText(`ID:${room.roomnum}--2`)).toBeVisible()
-  await expect(seats(page).getByRole('button', { name: user.nickname })).toBeVisible()
-  // The first seat refresh ends with the on-line check; it must be over before the
-  // next user is admitted, or the check would count the newcomer as gone (the
-  // newcomer's screen is not subscribed yet).
-  await seatsLoaded
-  await page.waitForLoadState('networkidle')
-  return page
-}
-
 async function typeAndSend(page: Page, text: string) {
   const input = roomScreen(page).getByRole('textbox', { name: 'message' })
   await input.click()
@@ -87,7 +55,7 @@ async function typeAndSend(page: Page, text: string) {
 }
 
 test('two members meet in a seeded room, chat with emoji and a picture, and typed markup stays text', async ({ browser, request }) => {
-  const ann = await demoMember(request, '13800000005')
+  const ann = await signInDemo(request, '13800000005')
   const bo = await createUser(request, { sex: 1 })
   const room = await seededRoom(request, ann.token, '旅行搭子')
 

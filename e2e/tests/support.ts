@@ -51,6 +51,18 @@ export async function createUser(request: APIRequestContext, options: { nickname
   return { phone, token, user: info.result, nickname }
 }
 
+/** A demo account (with coins and a membership) signed in through the API; its profile stays as seeded. */
+export async function signInDemo(request: APIRequestContext, phone: string): Promise<TestUser> {
+  // A second code within the resend interval is refused; the one sent before still serves.
+  await api(request, 'GET', '/appPublic/sendSms', { phone })
+  const code = await readSmsCode(request, phone)
+  const login = await api(request, 'GET', '/appUser/loginByPhone', { phone, code, loginType: '0', shareId: '' })
+  expect(login.code).toBe(0)
+  const token = String(login.result.token)
+  const info = await api(request, 'GET', '/appUser/getUserInfo', {}, token)
+  return { phone, token, user: info.result, nickname: String(info.result.userNickname) }
+}
+
 /** Stores the session the way the app does (Capacitor Preferences over localStorage) before the app starts. */
 export async function storeSession(page: Page, user: TestUser, language: 'zh_CN' | 'en' | 'trad_CN' = 'zh_CN') {
   await page.addInitScript(

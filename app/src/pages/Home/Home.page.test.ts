@@ -21,6 +21,8 @@ function setup(options: { storage?: Record<string, unknown> } = {}) {
     .reply('/appHome/getListBannerImg', { code: 200, result: [] })
     .reply('/appUser/aboutUsis', { code: 0, result: { ishome: 1 } })
     .reply('/appHome/byTypeGetRoom', listReply([]))
+    // no newer version unless a test names one
+    .reply('/appPublic/getAppNewVersion', { code: 0, result: null })
   const window: PageWindow & { stops: number } = {
     stops: 0,
     setTitle: () => undefined,

@@ -380,13 +380,13 @@ export async function roomNumberOf(db: DB, userId: string): Promise<string | und
   return row?.room_number;
 }
 
-/** Removes a member whom the messaging service no longer counts in the room's group. */
 export type DropOutcome =
   | { kind: 'removed' }
   | { kind: 'kept' }
   /** Joined too recently to judge: ask again once `retryInMs` has passed. */
   | { kind: 'tooEarly'; retryInMs: number };
 
+/** Removes a member whom the messaging service no longer counts in the room's group. */
 export async function dropGoneMember(
   db: DB,
   userId: string,

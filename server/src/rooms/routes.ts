@@ -237,12 +237,9 @@ export const roomRoutes: FastifyPluginAsync = async (app) => {
     if (pendingChecks.has(key)) return;
     const timer = setTimeout(() => {
       pendingChecks.delete(key);
-      void (async () => {
-        // the member may have left or moved on meanwhile
-        if ((await rooms.roomNumberOf(app.db, userId)) !== roomNumber) return;
-        await dropIfGone(userId, roomNumber, 0);
-      })().catch((error: Error) => app.log.warn({ err: error.message, roomNumber }, 'absence check failed'));
-    }, delayMs + 50);
+      // a member who has left or moved on meanwhile is no longer in this room, and stays
+      dropIfGone(userId, roomNumber, 0).catch((error: Error) => app.log.warn({ err: error.message, roomNumber }, 'absence check failed'));
+    }, delayMs);
     timer.unref();
     pendingChecks.set(key, timer);
   }

@@ -81,17 +81,21 @@ for (const [name, draw] of Object.entries(GIFT_DRAWINGS)) {
   write(`img/gift/${name}.png`, drawPicture(draw, GIFT_SIZE), GIFT_PURPOSES[name])
 }
 for (const [name, drawing] of Object.entries(SERVER_GIFT_NAMES)) {
-  write(`img/gift/${name}.png`, drawPicture(GIFT_DRAWINGS[drawing], GIFT_SIZE), `${GIFT_PURPOSES[drawing]} (same picture as ${drawing}.png)`)
+  write(
+    `img/gift/${name}.png`,
+    drawPicture(GIFT_DRAWINGS[drawing], GIFT_SIZE),
+    `${GIFT_PURPOSES[drawing]} (same picture as ${drawing}.png)`,
+  )
 }
 
 // Raster pictures at the paths the screens name.
 const PEOPLE = [
-  ['home-icon/kong_nan.png', 'seatMale', 96, 'Room seats and search results: empty seat, men\'s side'],
-  ['home-icon/kong_nv.png', 'seatFemale', 96, 'Room seats and search results: empty seat, women\'s side'],
+  ['home-icon/kong_nan.png', 'seatMale', 96, "Room seats and search results: empty seat, men's side"],
+  ['home-icon/kong_nv.png', 'seatFemale', 96, "Room seats and search results: empty seat, women's side"],
   ['home-icon/icon_xz1.png', 'selected', 40, 'Gift panel: selection mark on a chosen recipient'],
   ['img/avatar/default.png', 'avatarDefault', 128, 'Default avatar (registration "系统头像", Apple accounts, empty portraits)'],
-  ['img/avatar/male.png', 'avatarMale', 128, 'Default avatar, men (also the demo users\' portraits)'],
-  ['img/avatar/female.png', 'avatarFemale', 128, 'Default avatar, women (also the demo users\' portraits)'],
+  ['img/avatar/male.png', 'avatarMale', 128, "Default avatar, men (also the demo users' portraits)"],
+  ['img/avatar/female.png', 'avatarFemale', 128, "Default avatar, women (also the demo users' portraits)"],
   ['img/share.png', 'share', 120, 'Share panel picture, 120 x 120'],
 ]
 for (const [path, key, size, purpose] of PEOPLE) {
@@ -115,8 +119,12 @@ after changing a drawing; it rewrites this file too). Nothing is downloaded art.
 stand: they are served from the app's root, e.g. \`<img src="/static/img/gift/rose.png">\`.
 
 - Emoji: \`/static/img/emoji/<number>.png\`, ${emoji.length} pictures (${emoji[0].number}.png to ${emoji[emoji.length - 1].number}.png), ${EMOJI_SIZE} x ${EMOJI_SIZE}, one per entry of the emoji table in \`src/domain/emoji.ts\`.
-- Gifts: \`/static/img/gift/<name>.png\`, ${GIFT_SIZE} x ${GIFT_SIZE}; names: ${Object.keys(GIFT_DRAWINGS).map((n) => `\`${n}\``).join(', ')};
-  the server's demo gifts use the pinyin names ${Object.keys(SERVER_GIFT_NAMES).map((n) => `\`${n}\``).join(', ')} (same pictures).
+- Gifts: \`/static/img/gift/<name>.png\`, ${GIFT_SIZE} x ${GIFT_SIZE}; names: ${Object.keys(GIFT_DRAWINGS)
+  .map((n) => `\`${n}\``)
+  .join(', ')};
+  the server's demo gifts use the pinyin names ${Object.keys(SERVER_GIFT_NAMES)
+    .map((n) => `\`${n}\``)
+    .join(', ')} (same pictures).
 - Pictures without a prescribed file name are SVG; icons are 48 x 48 line icons in a fixed colour.
 - Pictures whose addresses are settings (default avatars, share picture, room card backgrounds on the content
   host) have local defaults here; the development settings point at them.

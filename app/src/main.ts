@@ -20,7 +20,13 @@ async function main() {
     platform,
     config,
     createMessaging: (token) =>
-      createWebMessagingClient({ url: config.messagingUrl || undefined, path: config.messagingPath, token, uploadUrl: `${config.apiBase}/im/upload`, http: platform.http }),
+      createWebMessagingClient({
+        url: config.messagingUrl || undefined,
+        path: config.messagingPath,
+        token,
+        uploadUrl: `${config.apiBase}/im/upload`,
+        http: platform.http,
+      }),
     onAddressChange: (url) => history.replaceState(history.state, '', `#${url}`),
   })
   openRoute = (url) => void services.nav.push(url).catch(() => undefined)

@@ -26,13 +26,17 @@ export interface TestUser {
 
 async function api(request: APIRequestContext, method: 'GET' | 'POST', path: string, params: Record<string, string>, token = '') {
   const headers = { Jwt_Header: token }
-  const reply = method === 'GET' ? await request.get(`/api${path}`, { params, headers }) : await request.post(`/api${path}`, { data: params, headers })
+  const reply =
+    method === 'GET' ? await request.get(`/api${path}`, { params, headers }) : await request.post(`/api${path}`, { data: params, headers })
   expect(reply.ok()).toBeTruthy()
   return (await reply.json()) as { code: number; message: string; result: any }
 }
 
 /** A complete account (all four registration steps done), made through the API. */
-export async function createUser(request: APIRequestContext, options: { nickname?: string; sex?: 1 | 2; phone?: string } = {}): Promise<TestUser> {
+export async function createUser(
+  request: APIRequestContext,
+  options: { nickname?: string; sex?: 1 | 2; phone?: string } = {},
+): Promise<TestUser> {
   const phone = options.phone ?? uniquePhone()
   const nickname = options.nickname ?? `Tester${phone.slice(-4).replace(/\d/g, (digit) => 'abcdefghij'[Number(digit)])}`
   expect((await api(request, 'GET', '/appPublic/sendSms', { phone })).code).toBe(200)

@@ -1,104 +1,104 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
-import type { Config } from './config.js';
-import { createDatabase, type DB } from './db/database.js';
-import { ApiError, ok } from './http/envelope.js';
-import { registerAuth } from './http/auth.js';
-import { createLocalMessagingPort, type MessagingPort } from './messaging/port.js';
-import { accountRoutes } from './accounts/routes.js';
-import { devRoutes } from './accounts/dev-routes.js';
-import { createSmsSender, type SmsSender } from './accounts/sms-sender.js';
-import { createOneTapVerifier, type OneTapVerifier } from './accounts/onetap.js';
-import { createAppleVerifier, type AppleVerifier } from './accounts/apple.js';
-import { contentRoutes } from './content/routes.js';
-import { uploadRoutes } from './content/uploads.js';
-import { roomRoutes } from './rooms/routes.js';
+import fs from 'node:fs'
+import path from 'node:path'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import type { Config } from './config.js'
+import { createDatabase, type DB } from './db/database.js'
+import { ApiError, ok } from './http/envelope.js'
+import { registerAuth } from './http/auth.js'
+import { createLocalMessagingPort, type MessagingPort } from './messaging/port.js'
+import { accountRoutes } from './accounts/routes.js'
+import { devRoutes } from './accounts/dev-routes.js'
+import { createSmsSender, type SmsSender } from './accounts/sms-sender.js'
+import { createOneTapVerifier, type OneTapVerifier } from './accounts/onetap.js'
+import { createAppleVerifier, type AppleVerifier } from './accounts/apple.js'
+import { contentRoutes } from './content/routes.js'
+import { uploadRoutes } from './content/uploads.js'
+import { roomRoutes } from './rooms/routes.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: DB;
-    config: Config;
-    messaging: MessagingPort;
-    smsSender: SmsSender;
-    oneTapVerifier: OneTapVerifier;
-    appleVerifier: AppleVerifier;
+    db: DB
+    config: Config
+    messaging: MessagingPort
+    smsSender: SmsSender
+    oneTapVerifier: OneTapVerifier
+    appleVerifier: AppleVerifier
   }
 }
 
 export interface AppDeps {
-  db?: DB;
-  messaging?: MessagingPort;
-  smsSender?: SmsSender;
-  oneTapVerifier?: OneTapVerifier;
-  appleVerifier?: AppleVerifier;
+  db?: DB
+  messaging?: MessagingPort
+  smsSender?: SmsSender
+  oneTapVerifier?: OneTapVerifier
+  appleVerifier?: AppleVerifier
 }
 
-const FIELD_NAMES = /^\/?([A-Za-z_][\w]*)/;
+const FIELD_NAMES = /^\/?([A-Za-z_][\w]*)/
 
 /** "参数错误: phone" from a schema validation failure. */
 function validationMessage(error: FastifyError): string {
-  const first = error.validation?.[0];
-  if (!first) return '参数错误';
-  const missing = (first.params as { missingProperty?: string } | undefined)?.missingProperty;
-  const field = missing ?? FIELD_NAMES.exec(first.instancePath ?? '')?.[1];
-  return field ? `参数错误: ${field}` : '参数错误';
+  const first = error.validation?.[0]
+  if (!first) return '参数错误'
+  const missing = (first.params as { missingProperty?: string } | undefined)?.missingProperty
+  const field = missing ?? FIELD_NAMES.exec(first.instancePath ?? '')?.[1]
+  return field ? `参数错误: ${field}` : '参数错误'
 }
 
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
-  const db = deps.db ?? (await createDatabase(config));
+  const db = deps.db ?? (await createDatabase(config))
   const app = Fastify({
     logger: {
       level: config.logLevel,
       // query strings carry sign-in codes and one-tap tokens: log the path only, and never the token header
       serializers: {
         req(request) {
-          return { method: request.method, url: request.url.split('?')[0], reqId: request.id };
+          return { method: request.method, url: request.url.split('?')[0], reqId: request.id }
         },
       },
     },
     bodyLimit: 1024 * 1024,
     trustProxy: config.trustProxy,
-  });
+  })
 
-  app.decorate('db', db);
-  app.decorate('config', config);
-  app.decorate('messaging', deps.messaging ?? createLocalMessagingPort());
-  app.decorate('smsSender', deps.smsSender ?? createSmsSender(config, app.log));
-  app.decorate('oneTapVerifier', deps.oneTapVerifier ?? createOneTapVerifier(config));
-  app.decorate('appleVerifier', deps.appleVerifier ?? createAppleVerifier(config));
-  registerAuth(app, db);
+  app.decorate('db', db)
+  app.decorate('config', config)
+  app.decorate('messaging', deps.messaging ?? createLocalMessagingPort())
+  app.decorate('smsSender', deps.smsSender ?? createSmsSender(config, app.log))
+  app.decorate('oneTapVerifier', deps.oneTapVerifier ?? createOneTapVerifier(config))
+  app.decorate('appleVerifier', deps.appleVerifier ?? createAppleVerifier(config))
+  registerAuth(app, db)
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ApiError) {
-      return reply.status(200).send(ok(error.result ?? null, error.code, error.message));
+      return reply.status(200).send(ok(error.result ?? null, error.code, error.message))
     }
     if (error.validation) {
-      return reply.status(200).send(ok(null, 420, validationMessage(error)));
+      return reply.status(200).send(ok(null, 420, validationMessage(error)))
     }
     if (error.code === 'FST_REQ_FILE_TOO_LARGE' || error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-      return reply.status(200).send(ok(null, 420, '文件过大'));
+      return reply.status(200).send(ok(null, 420, '文件过大'))
     }
-    const status = error.statusCode ?? 500;
+    const status = error.statusCode ?? 500
     if (status >= 400 && status < 500) {
       // malformed bodies, wrong content types and the like: the caller's fault, nothing changed
-      return reply.status(200).send(ok(null, 420, '参数错误'));
+      return reply.status(200).send(ok(null, 420, '参数错误'))
     }
-    request.log.error({ err: error, reqId: request.id }, 'request failed');
-    return reply.status(200).send(ok(null, 500, '服务器繁忙'));
-  });
+    request.log.error({ err: error, reqId: request.id }, 'request failed')
+    return reply.status(200).send(ok(null, 500, '服务器繁忙'))
+  })
 
   app.setNotFoundHandler((request, reply) => {
-    reply.status(404).send(ok(null, 404, '接口不存在'));
-  });
+    reply.status(404).send(ok(null, 404, '接口不存在'))
+  })
 
   await app.register(multipart, {
     limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 10, fieldSize: 1024 },
-  });
+  })
 
-  fs.mkdirSync(path.join(config.dataDir, 'uploads'), { recursive: true });
+  fs.mkdirSync(path.join(config.dataDir, 'uploads'), { recursive: true })
   await app.register(fastifyStatic, {
     root: path.join(config.dataDir, 'uploads'),
     prefix: '/uploads/',
@@ -106,22 +106,22 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     index: false,
     dotfiles: 'deny',
     setHeaders(res) {
-      res.setHeader('X-Content-Type-Options', 'nosniff');
-      res.setHeader('Content-Security-Policy', "default-src 'none'");
+      res.setHeader('X-Content-Type-Options', 'nosniff')
+      res.setHeader('Content-Security-Policy', "default-src 'none'")
     },
-  });
+  })
   if (fs.existsSync(config.appDist)) {
-    await app.register(fastifyStatic, { root: config.appDist, prefix: '/', wildcard: true });
+    await app.register(fastifyStatic, { root: config.appDist, prefix: '/', wildcard: true })
   } else {
-    app.log.warn({ appDist: config.appDist }, 'app build not found; serving the API only');
+    app.log.warn({ appDist: config.appDist }, 'app build not found; serving the API only')
   }
 
-  await app.register(accountRoutes, { prefix: '/api' });
-  await app.register(contentRoutes, { prefix: '/api' });
-  await app.register(uploadRoutes, { prefix: '/api' });
-  await app.register(roomRoutes, { prefix: '/api' });
-  if (config.smsMode === 'dev') await app.register(devRoutes, { prefix: '/dev' });
+  await app.register(accountRoutes, { prefix: '/api' })
+  await app.register(contentRoutes, { prefix: '/api' })
+  await app.register(uploadRoutes, { prefix: '/api' })
+  await app.register(roomRoutes, { prefix: '/api' })
+  if (config.smsMode === 'dev') await app.register(devRoutes, { prefix: '/dev' })
 
-  if (!deps.db) app.addHook('onClose', async () => db.destroy());
-  return app;
+  if (!deps.db) app.addHook('onClose', async () => db.destroy())
+  return app
 }

@@ -1,107 +1,107 @@
-import path from 'node:path';
+import path from 'node:path'
 
-export type SmsMode = 'dev' | 'provider';
+export type SmsMode = 'dev' | 'provider'
 
 /**
  * Where the messaging service runs. `embedded`: inside the API process, on its HTTP server.
  * `external`: the API accepts no socket connections and reaches the messaging nodes through Redis.
  * `standalone`: this process is a messaging node only, on its own port.
  */
-export type MessagingMode = 'embedded' | 'external' | 'standalone';
-const MESSAGING_MODES: readonly MessagingMode[] = ['embedded', 'external', 'standalone'];
+export type MessagingMode = 'embedded' | 'external' | 'standalone'
+const MESSAGING_MODES: readonly MessagingMode[] = ['embedded', 'external', 'standalone']
 
 export interface OneTapSettings {
-  appId: string;
-  appSecret: string;
-  masterSecret: string;
+  appId: string
+  appSecret: string
+  masterSecret: string
   /** number-query address of the one-tap service; empty in dev mode, where a local verifier answers */
-  queryUrl: string;
+  queryUrl: string
 }
 
 export interface AppleSettings {
   /** expected `aud` of Apple identity tokens (the app's bundle id) */
-  audience: string;
+  audience: string
   /** HMAC key of the local dev signer; only used when SMS_MODE=dev */
-  devKey: string;
+  devKey: string
 }
 
 export interface Config {
-  port: number;
-  host: string;
-  dataDir: string;
-  databaseUrl?: string;
-  redisUrl?: string;
-  smsMode: SmsMode;
-  smsAddressLimit: number;
-  sessionTtlDays: number;
-  lockMinutes: number;
-  absenceMinutes: number;
+  port: number
+  host: string
+  dataDir: string
+  databaseUrl?: string
+  redisUrl?: string
+  smsMode: SmsMode
+  smsAddressLimit: number
+  sessionTtlDays: number
+  lockMinutes: number
+  absenceMinutes: number
   /** A member who joined this recently is never dropped as absent: their screen may not have subscribed yet. */
-  joinGraceSeconds: number;
-  onetap: OneTapSettings;
-  apple: AppleSettings;
-  authProofSecret: string;
-  seedDemo: boolean;
-  appDist: string;
-  uploadMaxBytes: number;
-  logLevel: string;
+  joinGraceSeconds: number
+  onetap: OneTapSettings
+  apple: AppleSettings
+  authProofSecret: string
+  seedDemo: boolean
+  appDist: string
+  uploadMaxBytes: number
+  logLevel: string
   /** customer-service number shown in the settings */
-  contactPhone: string;
+  contactPhone: string
   /** take the client address from X-Forwarded-For (behind a reverse proxy); the SMS address limit relies on it */
-  trustProxy: boolean;
+  trustProxy: boolean
   /** browser origins besides the server's own that may open messaging connections; undefined = any */
-  messagingOrigins?: string[];
-  messagingMode: MessagingMode;
+  messagingOrigins?: string[]
+  messagingMode: MessagingMode
   /** port of a standalone messaging node */
-  messagingPort: number;
+  messagingPort: number
 }
 
 export class ConfigError extends Error {}
 
 function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): number {
-  const raw = env[name];
-  if (raw === undefined || raw.trim() === '') return fallback;
-  const value = Number(raw);
+  const raw = env[name]
+  if (raw === undefined || raw.trim() === '') return fallback
+  const value = Number(raw)
   if (!Number.isInteger(value) || value < min) {
-    throw new ConfigError(`${name} must be a whole number of at least ${min}`);
+    throw new ConfigError(`${name} must be a whole number of at least ${min}`)
   }
-  return value;
+  return value
 }
 
 function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
-  const raw = env[name]?.trim().toLowerCase();
-  if (raw === undefined || raw === '') return fallback;
-  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
-  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
-  throw new ConfigError(`${name} must be on or off`);
+  const raw = env[name]?.trim().toLowerCase()
+  if (raw === undefined || raw === '') return fallback
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false
+  throw new ConfigError(`${name} must be on or off`)
 }
 
 function text(env: NodeJS.ProcessEnv, name: string, fallback = ''): string {
-  const raw = env[name];
-  return raw === undefined || raw.trim() === '' ? fallback : raw.trim();
+  const raw = env[name]
+  return raw === undefined || raw.trim() === '' ? fallback : raw.trim()
 }
 
-const serverRoot = path.resolve(import.meta.dirname, '..');
+const serverRoot = path.resolve(import.meta.dirname, '..')
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
-  const smsModeText = text(env, 'SMS_MODE', 'dev');
+  const smsModeText = text(env, 'SMS_MODE', 'dev')
   if (smsModeText !== 'dev' && smsModeText !== 'provider') {
-    throw new ConfigError('SMS_MODE must be dev or provider');
+    throw new ConfigError('SMS_MODE must be dev or provider')
   }
-  const smsMode: SmsMode = smsModeText;
+  const smsMode: SmsMode = smsModeText
 
-  const messagingModeText = text(env, 'MESSAGING_MODE', 'embedded');
-  const messagingMode = MESSAGING_MODES.find((mode) => mode === messagingModeText);
-  if (!messagingMode) throw new ConfigError('MESSAGING_MODE must be embedded, external or standalone');
-  const redisUrl = text(env, 'REDIS_URL') || undefined;
+  const messagingModeText = text(env, 'MESSAGING_MODE', 'embedded')
+  const messagingMode = MESSAGING_MODES.find((mode) => mode === messagingModeText)
+  if (!messagingMode) throw new ConfigError('MESSAGING_MODE must be embedded, external or standalone')
+  const redisUrl = text(env, 'REDIS_URL') || undefined
   // Outside the API process, Redis is the only way the API and the messaging nodes meet.
   if (messagingMode !== 'embedded' && !redisUrl) {
-    throw new ConfigError(`MESSAGING_MODE=${messagingMode} needs REDIS_URL: the API and the messaging nodes share rooms through Redis`);
+    throw new ConfigError(`MESSAGING_MODE=${messagingMode} needs REDIS_URL: the API and the messaging nodes share rooms through Redis`)
   }
-  const devMode = smsMode === 'dev';
+  const devMode = smsMode === 'dev'
 
-  const authProofSecret = text(env, 'AUTH_PROOF_SECRET', devMode ? 'dev-auth-proof-secret' : '');
-  if (!authProofSecret) throw new ConfigError('AUTH_PROOF_SECRET must be set outside dev mode');
+  const authProofSecret = text(env, 'AUTH_PROOF_SECRET', devMode ? 'dev-auth-proof-secret' : '')
+  if (!authProofSecret) throw new ConfigError('AUTH_PROOF_SECRET must be set outside dev mode')
 
   return {
     port: integer(env, 'PORT', 8080),
@@ -133,9 +133,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     contactPhone: text(env, 'CONTACT_PHONE', '400-820-1357'),
     trustProxy: flag(env, 'TRUST_PROXY', false),
     messagingOrigins: text(env, 'MESSAGING_ORIGINS')
-      ? text(env, 'MESSAGING_ORIGINS').split(',').map((o) => o.trim()).filter(Boolean)
+      ? text(env, 'MESSAGING_ORIGINS')
+          .split(',')
+          .map((o) => o.trim())
+          .filter(Boolean)
       : undefined,
     messagingMode,
     messagingPort: integer(env, 'MESSAGING_PORT', 8081, 0),
-  };
+  }
 }

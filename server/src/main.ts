@@ -1,22 +1,22 @@
-import { loadConfig } from './config.js';
-import { createDatabase } from './db/database.js';
-import { buildApp } from './app.js';
-import { verifySessionToken } from './http/auth.js';
-import { createLocalMessagingPort, createSwitchableMessagingPort } from './messaging/port.js';
-import { createMessagingService } from './messaging/index.js';
-import { runMessagingNode } from './messaging/main.js';
-import { isDatabaseEmpty, seedDemo } from './seed/demo.js';
-import { ensureContent } from './content/repository.js';
+import { loadConfig } from './config.js'
+import { createDatabase } from './db/database.js'
+import { buildApp } from './app.js'
+import { verifySessionToken } from './http/auth.js'
+import { createLocalMessagingPort, createSwitchableMessagingPort } from './messaging/port.js'
+import { createMessagingService } from './messaging/index.js'
+import { runMessagingNode } from './messaging/main.js'
+import { isDatabaseEmpty, seedDemo } from './seed/demo.js'
+import { ensureContent } from './content/repository.js'
 
 async function main(): Promise<void> {
-  const config = loadConfig();
-  if (config.messagingMode === 'standalone') return runMessagingNode(config);
-  const db = await createDatabase(config);
-  if (config.seedDemo && (await isDatabaseEmpty(db))) await seedDemo(db);
-  else await ensureContent(db);
+  const config = loadConfig()
+  if (config.messagingMode === 'standalone') return runMessagingNode(config)
+  const db = await createDatabase(config)
+  if (config.seedDemo && (await isDatabaseEmpty(db))) await seedDemo(db)
+  else await ensureContent(db)
 
-  const messagingPort = createSwitchableMessagingPort(createLocalMessagingPort());
-  const app = await buildApp(config, { db, messaging: messagingPort });
+  const messagingPort = createSwitchableMessagingPort(createLocalMessagingPort())
+  const app = await buildApp(config, { db, messaging: messagingPort })
   // External: the messaging nodes take the connections; this process reaches them through Redis.
   const messaging = createMessagingService({
     httpServer: config.messagingMode === 'embedded' ? app.server : undefined,
@@ -24,31 +24,31 @@ async function main(): Promise<void> {
     redisUrl: config.redisUrl,
     allowedOrigins: config.messagingOrigins,
     logger: app.log,
-  });
-  messagingPort.use(messaging);
+  })
+  messagingPort.use(messaging)
 
-  let closing = false;
+  let closing = false
   const shutdown = async (signal: string) => {
-    if (closing) return;
-    closing = true;
-    app.log.info({ signal }, 'shutting down');
+    if (closing) return
+    closing = true
+    app.log.info({ signal }, 'shutting down')
     try {
-      await messaging.close();
-      await app.close();
-      await db.destroy();
-      process.exit(0);
+      await messaging.close()
+      await app.close()
+      await db.destroy()
+      process.exit(0)
     } catch (error) {
-      app.log.error({ err: error }, 'shutdown failed');
-      process.exit(1);
+      app.log.error({ err: error }, 'shutdown failed')
+      process.exit(1)
     }
-  };
-  process.on('SIGINT', () => void shutdown('SIGINT'));
-  process.on('SIGTERM', () => void shutdown('SIGTERM'));
+  }
+  process.on('SIGINT', () => void shutdown('SIGINT'))
+  process.on('SIGTERM', () => void shutdown('SIGTERM'))
 
-  await app.listen({ port: config.port, host: config.host });
+  await app.listen({ port: config.port, host: config.host })
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
-});
+  console.error(error instanceof Error ? error.message : error)
+  process.exit(1)
+})

@@ -1,42 +1,40 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { buildApp, type AppDeps } from '../src/app.js';
-import { loadConfig, type Config } from '../src/config.js';
-import { createDatabase, type DB } from '../src/db/database.js';
-import { createLocalMessagingPort, type LocalMessagingPort } from '../src/messaging/port.js';
-import type { Updateable } from 'kysely';
-import type { UsersTable } from '../src/db/tables.js';
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildApp, type AppDeps } from '../src/app.js'
+import { loadConfig, type Config } from '../src/config.js'
+import { createDatabase, type DB } from '../src/db/database.js'
+import { createLocalMessagingPort, type LocalMessagingPort } from '../src/messaging/port.js'
+import type { Updateable } from 'kysely'
+import type { UsersTable } from '../src/db/tables.js'
 
 export interface TestApp {
-  app: FastifyInstance;
-  db: DB;
-  config: Config;
-  messaging: LocalMessagingPort;
+  app: FastifyInstance
+  db: DB
+  config: Config
+  messaging: LocalMessagingPort
   /** Signs in through sendSms, the dev inbox and loginByPhone; `profile` is then written straight to the user row. */
-  login(phone?: string, profile?: Updateable<UsersTable>): Promise<{ token: string; userId: string; phone: string }>;
-  close(): Promise<void>;
+  login(phone?: string, profile?: Updateable<UsersTable>): Promise<{ token: string; userId: string; phone: string }>
+  close(): Promise<void>
 }
 
-let phoneCounter = 0;
-let addressCounter = 0;
+let phoneCounter = 0
+let addressCounter = 0
 /** A client address of its own for each sign-in, so helper log-ins never meet the per-address SMS limit. */
 export function uniqueAddress(): string {
-  addressCounter += 1;
-  return `198.18.${Math.floor(addressCounter / 250) % 250}.${(addressCounter % 250) + 1}`;
+  addressCounter += 1
+  return `198.18.${Math.floor(addressCounter / 250) % 250}.${(addressCounter % 250) + 1}`
 }
 
 /** A phone number unique within the test process (the per-phone send interval would refuse a repeat). */
 export function uniquePhone(): string {
-  phoneCounter += 1;
-  return `139${String(process.pid % 10000).padStart(4, '0')}${String(phoneCounter).padStart(4, '0')}`;
+  phoneCounter += 1
+  return `139${String(process.pid % 10000).padStart(4, '0')}${String(phoneCounter).padStart(4, '0')}`
 }
 
-export async function createTestApp(
-  overrides: { env?: Record<string, string>; deps?: AppDeps } = {},
-): Promise<TestApp> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-test-'));
+export async function createTestApp(overrides: { env?: Record<string, string>; deps?: AppDeps } = {}): Promise<TestApp> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-test-'))
   const config = loadConfig({
     DATA_DIR: dataDir,
     APP_DIST: path.join(dataDir, 'no-app'),
@@ -44,11 +42,11 @@ export async function createTestApp(
     SMS_MODE: 'dev',
     LOG_LEVEL: 'silent',
     ...overrides.env,
-  });
-  const db = await createDatabase(config);
-  const messaging = createLocalMessagingPort();
-  const app = await buildApp(config, { db, messaging, ...overrides.deps });
-  await app.ready();
+  })
+  const db = await createDatabase(config)
+  const messaging = createLocalMessagingPort()
+  const app = await buildApp(config, { db, messaging, ...overrides.deps })
+  await app.ready()
 
   async function login(phone = uniquePhone(), profile?: Updateable<UsersTable>) {
     const sent = await app.inject({
@@ -56,19 +54,19 @@ export async function createTestApp(
       url: '/api/appPublic/sendSms',
       query: { phone, type: '86' },
       remoteAddress: uniqueAddress(),
-    });
-    if (sent.json().code !== 200) throw new Error(`sendSms failed: ${sent.body}`);
-    const { code } = (await app.inject({ method: 'GET', url: `/dev/sms/${phone}` })).json() as { code: string };
+    })
+    if (sent.json().code !== 200) throw new Error(`sendSms failed: ${sent.body}`)
+    const { code } = (await app.inject({ method: 'GET', url: `/dev/sms/${phone}` })).json() as { code: string }
     const reply = await app.inject({
       method: 'GET',
       url: '/api/appUser/loginByPhone',
       query: { phone, code, loginType: '0', shareId: '0' },
-    });
-    const body = reply.json() as { code: number; result: { token: string; user: { id: string } } };
-    if (body.code !== 0) throw new Error(`loginByPhone failed: ${reply.body}`);
-    const userId = body.result.user.id;
-    if (profile) await db.updateTable('users').set(profile).where('id', '=', userId).execute();
-    return { token: body.result.token, userId, phone };
+    })
+    const body = reply.json() as { code: number; result: { token: string; user: { id: string } } }
+    if (body.code !== 0) throw new Error(`loginByPhone failed: ${reply.body}`)
+    const userId = body.result.user.id
+    if (profile) await db.updateTable('users').set(profile).where('id', '=', userId).execute()
+    return { token: body.result.token, userId, phone }
   }
 
   return {
@@ -78,9 +76,9 @@ export async function createTestApp(
     messaging,
     login,
     async close() {
-      await app.close();
-      await db.destroy();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      await app.close()
+      await db.destroy()
+      fs.rmSync(dataDir, { recursive: true, force: true })
     },
-  };
+  }
 }

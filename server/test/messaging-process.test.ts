@@ -30,7 +30,11 @@ describe('messaging mode settings', () => {
   it.each([
     ['standalone without REDIS_URL', { MESSAGING_MODE: 'standalone' }, 'MESSAGING_MODE=standalone needs REDIS_URL'],
     ['external without REDIS_URL', { MESSAGING_MODE: 'external', REDIS_URL: ' ' }, 'MESSAGING_MODE=external needs REDIS_URL'],
-    ['an unknown mode', { MESSAGING_MODE: 'cluster', REDIS_URL: 'redis://r:6379' }, 'MESSAGING_MODE must be embedded, external or standalone'],
+    [
+      'an unknown mode',
+      { MESSAGING_MODE: 'cluster', REDIS_URL: 'redis://r:6379' },
+      'MESSAGING_MODE must be embedded, external or standalone',
+    ],
     ['a port that is not a number', { MESSAGING_PORT: 'eighty' }, 'MESSAGING_PORT must be a whole number'],
   ])('refuses %s', (_case, env, message) => {
     expect(() => loadConfig({ ...base, ...env })).toThrow(ConfigError)
@@ -109,7 +113,10 @@ describe.runIf(process.env.REDIS_URL)('API in external mode with a standalone me
     // The API process: no connections of its own, its messaging port is the Redis-backed service.
     external = createMessagingService({ verifyToken: async () => null, redisUrl, clusterName, logger: silent })
     // No join grace: the member joins and leaves within this test's few seconds.
-    api = await createTestApp({ env: { MESSAGING_MODE: 'external', REDIS_URL: redisUrl, JOIN_GRACE_SECONDS: '0' }, deps: { messaging: external } })
+    api = await createTestApp({
+      env: { MESSAGING_MODE: 'external', REDIS_URL: redisUrl, JOIN_GRACE_SECONDS: '0' },
+      deps: { messaging: external },
+    })
     await seedRooms(api.db, [])
     // The node shares the API's data directory, as a second process on the same machine would.
     node = await startMessagingNode({ ...api.config, messagingMode: 'standalone', messagingPort: 0, host: '127.0.0.1' }, { clusterName })

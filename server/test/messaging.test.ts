@@ -265,7 +265,9 @@ describe('presence', () => {
     await call(phone, 'group:subscribe', { groupIds: ['100001'] })
     await until(() => events.length >= 1)
     await settle()
-    expect(events).toEqual([{ groupId: '100001', action: 'online', member: { id: 'alice', data: { avatar: '/a/alice.png', nickname: 'alice' } } }])
+    expect(events).toEqual([
+      { groupId: '100001', action: 'online', member: { id: 'alice', data: { avatar: '/a/alice.png', nickname: 'alice' } } },
+    ])
 
     const members = await call(watcher, 'presence:members', { groupId: '100001' })
     expect(members).toEqual({ ok: true, members: [{ id: 'alice', data: { avatar: '/a/alice.png', nickname: 'alice' } }] })

@@ -1,163 +1,162 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createTestApp, type TestApp } from './helpers.js';
-import { seedRooms } from '../src/rooms/seed.js';
-import { findRoomOfUser } from '../src/rooms/repository.js';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { createTestApp, type TestApp } from './helpers.js'
+import { seedRooms } from '../src/rooms/seed.js'
+import { findRoomOfUser } from '../src/rooms/repository.js'
 
 interface Reply<T = unknown> {
-  code: number;
-  message: string;
-  result: T;
+  code: number
+  message: string
+  result: T
 }
 
-let t: TestApp;
+let t: TestApp
 
 beforeAll(async () => {
-  t = await createTestApp({ env: { LOCK_MINUTES: '30', ABSENCE_MINUTES: '10', SMS_ADDRESS_LIMIT: '100000' } });
-  await seedRooms(t.db, []);
-});
-afterAll(async () => t.close());
+  t = await createTestApp({ env: { LOCK_MINUTES: '30', ABSENCE_MINUTES: '10', SMS_ADDRESS_LIMIT: '100000' } })
+  await seedRooms(t.db, [])
+})
+afterAll(async () => t.close())
 afterEach(() => {
-  vi.useRealTimers();
-});
+  vi.useRealTimers()
+})
 
 async function call<T = unknown>(token: string, path: string, query: Record<string, string> = {}): Promise<Reply<T>> {
-  const reply = await t.app.inject({ method: 'GET', url: `/api${path}`, query, headers: { Jwt_Header: token } });
-  expect(reply.statusCode).toBe(200);
-  return reply.json() as Reply<T>;
+  const reply = await t.app.inject({ method: 'GET', url: `/api${path}`, query, headers: { Jwt_Header: token } })
+  expect(reply.statusCode).toBe(200)
+  return reply.json() as Reply<T>
 }
 
 async function postCall<T = unknown>(token: string, path: string, body: Record<string, string>): Promise<Reply<T>> {
-  const reply = await t.app.inject({ method: 'POST', url: `/api${path}`, payload: body, headers: { Jwt_Header: token } });
-  expect(reply.statusCode).toBe(200);
-  return reply.json() as Reply<T>;
+  const reply = await t.app.inject({ method: 'POST', url: `/api${path}`, payload: body, headers: { Jwt_Header: token } })
+  expect(reply.statusCode).toBe(200)
+  return reply.json() as Reply<T>
 }
 
-type User = Awaited<ReturnType<TestApp['login']>>;
+type User = Awaited<ReturnType<TestApp['login']>>
 const people = (n: number, profile: Parameters<TestApp['login']>[1] = {}) =>
-  Promise.all(Array.from({ length: n }, (_, i) => t.login(undefined, { nickname: `user${i}`, sex: (i % 2) + 1, ...profile })));
+  Promise.all(Array.from({ length: n }, (_, i) => t.login(undefined, { nickname: `user${i}`, sex: (i % 2) + 1, ...profile })))
 
 async function newRoom(owner: User, name = 'room', roomtype = '2', extra: Record<string, string> = {}) {
   const reply = await call<{ roomnum: string; roomname: string }>(owner.token, '/appHome/createRoom', {
     name,
     roomtype,
     ...extra,
-  });
-  expect(reply.code).toBe(0);
-  return reply.result.roomnum;
+  })
+  expect(reply.code).toBe(0)
+  return reply.result.roomnum
 }
 
 interface SeatList {
-  roomzu: string;
-  list: Array<{ id: string; userPhone: string; userSex: string; userNickname: string; userNumberid: string }>;
+  roomzu: string
+  list: Array<{ id: string; userPhone: string; userSex: string; userNickname: string; userNumberid: string }>
 }
 
 describe('creating and listing rooms', () => {
   it('gives the creator a new room under a unique text number', async () => {
-    const [owner] = await people(1);
+    const [owner] = await people(1)
     const a = await call<{ roomnum: string; roomname: string }>(owner.token, '/appHome/createRoom', {
       name: '  空格也算名字 ',
       roomtype: '2',
       navid: '',
       city: '',
-    });
-    const b = await call<{ roomnum: string }>(owner.token, '/appHome/createRoom', { name: 'second', roomtype: '2' });
-    expect(a).toMatchObject({ code: 0, result: { roomname: '  空格也算名字 ' } });
-    expect(typeof a.result.roomnum).toBe('string');
-    expect(a.result.roomnum).not.toBe(b.result.roomnum);
-    const seats = await call<SeatList>(owner.token, '/appHome/getRoomUser', { roomnum: a.result.roomnum });
-    expect(seats.result).toMatchObject({ roomzu: owner.phone, list: [] });
-  });
+    })
+    const b = await call<{ roomnum: string }>(owner.token, '/appHome/createRoom', { name: 'second', roomtype: '2' })
+    expect(a).toMatchObject({ code: 0, result: { roomname: '  空格也算名字 ' } })
+    expect(typeof a.result.roomnum).toBe('string')
+    expect(a.result.roomnum).not.toBe(b.result.roomnum)
+    const seats = await call<SeatList>(owner.token, '/appHome/getRoomUser', { roomnum: a.result.roomnum })
+    expect(seats.result).toMatchObject({ roomzu: owner.phone, list: [] })
+  })
 
   it('keeps theme and exclusive rooms for members', async () => {
-    const [plain] = await people(1);
-    const [member] = await people(1, { member: 1 });
-    expect((await call(plain.token, '/appHome/createRoom', { name: 'x', roomtype: '0' })).code).toBe(420);
-    expect((await call(member.token, '/appHome/createRoom', { name: 'x', roomtype: '1' })).code).toBe(0);
-  });
+    const [plain] = await people(1)
+    const [member] = await people(1, { member: 1 })
+    expect((await call(plain.token, '/appHome/createRoom', { name: 'x', roomtype: '0' })).code).toBe(420)
+    expect((await call(member.token, '/appHome/createRoom', { name: 'x', roomtype: '1' })).code).toBe(0)
+  })
 
   it('pages a type, a category and a city', async () => {
-    const [owner] = await people(1, { member: 1 });
-    for (let i = 0; i < 12; i += 1) await newRoom(owner, `cat-${i}`, '0', { navid: 'pagingnav', city: i < 3 ? '杭州' : '' });
-    await newRoom(owner, 'other-city', '0', { navid: 'pagingnav', city: '成都' });
+    const [owner] = await people(1, { member: 1 })
+    for (let i = 0; i < 12; i += 1) await newRoom(owner, `cat-${i}`, '0', { navid: 'pagingnav', city: i < 3 ? '杭州' : '' })
+    await newRoom(owner, 'other-city', '0', { navid: 'pagingnav', city: '成都' })
 
     const page = (pageNo: string, extra: Record<string, string> = {}) =>
-      call<{ roomlist: Array<{ roomName: string; personNum: number; uvs: unknown[]; uns: unknown[] }>; page: { pages: number; total: number } }>(
-        owner.token,
-        '/appHome/byTypeGetRoom',
-        { pageNo, pageSize: '5', type: '0', navid: 'pagingnav', city: '', ...extra },
-      );
-    const first = await page('1');
-    expect(first.result.page).toMatchObject({ pages: 3, total: 13 });
-    expect(first.result.roomlist).toHaveLength(5);
-    expect(first.result.roomlist[0]).toMatchObject({ personNum: 0, uvs: [], uns: [] });
-    const last = await page('3');
-    expect(last.result.roomlist).toHaveLength(3);
-    const seen = new Set([...first.result.roomlist, ...(await page('2')).result.roomlist, ...last.result.roomlist].map((r) => r.roomName));
-    expect(seen.size).toBe(13);
+      call<{
+        roomlist: Array<{ roomName: string; personNum: number; uvs: unknown[]; uns: unknown[] }>
+        page: { pages: number; total: number }
+      }>(owner.token, '/appHome/byTypeGetRoom', { pageNo, pageSize: '5', type: '0', navid: 'pagingnav', city: '', ...extra })
+    const first = await page('1')
+    expect(first.result.page).toMatchObject({ pages: 3, total: 13 })
+    expect(first.result.roomlist).toHaveLength(5)
+    expect(first.result.roomlist[0]).toMatchObject({ personNum: 0, uvs: [], uns: [] })
+    const last = await page('3')
+    expect(last.result.roomlist).toHaveLength(3)
+    const seen = new Set([...first.result.roomlist, ...(await page('2')).result.roomlist, ...last.result.roomlist].map((r) => r.roomName))
+    expect(seen.size).toBe(13)
 
     // a city keeps its own rooms and the rooms of no city
-    const hangzhou = await page('1', { city: '杭州', pageSize: '20' });
-    expect(hangzhou.result.page.total).toBe(12);
-    expect(hangzhou.result.roomlist.map((r) => r.roomName)).not.toContain('other-city');
-  });
+    const hangzhou = await page('1', { city: '杭州', pageSize: '20' })
+    expect(hangzhou.result.page.total).toBe(12)
+    expect(hangzhou.result.roomlist.map((r) => r.roomName)).not.toContain('other-city')
+  })
 
   it('finds rooms by number or name and pairs each with its members', async () => {
-    const [owner, guest] = await people(2);
-    const roomnum = await newRoom(owner, '独一无二的_名字');
-    await call(guest.token, '/appHome/addRoom', { roomnum });
+    const [owner, guest] = await people(2)
+    const roomnum = await newRoom(owner, '独一无二的_名字')
+    await call(guest.token, '/appHome/addRoom', { roomnum })
     const byName = await call<{ roomlist: Array<[{ roomNumber: string }, Array<{ userImg: string }>]> }>(
       owner.token,
       '/appHome/seacherRoom',
       { type: '0', name: '一无二的_', pageNo: '1', pageSize: '10' },
-    );
-    expect(byName.result.roomlist).toHaveLength(1);
-    expect(byName.result.roomlist[0][0].roomNumber).toBe(roomnum);
-    expect(byName.result.roomlist[0][1]).toHaveLength(1);
-    const byNumber = await call<{ roomlist: unknown[] }>(owner.token, '/appHome/seacherRoom', { name: roomnum });
-    expect(byNumber.result.roomlist).toHaveLength(1);
+    )
+    expect(byName.result.roomlist).toHaveLength(1)
+    expect(byName.result.roomlist[0][0].roomNumber).toBe(roomnum)
+    expect(byName.result.roomlist[0][1]).toHaveLength(1)
+    const byNumber = await call<{ roomlist: unknown[] }>(owner.token, '/appHome/seacherRoom', { name: roomnum })
+    expect(byNumber.result.roomlist).toHaveLength(1)
     // "_" and "%" are literal text, not patterns
-    const wildcard = await call<{ roomlist: unknown[] }>(owner.token, '/appHome/seacherRoom', { name: '%' });
-    expect(wildcard.result.roomlist).toHaveLength(0);
-  });
-});
+    const wildcard = await call<{ roomlist: unknown[] }>(owner.token, '/appHome/seacherRoom', { name: '%' })
+    expect(wildcard.result.roomlist).toHaveLength(0)
+  })
+})
 
 describe('joining and leaving', () => {
   it.each([7, 20])('seats six of %i concurrent joiners and refuses the others', async (joining) => {
-    const [owner] = await people(1);
-    const roomnum = await newRoom(owner);
-    const joiners = await people(joining);
-    const replies = await Promise.all(joiners.map((u) => call(u.token, '/appHome/addRoom', { roomnum })));
-    expect(replies.filter((r) => r.code === 0)).toHaveLength(6);
-    expect(replies.filter((r) => r.code === 420).map((r) => r.message)).toEqual(Array(joining - 6).fill('房间已满'));
-    const seats = await call<SeatList>(owner.token, '/appHome/getRoomUser', { roomnum });
-    expect(seats.result.list).toHaveLength(6);
-    const counts = await call<{ v: unknown[]; n: unknown[]; pn: number }>(owner.token, '/appHome/getRoomUsersByRoomId', { roomId: roomnum });
-    expect(counts.result.pn).toBe(6);
-    expect(counts.result.v.length + counts.result.n.length).toBe(6);
-  });
+    const [owner] = await people(1)
+    const roomnum = await newRoom(owner)
+    const joiners = await people(joining)
+    const replies = await Promise.all(joiners.map((u) => call(u.token, '/appHome/addRoom', { roomnum })))
+    expect(replies.filter((r) => r.code === 0)).toHaveLength(6)
+    expect(replies.filter((r) => r.code === 420).map((r) => r.message)).toEqual(Array(joining - 6).fill('房间已满'))
+    const seats = await call<SeatList>(owner.token, '/appHome/getRoomUser', { roomnum })
+    expect(seats.result.list).toHaveLength(6)
+    const counts = await call<{ v: unknown[]; n: unknown[]; pn: number }>(owner.token, '/appHome/getRoomUsersByRoomId', { roomId: roomnum })
+    expect(counts.result.pn).toBe(6)
+    expect(counts.result.v.length + counts.result.n.length).toBe(6)
+  })
 
   it('keeps a user in one room at a time, and joining the same room again succeeds', async () => {
-    const [owner, user] = await people(2);
-    const first = await newRoom(owner, 'first');
-    const second = await newRoom(owner, 'second');
-    expect((await call(user.token, '/appHome/addRoom', { roomnum: first })).code).toBe(0);
-    expect((await call(user.token, '/appHome/addRoom', { roomnum: first })).code).toBe(0);
-    expect((await call(user.token, '/appHome/addRoom', { roomnum: second })).code).toBe(0);
-    expect(await findRoomOfUser(t.db, user.userId)).toEqual({ roomnum: second, roomname: 'second', type: 2 });
-    expect((await call<SeatList>(owner.token, '/appHome/getRoomUser', { roomnum: first })).result.list).toHaveLength(0);
+    const [owner, user] = await people(2)
+    const first = await newRoom(owner, 'first')
+    const second = await newRoom(owner, 'second')
+    expect((await call(user.token, '/appHome/addRoom', { roomnum: first })).code).toBe(0)
+    expect((await call(user.token, '/appHome/addRoom', { roomnum: first })).code).toBe(0)
+    expect((await call(user.token, '/appHome/addRoom', { roomnum: second })).code).toBe(0)
+    expect(await findRoomOfUser(t.db, user.userId)).toEqual({ roomnum: second, roomname: 'second', type: 2 })
+    expect((await call<SeatList>(owner.token, '/appHome/getRoomUser', { roomnum: first })).result.list).toHaveLength(0)
     // the old room's cards refresh on the home screens
-    expect(t.messaging.published).toContainEqual({ channel: 'goEasyPublishGroupUsers', content: first });
+    expect(t.messaging.published).toContainEqual({ channel: 'goEasyPublishGroupUsers', content: first })
 
-    expect((await call(user.token, '/appHome/exitRoom', { roomnum: second })).code).toBe(0);
-    expect(await findRoomOfUser(t.db, user.userId)).toBeUndefined();
-  });
+    expect((await call(user.token, '/appHome/exitRoom', { roomnum: second })).code).toBe(0)
+    expect(await findRoomOfUser(t.db, user.userId)).toBeUndefined()
+  })
 
   it('lists a member with the fields of a seat', async () => {
-    const [owner] = await people(1);
-    const [user] = await people(1, { nickname: '小红', sex: 2, portrait: '/uploads/a.png', introduce: 'hi', member: 1 });
-    const roomnum = await newRoom(owner);
-    await call(user.token, '/appHome/addRoom', { roomnum });
-    const seats = await call<SeatList>(owner.token, '/appHome/getRoomUser', { roomnum });
+    const [owner] = await people(1)
+    const [user] = await people(1, { nickname: '小红', sex: 2, portrait: '/uploads/a.png', introduce: 'hi', member: 1 })
+    const roomnum = await newRoom(owner)
+    await call(user.token, '/appHome/addRoom', { roomnum })
+    const seats = await call<SeatList>(owner.token, '/appHome/getRoomUser', { roomnum })
     expect(seats.result.list[0]).toMatchObject({
       id: user.userId,
       userPhone: user.phone,
@@ -167,53 +166,53 @@ describe('joining and leaving', () => {
       userIntroduce: 'hi',
       userMember: 1,
       isHongjiu: false,
-    });
-    expect(seats.result.list[0].userNumberid).toMatch(/^\d+$/);
-  });
+    })
+    expect(seats.result.list[0].userNumberid).toMatch(/^\d+$/)
+  })
 
   it('refuses a room that does not exist', async () => {
-    const [user] = await people(1);
-    expect(await call(user.token, '/appHome/addRoom', { roomnum: '9' })).toMatchObject({ code: 420, message: '房间不存在' });
-  });
-});
+    const [user] = await people(1)
+    expect(await call(user.token, '/appHome/addRoom', { roomnum: '9' })).toMatchObject({ code: 420, message: '房间不存在' })
+  })
+})
 
 describe('locks', () => {
   it('answers 450 with the locked room until the lock time is over', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date('2030-01-01T10:00:00Z'));
-    const [locker] = await people(1, { member: 1 });
-    const [locked] = await people(1);
-    const room = await newRoom(locker, '锁定房');
-    const elsewhere = await newRoom(locker, 'elsewhere');
-    await call(locker.token, '/appHome/addRoom', { roomnum: room });
-    await call(locked.token, '/appHome/addRoom', { roomnum: room });
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2030-01-01T10:00:00Z'))
+    const [locker] = await people(1, { member: 1 })
+    const [locked] = await people(1)
+    const room = await newRoom(locker, '锁定房')
+    const elsewhere = await newRoom(locker, 'elsewhere')
+    await call(locker.token, '/appHome/addRoom', { roomnum: room })
+    await call(locked.token, '/appHome/addRoom', { roomnum: room })
 
-    expect((await call(locker.token, '/appHome/suoUser', { roomnum: room, phone: locked.phone })).code).toBe(0);
-    const refused = await call(locked.token, '/appHome/addRoom', { roomnum: elsewhere });
-    expect(refused).toMatchObject({ code: 450, result: { roomnum: room, roomname: '锁定房' } });
-    expect(refused.message).not.toBe('');
-    expect(await findRoomOfUser(t.db, locked.userId)).toMatchObject({ roomnum: room });
+    expect((await call(locker.token, '/appHome/suoUser', { roomnum: room, phone: locked.phone })).code).toBe(0)
+    const refused = await call(locked.token, '/appHome/addRoom', { roomnum: elsewhere })
+    expect(refused).toMatchObject({ code: 450, result: { roomnum: room, roomname: '锁定房' } })
+    expect(refused.message).not.toBe('')
+    expect(await findRoomOfUser(t.db, locked.userId)).toMatchObject({ roomnum: room })
     // going to the locked room itself is what the lock prompt offers
-    expect((await call(locked.token, '/appHome/addRoom', { roomnum: room })).code).toBe(0);
+    expect((await call(locked.token, '/appHome/addRoom', { roomnum: room })).code).toBe(0)
 
-    vi.setSystemTime(new Date('2030-01-01T10:29:00Z'));
-    expect((await call(locked.token, '/appHome/addRoom', { roomnum: elsewhere })).code).toBe(450);
-    vi.setSystemTime(new Date('2030-01-01T10:31:00Z'));
-    expect((await call(locked.token, '/appHome/addRoom', { roomnum: elsewhere })).code).toBe(0);
-  });
+    vi.setSystemTime(new Date('2030-01-01T10:29:00Z'))
+    expect((await call(locked.token, '/appHome/addRoom', { roomnum: elsewhere })).code).toBe(450)
+    vi.setSystemTime(new Date('2030-01-01T10:31:00Z'))
+    expect((await call(locked.token, '/appHome/addRoom', { roomnum: elsewhere })).code).toBe(0)
+  })
 
   it('ends when the locker leaves the room', async () => {
-    const [locker] = await people(1, { member: 1 });
-    const [locked] = await people(1);
-    const room = await newRoom(locker);
-    const elsewhere = await newRoom(locker);
-    await call(locker.token, '/appHome/addRoom', { roomnum: room });
-    await call(locked.token, '/appHome/addRoom', { roomnum: room });
-    await call(locker.token, '/appHome/suoUser', { roomnum: room, phone: locked.phone });
-    expect((await call(locked.token, '/appHome/addRoom', { roomnum: elsewhere })).code).toBe(450);
-    await call(locker.token, '/appHome/exitRoom', { roomnum: room });
-    expect((await call(locked.token, '/appHome/addRoom', { roomnum: elsewhere })).code).toBe(0);
-  });
+    const [locker] = await people(1, { member: 1 })
+    const [locked] = await people(1)
+    const room = await newRoom(locker)
+    const elsewhere = await newRoom(locker)
+    await call(locker.token, '/appHome/addRoom', { roomnum: room })
+    await call(locked.token, '/appHome/addRoom', { roomnum: room })
+    await call(locker.token, '/appHome/suoUser', { roomnum: room, phone: locked.phone })
+    expect((await call(locked.token, '/appHome/addRoom', { roomnum: elsewhere })).code).toBe(450)
+    await call(locker.token, '/appHome/exitRoom', { roomnum: room })
+    expect((await call(locked.token, '/appHome/addRoom', { roomnum: elsewhere })).code).toBe(0)
+  })
 
   it.each([
     ['a non-member', { member: 0 }, true, true, '该功能目前只支持VIP会员使用'],
@@ -221,175 +220,184 @@ describe('locks', () => {
     ['a member outside the room', { member: 1 }, false, true, '您不在该房间'],
     ['a member whose target is outside', { member: 1 }, true, false, '该用户不在房间内'],
   ])('refuses %s and records nothing', async (_label, profile, lockerIn, targetIn, message) => {
-    const [locker] = await people(1, profile);
-    const [target] = await people(1);
-    const [owner] = await people(1);
-    const room = await newRoom(owner);
-    const elsewhere = await newRoom(owner);
-    if (lockerIn) await call(locker.token, '/appHome/addRoom', { roomnum: room });
-    if (targetIn) await call(target.token, '/appHome/addRoom', { roomnum: room });
-    expect(await call(locker.token, '/appHome/suoUser', { roomnum: room, phone: target.phone })).toMatchObject({ code: 420, message });
-    expect((await call(target.token, '/appHome/addRoom', { roomnum: elsewhere })).code).toBe(0);
-  });
+    const [locker] = await people(1, profile)
+    const [target] = await people(1)
+    const [owner] = await people(1)
+    const room = await newRoom(owner)
+    const elsewhere = await newRoom(owner)
+    if (lockerIn) await call(locker.token, '/appHome/addRoom', { roomnum: room })
+    if (targetIn) await call(target.token, '/appHome/addRoom', { roomnum: room })
+    expect(await call(locker.token, '/appHome/suoUser', { roomnum: room, phone: target.phone })).toMatchObject({ code: 420, message })
+    expect((await call(target.token, '/appHome/addRoom', { roomnum: elsewhere })).code).toBe(0)
+  })
 
   it('refuses locking oneself', async () => {
-    const [locker] = await people(1, { member: 1 });
-    const room = await newRoom(locker);
-    await call(locker.token, '/appHome/addRoom', { roomnum: room });
-    expect((await call(locker.token, '/appHome/suoUser', { roomnum: room, phone: locker.phone })).message).toBe('不能指定自己');
-  });
-});
+    const [locker] = await people(1, { member: 1 })
+    const room = await newRoom(locker)
+    await call(locker.token, '/appHome/addRoom', { roomnum: room })
+    expect((await call(locker.token, '/appHome/suoUser', { roomnum: room, phone: locker.phone })).message).toBe('不能指定自己')
+  })
+})
 
 describe('members gone from the room', () => {
   it('removes a member only when the messaging service reports them absent', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date('2030-03-01T10:00:00Z'));
-    const [owner, stayer, leaver] = await people(3);
-    const roomnum = await newRoom(owner);
-    await call(stayer.token, '/appHome/addRoom', { roomnum });
-    await call(leaver.token, '/appHome/addRoom', { roomnum });
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2030-03-01T10:00:00Z'))
+    const [owner, stayer, leaver] = await people(3)
+    const roomnum = await newRoom(owner)
+    await call(stayer.token, '/appHome/addRoom', { roomnum })
+    await call(leaver.token, '/appHome/addRoom', { roomnum })
 
     // just joined: the on-line check may run before the newcomer has subscribed
-    expect((await postCall(stayer.token, '/appUser/deleteRoomUserById', { userId: leaver.userId })).code).toBe(0);
-    expect(await findRoomOfUser(t.db, leaver.userId)).toMatchObject({ roomnum });
-    vi.setSystemTime(new Date('2030-03-01T10:00:21Z'));
+    expect((await postCall(stayer.token, '/appUser/deleteRoomUserById', { userId: leaver.userId })).code).toBe(0)
+    expect(await findRoomOfUser(t.db, leaver.userId)).toMatchObject({ roomnum })
+    vi.setSystemTime(new Date('2030-03-01T10:00:21Z'))
 
-    t.messaging.setPresent(roomnum, leaver.userId, true);
-    expect((await postCall(stayer.token, '/appUser/deleteRoomUserById', { uid: leaver.userId })).code).toBe(0);
-    expect(await findRoomOfUser(t.db, leaver.userId)).toMatchObject({ roomnum });
+    t.messaging.setPresent(roomnum, leaver.userId, true)
+    expect((await postCall(stayer.token, '/appUser/deleteRoomUserById', { uid: leaver.userId })).code).toBe(0)
+    expect(await findRoomOfUser(t.db, leaver.userId)).toMatchObject({ roomnum })
 
-    t.messaging.setPresent(roomnum, leaver.userId, false);
-    expect((await postCall(stayer.token, '/appUser/deleteRoomUserById', { userId: leaver.userId })).code).toBe(0);
-    expect(await findRoomOfUser(t.db, leaver.userId)).toBeUndefined();
+    t.messaging.setPresent(roomnum, leaver.userId, false)
+    expect((await postCall(stayer.token, '/appUser/deleteRoomUserById', { userId: leaver.userId })).code).toBe(0)
+    expect(await findRoomOfUser(t.db, leaver.userId)).toBeUndefined()
     // back on the room screen, the removed member is told
-    const info = await call<{ show: boolean }>(leaver.token, '/appHome/getRoomUserInfo', { roomnum });
-    expect(info).toMatchObject({ code: 0, result: { show: true } });
-  });
+    const info = await call<{ show: boolean }>(leaver.token, '/appHome/getRoomUserInfo', { roomnum })
+    expect(info).toMatchObject({ code: 0, result: { show: true } })
+  })
 
   it('drops a newcomer heard going off line at once, and looks again after the grace at one the on-line check missed', async () => {
-    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
-    vi.setSystemTime(new Date('2030-03-02T10:00:00Z'));
-    const [owner, stayer, quick, back, gone] = await people(5);
-    const roomnum = await newRoom(owner);
-    for (const member of [stayer, quick, back, gone]) await call(member.token, '/appHome/addRoom', { roomnum });
-    await vi.advanceTimersByTimeAsync(5_000);
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] })
+    vi.setSystemTime(new Date('2030-03-02T10:00:00Z'))
+    const [owner, stayer, quick, back, gone] = await people(5)
+    const roomnum = await newRoom(owner)
+    for (const member of [stayer, quick, back, gone]) await call(member.token, '/appHome/addRoom', { roomnum })
+    await vi.advanceTimersByTimeAsync(5_000)
 
-    expect(await postCall(stayer.token, '/appUser/deleteRoomUserById', { uid: gone.userId })).toMatchObject({ code: 0, result: { removed: true } });
+    expect(await postCall(stayer.token, '/appUser/deleteRoomUserById', { uid: gone.userId })).toMatchObject({
+      code: 0,
+      result: { removed: true },
+    })
 
     // not seen by the on-line check within seconds of joining; only one shows up before the grace is over
     for (const member of [quick, back]) {
-      expect(await postCall(stayer.token, '/appUser/deleteRoomUserById', { userId: member.userId })).toMatchObject({ code: 0, result: { removed: false } });
+      expect(await postCall(stayer.token, '/appUser/deleteRoomUserById', { userId: member.userId })).toMatchObject({
+        code: 0,
+        result: { removed: false },
+      })
     }
-    t.messaging.setPresent(roomnum, back.userId, true);
-    t.messaging.published.length = 0;
+    t.messaging.setPresent(roomnum, back.userId, true)
+    t.messaging.published.length = 0
 
-    await vi.advanceTimersByTimeAsync(16_000);
-    await vi.waitFor(async () => expect(await findRoomOfUser(t.db, quick.userId)).toBeUndefined());
-    expect(await findRoomOfUser(t.db, back.userId)).toMatchObject({ roomnum });
-    expect(t.messaging.published).toContainEqual({ channel: 'goEasyPublishGroupUsers', content: roomnum });
-  });
+    await vi.advanceTimersByTimeAsync(16_000)
+    await vi.waitFor(async () => expect(await findRoomOfUser(t.db, quick.userId)).toBeUndefined())
+    expect(await findRoomOfUser(t.db, back.userId)).toMatchObject({ roomnum })
+    expect(t.messaging.published).toContainEqual({ channel: 'goEasyPublishGroupUsers', content: roomnum })
+  })
 
   it('lets only a fellow member ask for a removal', async () => {
-    const [owner, member, outsider] = await people(3);
-    const roomnum = await newRoom(owner);
-    await call(member.token, '/appHome/addRoom', { roomnum });
-    expect((await postCall(outsider.token, '/appUser/deleteRoomUserById', { uid: member.userId })).code).toBe(420);
-    expect(await findRoomOfUser(t.db, member.userId)).toMatchObject({ roomnum });
-  });
+    const [owner, member, outsider] = await people(3)
+    const roomnum = await newRoom(owner)
+    await call(member.token, '/appHome/addRoom', { roomnum })
+    expect((await postCall(outsider.token, '/appUser/deleteRoomUserById', { uid: member.userId })).code).toBe(420)
+    expect(await findRoomOfUser(t.db, member.userId)).toMatchObject({ roomnum })
+  })
 
   it('drops a member who stayed away from the room screen too long', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date('2030-02-01T10:00:00Z'));
-    const [owner, away, back] = await people(3);
-    const roomnum = await newRoom(owner);
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2030-02-01T10:00:00Z'))
+    const [owner, away, back] = await people(3)
+    const roomnum = await newRoom(owner)
     for (const u of [away, back]) {
-      await call(u.token, '/appHome/addRoom', { roomnum });
-      expect((await call<{ show: boolean }>(u.token, '/appHome/getRoomUserInfo', { roomnum })).result.show).toBe(false);
-      await call(u.token, '/appHome/saveClearLinkOrRemove', { type: '2' });
-      await call(u.token, '/appHome/saveClearLinkOrRemove', { type: '3' });
+      await call(u.token, '/appHome/addRoom', { roomnum })
+      expect((await call<{ show: boolean }>(u.token, '/appHome/getRoomUserInfo', { roomnum })).result.show).toBe(false)
+      await call(u.token, '/appHome/saveClearLinkOrRemove', { type: '2' })
+      await call(u.token, '/appHome/saveClearLinkOrRemove', { type: '3' })
     }
-    vi.setSystemTime(new Date('2030-02-01T10:05:00Z'));
+    vi.setSystemTime(new Date('2030-02-01T10:05:00Z'))
     // coming back within the time stops the clock
-    await call(back.token, '/appHome/addRoom', { roomnum });
-    vi.setSystemTime(new Date('2030-02-01T10:11:00Z'));
-    await call(away.token, '/appHome/saveClearLinkOrRemove', { type: '1' });
+    await call(back.token, '/appHome/addRoom', { roomnum })
+    vi.setSystemTime(new Date('2030-02-01T10:11:00Z'))
+    await call(away.token, '/appHome/saveClearLinkOrRemove', { type: '1' })
 
-    expect(await findRoomOfUser(t.db, away.userId)).toBeUndefined();
-    expect(await findRoomOfUser(t.db, back.userId)).toMatchObject({ roomnum });
-    expect((await call<{ show: boolean }>(away.token, '/appHome/getRoomUserInfo', { roomnum })).result.show).toBe(true);
-    expect((await call<{ show: boolean }>(back.token, '/appHome/getRoomUserInfo', { roomnum })).result.show).toBe(false);
+    expect(await findRoomOfUser(t.db, away.userId)).toBeUndefined()
+    expect(await findRoomOfUser(t.db, back.userId)).toMatchObject({ roomnum })
+    expect((await call<{ show: boolean }>(away.token, '/appHome/getRoomUserInfo', { roomnum })).result.show).toBe(true)
+    expect((await call<{ show: boolean }>(back.token, '/appHome/getRoomUserInfo', { roomnum })).result.show).toBe(false)
     // joining again clears the notice
-    await call(away.token, '/appHome/addRoom', { roomnum });
-    expect((await call<{ show: boolean }>(away.token, '/appHome/getRoomUserInfo', { roomnum })).result.show).toBe(false);
-  });
-});
+    await call(away.token, '/appHome/addRoom', { roomnum })
+    expect((await call<{ show: boolean }>(away.token, '/appHome/getRoomUserInfo', { roomnum })).result.show).toBe(false)
+  })
+})
 
 describe('room settings and announcements', () => {
   it('lets only the owner rename the room', async () => {
-    const [owner, member] = await people(2);
-    const roomnum = await newRoom(owner, 'before');
-    await call(member.token, '/appHome/addRoom', { roomnum });
-    expect((await call(member.token, '/appHome/updateChatName', { name: 'hijack', roomnum })).code).toBe(420);
-    expect((await call(owner.token, '/appHome/updateChatName', { name: 'after', roomnum })).code).toBe(0);
-    expect(await findRoomOfUser(t.db, member.userId)).toMatchObject({ roomname: 'after' });
-  });
+    const [owner, member] = await people(2)
+    const roomnum = await newRoom(owner, 'before')
+    await call(member.token, '/appHome/addRoom', { roomnum })
+    expect((await call(member.token, '/appHome/updateChatName', { name: 'hijack', roomnum })).code).toBe(420)
+    expect((await call(owner.token, '/appHome/updateChatName', { name: 'after', roomnum })).code).toBe(0)
+    expect(await findRoomOfUser(t.db, member.userId)).toMatchObject({ roomname: 'after' })
+  })
 
   it('publishes the room number on the channel of the same name', async () => {
-    const [owner] = await people(1);
-    const roomnum = await newRoom(owner);
-    const before = t.messaging.published.length;
-    expect((await call(owner.token, '/appHome/goEasyPublishGroupUsers', { roomId: roomnum })).code).toBe(0);
-    expect(t.messaging.published.slice(before)).toEqual([{ channel: 'goEasyPublishGroupUsers', content: roomnum }]);
-  });
-});
+    const [owner] = await people(1)
+    const roomnum = await newRoom(owner)
+    const before = t.messaging.published.length
+    expect((await call(owner.token, '/appHome/goEasyPublishGroupUsers', { roomId: roomnum })).code).toBe(0)
+    expect(t.messaging.published.slice(before)).toEqual([{ channel: 'goEasyPublishGroupUsers', content: roomnum }])
+  })
+})
 
 describe('gifts and coins', () => {
   async function giftRoom(giverCoins: number) {
-    const [giver] = await people(1, { coins: giverCoins });
-    const recipients = await people(2);
-    const roomnum = await newRoom(giver);
-    for (const u of [giver, ...recipients]) await call(u.token, '/appHome/addRoom', { roomnum });
-    return { giver, recipients, roomnum };
+    const [giver] = await people(1, { coins: giverCoins })
+    const recipients = await people(2)
+    const roomnum = await newRoom(giver)
+    for (const u of [giver, ...recipients]) await call(u.token, '/appHome/addRoom', { roomnum })
+    return { giver, recipients, roomnum }
   }
-  const wallet = async (u: User) => (await call<number>(u.token, '/appUser/getUserWallet')).result;
+  const wallet = async (u: User) => (await call<number>(u.token, '/appUser/getUserWallet')).result
   const values = (u: User) =>
-    t.db.selectFrom('users').select(['coins', 'charm_num', 'heroic_num']).where('id', '=', u.userId).executeTakeFirstOrThrow();
+    t.db.selectFrom('users').select(['coins', 'charm_num', 'heroic_num']).where('id', '=', u.userId).executeTakeFirstOrThrow()
 
   it('lists the catalogue with the red wine gift under its text id', async () => {
-    const [user] = await people(1);
-    const list = await call<Array<{ id: string; giftImg: string; giftChname: string; giftMoney: number }>>(user.token, '/appHome/getListGift');
-    expect(list.result).toContainEqual(expect.objectContaining({ id: '1335836829209100289', giftChname: '红酒' }));
-    expect(list.result.every((g) => g.giftImg.startsWith('/static/img/gift/'))).toBe(true);
-  });
+    const [user] = await people(1)
+    const list = await call<Array<{ id: string; giftImg: string; giftChname: string; giftMoney: number }>>(
+      user.token,
+      '/appHome/getListGift',
+    )
+    expect(list.result).toContainEqual(expect.objectContaining({ id: '1335836829209100289', giftChname: '红酒' }))
+    expect(list.result.every((g) => g.giftImg.startsWith('/static/img/gift/'))).toBe(true)
+  })
 
   it('debits the whole price once and credits popularity and heroism', async () => {
-    const { giver, recipients } = await giftRoom(100);
+    const { giver, recipients } = await giftRoom(100)
     // the red wine costs 10: two recipients, quantity 3
     const reply = await call<{ money: number }>(giver.token, '/appHome/giveListGift', {
       tousers: recipients.map((r) => `${r.phone},`).join(''),
       giftid: '1335836829209100289',
       number: '3',
-    });
-    expect(reply).toMatchObject({ code: 0, result: { money: 40 } });
-    expect(await wallet(giver)).toBe(40);
-    expect(await values(giver)).toMatchObject({ heroic_num: 60 });
-    for (const r of recipients) expect(await values(r)).toMatchObject({ charm_num: 30 });
+    })
+    expect(reply).toMatchObject({ code: 0, result: { money: 40 } })
+    expect(await wallet(giver)).toBe(40)
+    expect(await values(giver)).toMatchObject({ heroic_num: 60 })
+    for (const r of recipients) expect(await values(r)).toMatchObject({ charm_num: 30 })
 
     const received = await call<{ records: Array<Record<string, unknown>>; total: number; pages: number }>(
       recipients[0].token,
       '/appUser/getMyGiftFlow',
       { type: '0', pageNo: '1', pageSize: '10' },
-    );
-    expect(received.result).toMatchObject({ total: 1, pages: 1 });
-    expect(received.result.records[0]).toMatchObject({ giftGiveName: 'user0', giftName: '红酒', giftNum: 3, giftMeinum: 30 });
-    const sent = await call<{ total: number }>(giver.token, '/appUser/getMyGiftFlow', { type: '1', pageNo: '1', pageSize: '10' });
-    expect(sent.result.total).toBe(2);
+    )
+    expect(received.result).toMatchObject({ total: 1, pages: 1 })
+    expect(received.result.records[0]).toMatchObject({ giftGiveName: 'user0', giftName: '红酒', giftNum: 3, giftMeinum: 30 })
+    const sent = await call<{ total: number }>(giver.token, '/appUser/getMyGiftFlow', { type: '1', pageNo: '1', pageSize: '10' })
+    expect(sent.result.total).toBe(2)
 
-    const heroicDay = await call<{ records: Array<{ num: number; user_nickname: string }> }>(giver.token, '/appHome/getHeroicDayGift');
-    expect(heroicDay.result.records).toContainEqual(expect.objectContaining({ num: 60 }));
-    const charmAll = await call<{ records: Array<{ id: string; userCharmnum: number }> }>(giver.token, '/appHome/getCharmAllGift');
-    expect(charmAll.result.records).toContainEqual(expect.objectContaining({ id: recipients[0].userId, userCharmnum: 30 }));
-  });
+    const heroicDay = await call<{ records: Array<{ num: number; user_nickname: string }> }>(giver.token, '/appHome/getHeroicDayGift')
+    expect(heroicDay.result.records).toContainEqual(expect.objectContaining({ num: 60 }))
+    const charmAll = await call<{ records: Array<{ id: string; userCharmnum: number }> }>(giver.token, '/appHome/getCharmAllGift')
+    expect(charmAll.result.records).toContainEqual(expect.objectContaining({ id: recipients[0].userId, userCharmnum: 30 }))
+  })
 
   it.each([
     ['more than the balance', { number: '6' }, '余额不足，请先充值'],
@@ -398,84 +406,89 @@ describe('gifts and coins', () => {
     ['an unknown gift', { giftid: '42' }, '礼物不存在'],
     ['a recipient outside the room', { tousers: '10000000000,' }, '收礼用户不在房间内'],
   ])('refuses %s and changes nothing', async (_label, change, message) => {
-    const { giver, recipients } = await giftRoom(100);
+    const { giver, recipients } = await giftRoom(100)
     const reply = await call(giver.token, '/appHome/giveListGift', {
       tousers: recipients.map((r) => `${r.phone},`).join(''),
       giftid: '1335836829209100289',
       number: '1',
       ...change,
-    });
-    expect(reply).toMatchObject({ code: 420, message });
-    expect(await values(giver)).toEqual({ coins: 100, charm_num: 0, heroic_num: 0 });
-    for (const r of recipients) expect((await values(r)).charm_num).toBe(0);
-    expect((await call<{ total: number }>(giver.token, '/appUser/getMyGiftFlow', { type: '1' })).result.total).toBe(0);
-  });
+    })
+    expect(reply).toMatchObject({ code: 420, message })
+    expect(await values(giver)).toEqual({ coins: 100, charm_num: 0, heroic_num: 0 })
+    for (const r of recipients) expect((await values(r)).charm_num).toBe(0)
+    expect((await call<{ total: number }>(giver.token, '/appUser/getMyGiftFlow', { type: '1' })).result.total).toBe(0)
+  })
 
   it('never overdraws under concurrent gifts', async () => {
-    const { giver, recipients } = await giftRoom(55);
+    const { giver, recipients } = await giftRoom(55)
     const replies = await Promise.all(
       Array.from({ length: 8 }, () =>
         call(giver.token, '/appHome/giveListGift', { tousers: `${recipients[0].phone},`, giftid: '1335836829209100289', number: '1' }),
       ),
-    );
-    expect(replies.filter((r) => r.code === 0)).toHaveLength(5);
-    expect(await values(giver)).toMatchObject({ coins: 5, heroic_num: 50 });
-    expect((await values(recipients[0])).charm_num).toBe(50);
-  });
+    )
+    expect(replies.filter((r) => r.code === 0)).toHaveLength(5)
+    expect(await values(giver)).toMatchObject({ coins: 5, heroic_num: 50 })
+    expect((await values(recipients[0])).charm_num).toBe(50)
+  })
 
   it('keeps coins, popularity and heroism in balance when members gift each other at once', async () => {
-    const { giver, recipients } = await giftRoom(0);
-    const everyone = [giver, ...recipients];
-    for (const u of everyone) await t.db.updateTable('users').set({ coins: 25 }).where('id', '=', u.userId).execute();
+    const { giver, recipients } = await giftRoom(0)
+    const everyone = [giver, ...recipients]
+    for (const u of everyone) await t.db.updateTable('users').set({ coins: 25 }).where('id', '=', u.userId).execute()
     const replies = await Promise.all(
       everyone.flatMap((from, i) =>
         Array.from({ length: 3 }, (_, k) => {
-          const to = everyone[(i + 1 + (k % 2)) % everyone.length];
-          return call(from.token, '/appHome/giveListGift', { tousers: `${to.phone},`, giftid: '1335836829209100289', number: '1' });
+          const to = everyone[(i + 1 + (k % 2)) % everyone.length]
+          return call(from.token, '/appHome/giveListGift', { tousers: `${to.phone},`, giftid: '1335836829209100289', number: '1' })
         }),
       ),
-    );
-    expect(replies.filter((r) => r.code === 0)).toHaveLength(6);
-    const rows = await Promise.all(everyone.map(values));
-    const sum = (pick: (r: (typeof rows)[number]) => number) => rows.reduce((total, r) => total + pick(r), 0);
-    expect(rows.every((r) => r.coins >= 0)).toBe(true);
-    expect(sum((r) => r.coins)).toBe(3 * 25 - 60);
-    expect(sum((r) => r.heroic_num)).toBe(60);
-    expect(sum((r) => r.charm_num)).toBe(60);
-  });
-});
+    )
+    expect(replies.filter((r) => r.code === 0)).toHaveLength(6)
+    const rows = await Promise.all(everyone.map(values))
+    const sum = (pick: (r: (typeof rows)[number]) => number) => rows.reduce((total, r) => total + pick(r), 0)
+    expect(rows.every((r) => r.coins >= 0)).toBe(true)
+    expect(sum((r) => r.coins)).toBe(3 * 25 - 60)
+    expect(sum((r) => r.heroic_num)).toBe(60)
+    expect(sum((r) => r.charm_num)).toBe(60)
+  })
+})
 
 describe('reports', () => {
   it('lists reasons in three languages and records user and room reports', async () => {
-    const [reporter, reported] = await people(2);
-    const roomnum = await newRoom(reported);
+    const [reporter, reported] = await people(2)
+    const roomnum = await newRoom(reported)
     const reasons = await call<Array<{ id: string; reportEnconnect: string; reportZhconnect: string; reportThrdconnect: string }>>(
       reporter.token,
       '/appHome/getListReport',
-    );
-    expect(reasons.result.length).toBeGreaterThan(0);
-    expect(reasons.result[0]).toEqual({ id: expect.any(String), reportEnconnect: expect.any(String), reportZhconnect: expect.any(String), reportThrdconnect: expect.any(String) });
+    )
+    expect(reasons.result.length).toBeGreaterThan(0)
+    expect(reasons.result[0]).toEqual({
+      id: expect.any(String),
+      reportEnconnect: expect.any(String),
+      reportZhconnect: expect.any(String),
+      reportThrdconnect: expect.any(String),
+    })
 
-    expect((await call(reporter.token, '/appUser/reportUser', { phone: reported.phone })).code).toBe(0);
-    expect((await call(reporter.token, '/appUser/reportUser', { phone: '10000000001' })).code).toBe(420);
+    expect((await call(reporter.token, '/appUser/reportUser', { phone: reported.phone })).code).toBe(0)
+    expect((await call(reporter.token, '/appUser/reportUser', { phone: '10000000001' })).code).toBe(420)
     const room = await postCall(reporter.token, '/appHome/reportRoom', {
       reid: reasons.result[0].id,
       roomid: roomnum,
       connect: '',
       img: '/uploads/a.jpg,/uploads/b.jpg,',
-    });
-    expect(room.code).toBe(0);
-    const saved = await t.db.selectFrom('room_reports').select(['images', 'content']).where('room_number', '=', roomnum).execute();
-    expect(saved).toEqual([{ images: '/uploads/a.jpg,/uploads/b.jpg,', content: '' }]);
-    expect((await postCall(reporter.token, '/appHome/reportRoom', { reid: 'nope', roomid: roomnum })).code).toBe(420);
-  });
-});
+    })
+    expect(room.code).toBe(0)
+    const saved = await t.db.selectFrom('room_reports').select(['images', 'content']).where('room_number', '=', roomnum).execute()
+    expect(saved).toEqual([{ images: '/uploads/a.jpg,/uploads/b.jpg,', content: '' }])
+    expect((await postCall(reporter.token, '/appHome/reportRoom', { reid: 'nope', roomid: roomnum })).code).toBe(420)
+  })
+})
 
 describe('malformed input', () => {
-  let user: User;
+  let user: User
   beforeAll(async () => {
-    [user] = await people(1);
-  });
+    ;[user] = await people(1)
+  })
 
   it.each([
     ['/appHome/addRoom', { roomnum: "1' or '1'='1" }],
@@ -491,11 +504,11 @@ describe('malformed input', () => {
     ['/appHome/saveClearLinkOrRemove', { type: '4' }],
     ['/appUser/getMyGiftFlow', { type: '2' }],
   ])('%s %j answers 420', async (path, query) => {
-    expect((await call(user.token, path, query as Record<string, string>)).code).toBe(420);
-  });
+    expect((await call(user.token, path, query as Record<string, string>)).code).toBe(420)
+  })
 
   it('asks for a sign-in without a token', async () => {
-    const reply = await t.app.inject({ method: 'GET', url: '/api/appHome/getRoomUser', query: { roomnum: '1' } });
-    expect(reply.json()).toMatchObject({ code: 401 });
-  });
-});
+    const reply = await t.app.inject({ method: 'GET', url: '/api/appHome/getRoomUser', query: { roomnum: '1' } })
+    expect(reply.json()).toMatchObject({ code: 401 })
+  })
+})

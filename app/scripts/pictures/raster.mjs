@@ -93,7 +93,10 @@ export function encodePng(width, height, rgba) {
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
-    chunk('IDAT', smallest(deflateSync(filterRows(width, height, rgba), { level: 9 }), deflateSync(unfiltered(width, height, rgba), { level: 9 }))),
+    chunk(
+      'IDAT',
+      smallest(deflateSync(filterRows(width, height, rgba), { level: 9 }), deflateSync(unfiltered(width, height, rgba), { level: 9 })),
+    ),
     chunk('IEND', Buffer.alloc(0)),
   ])
 }
@@ -262,7 +265,14 @@ export const star = (cx, cy, outer, inner, spikes) => polygon(starPoints(cx, cy,
 
 /** A water drop hanging from its tip at (cx, top). */
 export const drop = (cx, top, r) =>
-  union(circle(cx, top + r * 2, r), polygon([[cx, top], [cx - r * 0.92, top + r * 1.62], [cx + r * 0.92, top + r * 1.62]]))
+  union(
+    circle(cx, top + r * 2, r),
+    polygon([
+      [cx, top],
+      [cx - r * 0.92, top + r * 1.62],
+      [cx + r * 0.92, top + r * 1.62],
+    ]),
+  )
 
 export const union = (...shapes) => ({
   box: [
@@ -301,7 +311,13 @@ export class Canvas {
 
   /** Fills `shape` with a colour ("#hex"), an [r, g, b, a] array or a paint function. */
   fill(shape, paint, alpha = 1) {
-    const paintAt = typeof paint === 'function' ? paint : (() => { const c = Array.isArray(paint) ? paint : rgba(paint); return () => c })()
+    const paintAt =
+      typeof paint === 'function'
+        ? paint
+        : (() => {
+            const c = Array.isArray(paint) ? paint : rgba(paint)
+            return () => c
+          })()
     const s = this.scale
     const x0 = Math.max(0, Math.floor(shape.box[0] * s))
     const y0 = Math.max(0, Math.floor(shape.box[1] * s))

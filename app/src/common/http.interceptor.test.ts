@@ -6,7 +6,15 @@ import { ENDPOINTS, isSuccess } from './endpoints'
 function setup(token = 'tok') {
   const platform = createFakePlatform()
   const openLogin = vi.fn()
-  const api = createApiClient({ baseUrl: '/api', uploadUrl: '/api/appPublic/upload', timeoutMs: 60000, http: platform.http, feedback: platform.feedback, token: () => token, openLogin })
+  const api = createApiClient({
+    baseUrl: '/api',
+    uploadUrl: '/api/appPublic/upload',
+    timeoutMs: 60000,
+    http: platform.http,
+    feedback: platform.feedback,
+    token: () => token,
+    openLogin,
+  })
   return { platform, api, openLogin }
 }
 
@@ -47,7 +55,13 @@ describe('backend client code rules', () => {
     await api.call('addRoom', { roomid: 12, type: 2, missing: undefined })
     await api.call('updateUser', { userSex: 1 })
     const [get] = platform.http.calls('/appHome/addRoom')
-    expect(get).toMatchObject({ method: 'GET', url: '/api/appHome/addRoom', query: { roomid: '12', type: '2' }, headers: { Jwt_Header: '' }, timeoutMs: 60000 })
+    expect(get).toMatchObject({
+      method: 'GET',
+      url: '/api/appHome/addRoom',
+      query: { roomid: '12', type: '2' },
+      headers: { Jwt_Header: '' },
+      timeoutMs: 60000,
+    })
     expect(get.query).not.toHaveProperty('missing')
     expect(platform.http.calls('/appUser/updateUser')[0]).toMatchObject({ method: 'POST', body: { userSex: 1 } })
   })
@@ -65,7 +79,10 @@ describe('backend client code rules', () => {
     const { platform, api } = setup()
     let finish!: () => void
     platform.http.reply('/appHome/getListGift', { code: 0 })
-    platform.http.on('/appHome/getListNav', () => new Promise((resolve) => (finish = () => resolve({ status: 200, data: { code: 0, message: '' } }))))
+    platform.http.on(
+      '/appHome/getListNav',
+      () => new Promise((resolve) => (finish = () => resolve({ status: 200, data: { code: 0, message: '' } }))),
+    )
     await api.call('getListGift')
     const slow = api.call('getListNav')
     await vi.advanceTimersByTimeAsync(799)

@@ -34,7 +34,19 @@ describe('page stack', () => {
     await attach('search')
     stack.back()
     expect(stack.entries.map((entry) => entry.route)).toEqual([HOME])
-    expect(events).toEqual(['home:load:{}', 'home:mounted', 'home:show', 'home:ready', 'home:hide', 'search:load:{"q":"1"}', 'search:mounted', 'search:show', 'search:ready', 'search:unload', 'home:show'])
+    expect(events).toEqual([
+      'home:load:{}',
+      'home:mounted',
+      'home:show',
+      'home:ready',
+      'home:hide',
+      'search:load:{"q":"1"}',
+      'search:mounted',
+      'search:show',
+      'search:ready',
+      'search:unload',
+      'home:show',
+    ])
   })
 
   it('replace and relaunch unload what they remove; back by a count', async () => {
@@ -92,6 +104,9 @@ describe('page table', () => {
   })
 
   it('parses page parameters as text', () => {
-    expect(parseUrl('/pages/ChatRoom/HM-chat?roomid=0012&type=2')).toEqual({ route: '/pages/ChatRoom/HM-chat', query: { roomid: '0012', type: '2' } })
+    expect(parseUrl('/pages/ChatRoom/HM-chat?roomid=0012&type=2')).toEqual({
+      route: '/pages/ChatRoom/HM-chat',
+      query: { roomid: '0012', type: '2' },
+    })
   })
 })

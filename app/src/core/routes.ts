@@ -19,7 +19,13 @@ export interface RouteOptions {
 }
 
 const BLANK = ' '
-const row = (route: string, title: string, titleKey: string | undefined, bar: BarStyle, extra: Partial<RouteOptions> = {}): RouteOptions => ({
+const row = (
+  route: string,
+  title: string,
+  titleKey: string | undefined,
+  bar: BarStyle,
+  extra: Partial<RouteOptions> = {},
+): RouteOptions => ({
   route,
   title,
   titleKey,
@@ -34,14 +40,23 @@ export const ROUTES: readonly RouteOptions[] = [
   row('/pages/StartPage/WelcomePage/WelcomePage', BLANK, undefined, 'blue', { backQuits: true }),
   row('/pages/Home/Home', '首页', undefined, 'white', { pull: true }),
   row('/pages/Home/SearchPage/SearchPage', '搜索', 'pagesTitle.sousuoyemian', 'white'),
-  row('/pages/Home/RankingList/RankingList', '排行榜', 'pagesTitle.panhangbangdan', 'white', { pull: true, button: { text: '规则', fontSize: 13, width: 90 } }),
+  row('/pages/Home/RankingList/RankingList', '排行榜', 'pagesTitle.panhangbangdan', 'white', {
+    pull: true,
+    button: { text: '规则', fontSize: 13, width: 90 },
+  }),
   row('/pages/Home/RulePages/RulePages', '规则', 'pagesTitle.guizeyemian', 'white'),
   row('/pages/Home/ThemeActivity/ThemeActivity', '主题活动', 'pagesTitle.szhutihuodongye', 'white', { pull: true, button: createButton }),
   row('/pages/Home/BannerInfo/BannerInfo', '内容详情', undefined, 'white', { pull: true }),
   row('/pages/Home/ExclusiveEvent/ExclusiveEvent', '专属话题', 'pagesTitle.zuanshuhuatiye', 'white', { pull: true, button: createButton }),
-  row('/pages/Home/FreeCombination/FreeCombination', '自由组合', 'pagesTitle.ziziyouyouzuhe', 'white', { pull: true, button: createButton }),
+  row('/pages/Home/FreeCombination/FreeCombination', '自由组合', 'pagesTitle.ziziyouyouzuhe', 'white', {
+    pull: true,
+    button: createButton,
+  }),
   row(`${PC}/Center-index/Center-index`, BLANK, 'pagesTitle.mygerenzhongxin', 'blue'),
-  row(`${PC}/Center-MyAccount/Center-MyAccount`, '我的账号', 'pagesTitle.mywodezhanghu', 'blue', { pull: true, button: { text: '充值记录', fontSize: 13, width: 120 } }),
+  row(`${PC}/Center-MyAccount/Center-MyAccount`, '我的账号', 'pagesTitle.mywodezhanghu', 'blue', {
+    pull: true,
+    button: { text: '充值记录', fontSize: 13, width: 120 },
+  }),
   row(`${PC}/Center-Payments/Center-Payments`, '充值记录', 'pagesTitle.chongzhijilumymine', 'blue', { pull: true }),
   row(`${PC}/Center-giftCenter/Center-giftCenter`, '礼物中心', 'pagesTitle.giftCenter', 'white', { pull: true }),
   row(`${PC}/Center-Popularity/Center-Popularity`, '人气值', 'pagesTitle.Popularity', 'white'),

@@ -3,16 +3,13 @@ import { EMOJI_FILE_MAP, EMOJI_LIST, EMOJI_PAGES, findEmoji, formatRoomText } fr
 
 const BASE = 'https://img.example.test'
 const WRAP_OPEN = '<div style="display: flex;align-items: center;word-wrap:break-word;">'
-const img = (file: string, alt: string) =>
-  `<img style="width:20px;height:20px" src="${BASE}/emoji/${file}" alt="${alt}">`
+const img = (file: string, alt: string) => `<img style="width:20px;height:20px" src="${BASE}/emoji/${file}" alt="${alt}">`
 const wrapped = (inner: string) => `${WRAP_OPEN}${inner}</div>`
 
 describe('emoji table', () => {
   it('has 83 entries numbered 100 to 182 on pages of 24, 24, 24 and 11', () => {
     expect(EMOJI_PAGES.map((page) => page.length)).toEqual([24, 24, 24, 11])
-    expect(EMOJI_LIST.map((entry) => entry.url)).toEqual(
-      Array.from({ length: 83 }, (_, i) => `${100 + i}.png`),
-    )
+    expect(EMOJI_LIST.map((entry) => entry.url)).toEqual(Array.from({ length: 83 }, (_, i) => `${100 + i}.png`))
   })
 
   it.each([
@@ -68,9 +65,7 @@ describe('formatRoomText', () => {
 
   it('converts several codes in one text and leaves the words between them', () => {
     expect(formatRoomText('你好[微笑]，吃[西瓜][西瓜]吗[哼]', BASE)).toBe(
-      wrapped(
-        `你好${img('100.png', '[微笑]')}，吃${img('161.png', '[西瓜]')}${img('161.png', '[西瓜]')}吗${img('122.png', '[哼]')}`,
-      ),
+      wrapped(`你好${img('100.png', '[微笑]')}，吃${img('161.png', '[西瓜]')}${img('161.png', '[西瓜]')}吗${img('122.png', '[哼]')}`),
     )
   })
 

@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest'
 import { agreementHtml, legalDocument, legalTitle, privacyPolicy, serviceAgreement } from './legal'
 
 const operator = { operatorName: '示例科技有限公司', operatorAddress: '某市某区某路 1 号', servicePhone: '400-000-0000' }
-const text = (type: string) => legalDocument(type, operator)?.blocks.map((block) => block.runs.map((run) => run.text).join('')).join('\n') ?? ''
+const text = (type: string) =>
+  legalDocument(type, operator)
+    ?.blocks.map((block) => block.runs.map((run) => run.text).join(''))
+    .join('\n') ?? ''
 
 describe('legal documents', () => {
   it.each([

@@ -32,18 +32,37 @@ function i18nFor(language: Language) {
 
 describe('reading "||" texts', () => {
   const pet = handoverNotice('anminfo', petHandover({ ownerNickname: 'Ann', petSeatNickname: 'Bo', petPhone: '13900000002' }), BASE)!
-  const repet = handoverNotice('anminfo', petHandover({ ownerNickname: 'Cy', petSeatNickname: 'Ann的宠物', petPhone: '13900000002' }), BASE)!
+  const repet = handoverNotice(
+    'anminfo',
+    petHandover({ ownerNickname: 'Cy', petSeatNickname: 'Ann的宠物', petPhone: '13900000002' }),
+    BASE,
+  )!
 
   it.each([
     {
       case: 'red wine to two members',
-      text: giftNotice({ giverNickname: 'Ann', recipients: [{ nickname: 'Bo', phone: '1391' }, { nickname: 'Cy', phone: '1392' }], giftName: '红酒', giftId: '1335836829209100289', quantity: '1' }).text,
+      text: giftNotice({
+        giverNickname: 'Ann',
+        recipients: [
+          { nickname: 'Bo', phone: '1391' },
+          { nickname: 'Cy', phone: '1392' },
+        ],
+        giftName: '红酒',
+        giftId: '1335836829209100289',
+        quantity: '1',
+      }).text,
       shown: 'Ann送了：Bo,Cy,红酒 数量X1',
       effect: { kind: 'wine', phones: ['1391', '1392'] },
     },
     {
       case: 'another gift marks nobody',
-      text: giftNotice({ giverNickname: 'Ann', recipients: [{ nickname: 'Bo', phone: '1391' }], giftName: '玫瑰', giftId: '77', quantity: 3 }).text,
+      text: giftNotice({
+        giverNickname: 'Ann',
+        recipients: [{ nickname: 'Bo', phone: '1391' }],
+        giftName: '玫瑰',
+        giftId: '77',
+        quantity: 3,
+      }).text,
       shown: 'Ann送了：Bo,玫瑰 数量X3',
       effect: undefined,
     },
@@ -78,7 +97,7 @@ describe('reading "||" texts', () => {
     expect(parseRoomText(text)).toEqual(effect ? { shown, effect } : { shown })
   })
 
-  it('gives back the plain name when the owner\'s nickname had characters the conversion escapes', () => {
+  it("gives back the plain name when the owner's nickname had characters the conversion escapes", () => {
     const notice = handoverNotice('anminfo', petHandover({ ownerNickname: 'A&B', petSeatNickname: 'Bo', petPhone: '1391' }), BASE)!
     expect(parseRoomText(notice.text).effect).toEqual({ kind: 'pet', phone: '1391', petName: 'A&B的宠物' })
   })
@@ -94,7 +113,11 @@ describe('entry and exit words', () => {
     const { t } = i18nFor(language)
     expect(entryNotice('Ann', '', t)).toEqual({ text: entry, kind: '', notification: { title: entry, body: entry } })
     expect(entryNotice('Ann的宠物', 'Ann的宠物', t).kind).toBe('pet')
-    expect(exitNotice('Ann', t)).toMatchObject({ text: exit, kind: 'userlayout', notification: { title: '您有一条未读消息', body: '您有一条未读消息' } })
+    expect(exitNotice('Ann', t)).toMatchObject({
+      text: exit,
+      kind: 'userlayout',
+      notification: { title: '您有一条未读消息', body: '您有一条未读消息' },
+    })
     expect(isEntryOrExitText(entry, t)).toBe(recognised)
     expect(isEntryOrExitText(exit, t)).toBe(recognised)
   })
@@ -141,8 +164,16 @@ describe('hand-over notices', () => {
     ['nothing stored', undefined, undefined],
     ['the empty text', '', undefined],
     ['text that is no record', 'abc', undefined],
-    ['a record as JSON text', JSON.stringify({ text: 't', type: 'text', member: 'suouser', anmphone: '1', name: 'n' }), { text: 't', type: 'text', member: 'suouser', anmphone: '1', name: 'n' }],
-    ['a record', { text: 't', type: 'text', member: 'anmail', anmphone: 1391, name: 'n' }, { text: 't', type: 'text', member: 'anmail', anmphone: '1391', name: 'n' }],
+    [
+      'a record as JSON text',
+      JSON.stringify({ text: 't', type: 'text', member: 'suouser', anmphone: '1', name: 'n' }),
+      { text: 't', type: 'text', member: 'suouser', anmphone: '1', name: 'n' },
+    ],
+    [
+      'a record',
+      { text: 't', type: 'text', member: 'anmail', anmphone: 1391, name: 'n' },
+      { text: 't', type: 'text', member: 'anmail', anmphone: '1391', name: 'n' },
+    ],
   ])('reads %s', (_case, stored, record) => {
     expect(readHandover(stored)).toEqual(record)
   })

@@ -69,9 +69,7 @@ export function petNameFromField(field: string): string {
 // ---- reading a text ----------------------------------------------------------------------
 
 export type TextEffect =
-  | { kind: 'wine'; phones: string[] }
-  | { kind: 'unwine'; phone: string }
-  | { kind: 'pet'; phone: string; petName: string }
+  { kind: 'wine'; phones: string[] } | { kind: 'unwine'; phone: string } | { kind: 'pet'; phone: string; petName: string }
 
 export interface ParsedRoomText {
   /** What every client shows: the part before the first "||". */
@@ -127,7 +125,13 @@ export interface GiftRecipient {
   phone: string
 }
 
-export function giftNotice(options: { giverNickname: string; recipients: readonly GiftRecipient[]; giftName: string; giftId: string; quantity: string | number }): RoomNotice {
+export function giftNotice(options: {
+  giverNickname: string
+  recipients: readonly GiftRecipient[]
+  giftName: string
+  giftId: string
+  quantity: string | number
+}): RoomNotice {
   const names = options.recipients.map((recipient) => `${recipient.nickname},`).join('')
   const phones = options.recipients.map((recipient) => `${recipient.phone},`).join('')
   const text = `${options.giverNickname}送了：${names}${options.giftName} 数量X${options.quantity}${FIELD_SEPARATOR}${options.giftId}${FIELD_SEPARATOR}${phones}`
@@ -184,7 +188,11 @@ export function handoverNotice(key: HandoverKey, record: HandoverRecord, emojiBa
   switch (key) {
     case 'anminfo':
       if (!isText) return undefined
-      return { text: convert(`${record.text}${FIELD_SEPARATOR}${PET_CODE}${FIELD_SEPARATOR}${record.anmphone}${FIELD_SEPARATOR}${record.name}`), kind: record.member, notification: UNREAD_NOTIFICATION }
+      return {
+        text: convert(`${record.text}${FIELD_SEPARATOR}${PET_CODE}${FIELD_SEPARATOR}${record.anmphone}${FIELD_SEPARATOR}${record.name}`),
+        kind: record.member,
+        notification: UNREAD_NOTIFICATION,
+      }
     case 'suouser':
       if (!isText) return undefined
       return { text: convert(record.text), kind: record.member, notification: UNREAD_NOTIFICATION }

@@ -81,7 +81,9 @@ describe('join flow', () => {
     await joinRoom(services, room)
     const modal = platform.feedback.modals[0]
     expect(modal.title).toBe('Lock prompt')
-    expect(modal.content).toBe(`抱歉，${services.i18n.t('room.YouHaveBeenLockedTo')}老地方${services.i18n.t('room.fangjian')},${services.i18n.t('room.WhetherToGo')}?`)
+    expect(modal.content).toBe(
+      `抱歉，${services.i18n.t('room.YouHaveBeenLockedTo')}老地方${services.i18n.t('room.fangjian')},${services.i18n.t('room.WhetherToGo')}?`,
+    )
   })
 
   it('leaves everything as it was when the backend refuses', async () => {
@@ -109,7 +111,13 @@ describe('hand-over records', () => {
 
   it('writes the lock, pet and rename texts of the simplified Chinese table', () => {
     const { services } = setup()
-    expect(lockRecord(services, own, '阿杰')).toEqual({ text: '小鹿锁定用户：阿杰停留在房间', type: 'text', member: 'suouser', anmphone: '13800000001', name: '阿杰' })
+    expect(lockRecord(services, own, '阿杰')).toEqual({
+      text: '小鹿锁定用户：阿杰停留在房间',
+      type: 'text',
+      member: 'suouser',
+      anmphone: '13800000001',
+      name: '阿杰',
+    })
     expect(petRecord(services, own, { name: '阿杰', phone: '13800000002' })).toEqual({
       text: '【小鹿】使用特权把【阿杰】变成了她的宠物',
       type: 'text',
@@ -117,6 +125,12 @@ describe('hand-over records', () => {
       anmphone: '13800000002',
       name: '小鹿',
     })
-    expect(renameRecord(own, '新名字')).toEqual({ text: '小鹿修改房间名为：新名字', type: 'text', member: 'updatename', anmphone: '13800000001', name: '新名字' })
+    expect(renameRecord(own, '新名字')).toEqual({
+      text: '小鹿修改房间名为：新名字',
+      type: 'text',
+      member: 'updatename',
+      anmphone: '13800000001',
+      name: '新名字',
+    })
   })
 })

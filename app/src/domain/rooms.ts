@@ -156,7 +156,12 @@ export async function joinRoom(
   try {
     const reply = await addRoom(services, String(room.roomNumber))
     if (reply?.code === 0) {
-      await enter(services, String(room.roomNumber), String(room.roomName ?? ''), options.screenType === undefined ? '2' : options.screenType)
+      await enter(
+        services,
+        String(room.roomNumber),
+        String(room.roomName ?? ''),
+        options.screenType === undefined ? '2' : options.screenType,
+      )
       return 'joined'
     }
     if (reply?.code === LOCKED_CODE) return offerLockedRoom(services, lockedRoomOf(reply), options)

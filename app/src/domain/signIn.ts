@@ -108,7 +108,10 @@ export function storePhoneLogin(session: Session, result: PhoneLoginResult, phon
 }
 
 /** The roads that keep the stored user record and only refresh the session fields. */
-export function storeSignedInFields(session: Session, fields: { token: string; nickname?: string; phone?: string; member?: unknown; memid?: unknown }): void {
+export function storeSignedInFields(
+  session: Session,
+  fields: { token: string; nickname?: string; phone?: string; member?: unknown; memid?: unknown },
+): void {
   session.setToken(fields.token)
   session.setUserField('nickName', fields.nickname)
   session.setUserField('userPhone', fields.phone)
@@ -149,6 +152,10 @@ export async function routeByStage(services: Services, jieduan: unknown): Promis
 }
 
 /** A reply the screen may act on: its endpoint's success code was met. */
-export function succeeded<T>(services: Services, name: Parameters<Services['api']['isSuccess']>[0], reply: ApiResponse<T> | undefined): reply is ApiResponse<T> {
+export function succeeded<T>(
+  services: Services,
+  name: Parameters<Services['api']['isSuccess']>[0],
+  reply: ApiResponse<T> | undefined,
+): reply is ApiResponse<T> {
   return services.api.isSuccess(name, reply)
 }

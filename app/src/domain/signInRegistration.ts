@@ -6,7 +6,11 @@ import type { Services } from '../services'
 export type RegistrationField = 'userBirthday' | 'userNickname' | 'userPortrait' | 'userSex'
 
 /** Saves one field; the reply when the backend accepted it (the client toasts refusals). */
-export async function saveRegistrationField<T = unknown>(services: Services, field: RegistrationField, value: string | number): Promise<ApiResponse<T> | undefined> {
+export async function saveRegistrationField<T = unknown>(
+  services: Services,
+  field: RegistrationField,
+  value: string | number,
+): Promise<ApiResponse<T> | undefined> {
   const reply = await services.api.call<T>('updateUser', { [field]: value }).catch(() => undefined)
   return services.api.isSuccess('updateUser', reply) ? reply : undefined
 }

@@ -100,9 +100,7 @@ describe('look-up', () => {
   })
 
   it('joins of texts simply lack a missing key', () => {
-    expect(i18n.t('room.YouHaveBeenLockedTo') + i18n.t('room.missing') + i18n.t('room.fangjian')).toBe(
-      'You are locked toroom',
-    )
+    expect(i18n.t('room.YouHaveBeenLockedTo') + i18n.t('room.missing') + i18n.t('room.fangjian')).toBe('You are locked toroom')
   })
 
   it('keys are case-sensitive', () => {

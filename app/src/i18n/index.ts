@@ -33,10 +33,7 @@ export interface I18n {
   group(name: GroupName): Record<string, string>
   loadText(): LoadText
   /** The per-language field of a backend record, chosen by the stored language. */
-  pick<T extends Record<string, unknown>>(
-    record: T,
-    fields: { en: keyof T; zh_CN: keyof T; trad_CN: keyof T },
-  ): string
+  pick<T extends Record<string, unknown>>(record: T, fields: { en: keyof T; zh_CN: keyof T; trad_CN: keyof T }): string
 }
 
 function deepFreeze<T>(value: T): T {
@@ -68,9 +65,7 @@ export function createI18n(storage: KeyValueStorage): I18n {
 
   function readSetting(): Record<string, unknown> | undefined {
     const value = storage.get<unknown>(LANGUAGE_STORAGE_KEY)
-    return value !== null && typeof value === 'object' && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : undefined
+    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined
   }
 
   function storedLanguage(): Language | undefined {
@@ -106,11 +101,7 @@ export function createI18n(storage: KeyValueStorage): I18n {
     setLanguage,
 
     followSystem(systemLanguage) {
-      const language: Language | undefined = systemLanguage.includes('zh')
-        ? 'zh_CN'
-        : systemLanguage.includes('en')
-          ? 'en'
-          : undefined
+      const language: Language | undefined = systemLanguage.includes('zh') ? 'zh_CN' : systemLanguage.includes('en') ? 'en' : undefined
       if (language) setLanguage(language)
       return language
     },

@@ -58,9 +58,7 @@ export interface PresenceEvent {
   member: { id: string; data?: Partial<MessagingUserData> }
 }
 
-export type NotificationTarget =
-  | { type: 'private'; senderId: string }
-  | { type: 'group'; groupId: string }
+export type NotificationTarget = { type: 'private'; senderId: string } | { type: 'group'; groupId: string }
 
 export class MessagingError extends Error {
   constructor(

@@ -55,7 +55,13 @@ export interface HttpReply {
 export interface HttpTransport {
   request(request: HttpRequest): Promise<HttpReply>
   /** Multipart POST of one file; answers the raw body text. */
-  upload(request: { url: string; file: PickedFile; field: string; timeoutMs: number; headers?: Record<string, string> }): Promise<{ status: number; text: string }>
+  upload(request: {
+    url: string
+    file: PickedFile
+    field: string
+    timeoutMs: number
+    headers?: Record<string, string>
+  }): Promise<{ status: number; text: string }>
 }
 
 export interface PickedFile {

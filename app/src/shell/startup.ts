@@ -42,7 +42,10 @@ export function createServices(options: ShellOptions): Services {
 
 /** Where a clicked notification would lead; undefined when no screen exists there. */
 export function notificationRoute(target: NotificationTarget): string | undefined {
-  const url = target.type === 'private' ? `/pages/privateChat?to=${encodeURIComponent(target.senderId)}` : `/pages/groupChat?to=${encodeURIComponent(target.groupId)}`
+  const url =
+    target.type === 'private'
+      ? `/pages/privateChat?to=${encodeURIComponent(target.senderId)}`
+      : `/pages/groupChat?to=${encodeURIComponent(target.groupId)}`
   return findRoute(parseUrl(url).route) ? url : undefined
 }
 

@@ -25,7 +25,9 @@ describe('room text sanitizing', () => {
 
   it('accepts pictures at an absolute emoji base address', () => {
     const html = formatRoomText('[OK]', 'https://cdn.quorvel.test/img')
-    expect(sanitizeHtml(html, 'roomText', { emojiBaseUrl: 'https://cdn.quorvel.test/img' })).toContain('https://cdn.quorvel.test/img/emoji/177.png')
+    expect(sanitizeHtml(html, 'roomText', { emojiBaseUrl: 'https://cdn.quorvel.test/img' })).toContain(
+      'https://cdn.quorvel.test/img/emoji/177.png',
+    )
   })
 })
 

@@ -1,32 +1,32 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { Type, type Static } from '@sinclair/typebox';
-import { issueDevOneTapToken } from './onetap.js';
-import { issueDevAppleToken } from './apple.js';
+import type { FastifyPluginAsync } from 'fastify'
+import { Type, type Static } from '@sinclair/typebox'
+import { issueDevOneTapToken } from './onetap.js'
+import { issueDevAppleToken } from './apple.js'
 
-const PhoneParams = Type.Object({ phone: Type.String({ maxLength: 32 }) });
-const OneTapQuery = Type.Object({ phone: Type.String({ pattern: '^\\d{5,20}$' }) });
+const PhoneParams = Type.Object({ phone: Type.String({ maxLength: 32 }) })
+const OneTapQuery = Type.Object({ phone: Type.String({ pattern: '^\\d{5,20}$' }) })
 const AppleQuery = Type.Object({
   sub: Type.String({ minLength: 1, maxLength: 256 }),
   givenName: Type.Optional(Type.String({ maxLength: 64 })),
   familyName: Type.Optional(Type.String({ maxLength: 64 })),
-});
+})
 
 /** Stand-ins for the phone's SMS inbox, one-tap page and Apple sign-in; registered only in dev mode. */
 export const devRoutes: FastifyPluginAsync = async (app) => {
   app.get('/sms/:phone', { schema: { params: PhoneParams } }, async (request, reply) => {
-    const { phone } = request.params as Static<typeof PhoneParams>;
-    const code = app.smsSender.latestCode?.(phone);
-    if (!code) return reply.status(404).send({ message: 'no code sent to this phone' });
-    return { code };
-  });
+    const { phone } = request.params as Static<typeof PhoneParams>
+    const code = app.smsSender.latestCode?.(phone)
+    if (!code) return reply.status(404).send({ message: 'no code sent to this phone' })
+    return { code }
+  })
 
   app.get('/onetap/token', { schema: { querystring: OneTapQuery } }, async (request) => {
-    const { phone } = request.query as Static<typeof OneTapQuery>;
-    return { accessToken: issueDevOneTapToken(app.config, phone) };
-  });
+    const { phone } = request.query as Static<typeof OneTapQuery>
+    return { accessToken: issueDevOneTapToken(app.config, phone) }
+  })
 
   app.get('/apple/token', { schema: { querystring: AppleQuery } }, async (request) => {
-    const query = request.query as Static<typeof AppleQuery>;
-    return { identityToken: issueDevAppleToken(app.config.apple, query) };
-  });
-};
+    const query = request.query as Static<typeof AppleQuery>
+    return { identityToken: issueDevAppleToken(app.config.apple, query) }
+  })
+}

@@ -1,34 +1,34 @@
-import { randomInt } from 'node:crypto';
-import type { Insertable, Selectable } from 'kysely';
-import { writeTransaction, type DB } from '../db/database.js';
-import { newId } from '../db/ids.js';
-import type { UsersTable } from '../db/tables.js';
-import type { MessagingPort } from '../messaging/port.js';
+import { randomInt } from 'node:crypto'
+import type { Insertable, Selectable } from 'kysely'
+import { writeTransaction, type DB } from '../db/database.js'
+import { newId } from '../db/ids.js'
+import type { UsersTable } from '../db/tables.js'
+import type { MessagingPort } from '../messaging/port.js'
 
-export type UserRow = Selectable<UsersTable>;
+export type UserRow = Selectable<UsersTable>
 
 /** The user object the app stores and reads (field names are the app's). */
 export interface UserRecord {
-  id: string;
-  userPhone: string;
-  userNickname: string;
-  userPortrait: string;
-  userSex: number;
-  userBirthday: string;
-  userCity: string;
-  userNumberid: string;
-  userIntroduce: string;
-  userSchool: string;
-  userOccupation: string;
-  userShow: string;
-  userLikemusic: string;
-  userPhoto: string;
-  userMember: number;
-  memEndTime: string;
-  userCharmnum: number;
-  userHeroicnum: number;
-  userStatus: number;
-  createTime: string;
+  id: string
+  userPhone: string
+  userNickname: string
+  userPortrait: string
+  userSex: number
+  userBirthday: string
+  userCity: string
+  userNumberid: string
+  userIntroduce: string
+  userSchool: string
+  userOccupation: string
+  userShow: string
+  userLikemusic: string
+  userPhoto: string
+  userMember: number
+  memEndTime: string
+  userCharmnum: number
+  userHeroicnum: number
+  userStatus: number
+  createTime: string
 }
 
 export function toUserRecord(row: UserRow): UserRecord {
@@ -53,91 +53,80 @@ export function toUserRecord(row: UserRow): UserRecord {
     userHeroicnum: row.heroic_num,
     userStatus: row.status,
     createTime: row.created_at,
-  };
+  }
 }
 
 /** Registration stage: the first of birthday, nickname, avatar, sex still missing; 4 when complete. */
 export function registrationStage(row: Pick<UserRow, 'birthday' | 'nickname' | 'portrait' | 'sex'>): number {
-  if (!row.birthday) return 0;
-  if (!row.nickname) return 1;
-  if (!row.portrait) return 2;
-  if (row.sex !== 1 && row.sex !== 2) return 3;
-  return 4;
+  if (!row.birthday) return 0
+  if (!row.nickname) return 1
+  if (!row.portrait) return 2
+  if (row.sex !== 1 && row.sex !== 2) return 3
+  return 4
 }
 
 export async function findUserById(db: DB, id: string): Promise<UserRow | undefined> {
-  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
 }
 
 export async function findUserByPhone(db: DB, phone: string): Promise<UserRow | undefined> {
-  return db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
+  return db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst()
 }
 
 export async function findUserByAppleSub(db: DB, sub: string): Promise<UserRow | undefined> {
-  return db.selectFrom('users').selectAll().where('apple_sub', '=', sub).executeTakeFirst();
+  return db.selectFrom('users').selectAll().where('apple_sub', '=', sub).executeTakeFirst()
 }
 
 /** An 8-digit public number that no other user has. */
 async function freeNumberId(db: DB): Promise<string> {
   for (;;) {
-    const candidate = String(randomInt(10_000_000, 100_000_000));
-    const taken = await db.selectFrom('users').select('id').where('number_id', '=', candidate).executeTakeFirst();
-    if (!taken) return candidate;
+    const candidate = String(randomInt(10_000_000, 100_000_000))
+    const taken = await db.selectFrom('users').select('id').where('number_id', '=', candidate).executeTakeFirst()
+    if (!taken) return candidate
   }
 }
 
-export type NewUser = Omit<Insertable<UsersTable>, 'id' | 'number_id' | 'created_at'>;
+export type NewUser = Omit<Insertable<UsersTable>, 'id' | 'number_id' | 'created_at'>
 
 export async function insertUser(db: DB, values: NewUser, now = Date.now()): Promise<UserRow> {
   return writeTransaction(db, async (trx) => {
-    const id = newId(now);
+    const id = newId(now)
     await trx
       .insertInto('users')
       .values({ ...values, id, number_id: await freeNumberId(trx), created_at: new Date(now).toISOString() })
-      .execute();
-    return (await findUserById(trx, id))!;
-  });
+      .execute()
+    return (await findUserById(trx, id))!
+  })
 }
 
 /** The user with this phone, created on first use. */
 export async function findOrCreateByPhone(db: DB, phone: string, shareId: string): Promise<UserRow> {
   return writeTransaction(db, async (trx) => {
-    const existing = await findUserByPhone(trx, phone);
-    if (existing) return existing;
-    return insertUser(trx, { phone, share_id: shareId });
-  });
+    const existing = await findUserByPhone(trx, phone)
+    if (existing) return existing
+    return insertUser(trx, { phone, share_id: shareId })
+  })
 }
 
 /**
  * Membership counts until its end time; a lapsed membership is switched off when read, and the
  * change is announced like any other.
  */
-export async function withCurrentMembership(
-  db: DB,
-  messaging: MessagingPort,
-  row: UserRow,
-  now = Date.now(),
-): Promise<UserRow> {
-  if (row.member === 0 || !row.mem_end_time) return row;
-  const end = Date.parse(row.mem_end_time);
-  if (Number.isNaN(end) || end > now) return row;
-  await setMembership(db, messaging, row.id, 0, row.mem_end_time);
-  return { ...row, member: 0 };
+export async function withCurrentMembership(db: DB, messaging: MessagingPort, row: UserRow, now = Date.now()): Promise<UserRow> {
+  if (row.member === 0 || !row.mem_end_time) return row
+  const end = Date.parse(row.mem_end_time)
+  if (Number.isNaN(end) || end > now) return row
+  await setMembership(db, messaging, row.id, 0, row.mem_end_time)
+  return { ...row, member: 0 }
 }
 
-export async function setMembership(
-  db: DB,
-  messaging: MessagingPort,
-  userId: string,
-  member: 0 | 1,
-  memEndTime: string,
-): Promise<void> {
-  await db.updateTable('users').set({ member, mem_end_time: memEndTime }).where('id', '=', userId).execute();
-  await messaging.publish('updateUserMember', String(member), { userIds: [userId] });
+export async function setMembership(db: DB, messaging: MessagingPort, userId: string, member: 0 | 1, memEndTime: string): Promise<void> {
+  await db.updateTable('users').set({ member, mem_end_time: memEndTime }).where('id', '=', userId).execute()
+  await messaging.publish('updateUserMember', String(member), { userIds: [userId] })
 }
 
 /** 1 active, 0 frozen. */
 export async function setAccountStatus(db: DB, messaging: MessagingPort, userId: string, status: 0 | 1): Promise<void> {
-  await db.updateTable('users').set({ status }).where('id', '=', userId).execute();
-  await messaging.publish('updateUserStatus', String(status), { userIds: [userId] });
+  await db.updateTable('users').set({ status }).where('id', '=', userId).execute()
+  await messaging.publish('updateUserStatus', String(status), { userIds: [userId] })
 }

@@ -1,12 +1,12 @@
-import { createHmac } from 'node:crypto';
-import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { Type, type Static } from '@sinclair/typebox';
-import type { Updateable } from 'kysely';
-import { writeTransaction } from '../db/database.js';
-import type { UsersTable } from '../db/tables.js';
-import { ApiError, ok, refuse } from '../http/envelope.js';
-import { createSession, TOKEN_HEADER, userOf } from '../http/auth.js';
-import { findRoomOfUser } from '../rooms/repository.js';
+import { createHmac } from 'node:crypto'
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
+import { Type, type Static } from '@sinclair/typebox'
+import type { Updateable } from 'kysely'
+import { writeTransaction } from '../db/database.js'
+import type { UsersTable } from '../db/tables.js'
+import { ApiError, ok, refuse } from '../http/envelope.js'
+import { createSession, TOKEN_HEADER, userOf } from '../http/auth.js'
+import { findRoomOfUser } from '../rooms/repository.js'
 import {
   findOrCreateByPhone,
   findUserByAppleSub,
@@ -17,20 +17,20 @@ import {
   toUserRecord,
   withCurrentMembership,
   type UserRow,
-} from './repository.js';
-import { checkCode, sendCode } from './sms.js';
-import { signAuthProof, verifyAuthProof } from './auth-proof.js';
+} from './repository.js'
+import { checkCode, sendCode } from './sms.js'
+import { signAuthProof, verifyAuthProof } from './auth-proof.js'
 
-const PHONE = /^\d{5,20}$/;
-const Text = (maxLength: number) => Type.String({ maxLength });
+const PHONE = /^\d{5,20}$/
+const Text = (maxLength: number) => Type.String({ maxLength })
 /** JSON bodies may carry numbers where the query string carries text. */
-const TextOrNumber = (maxLength: number) => Type.Union([Type.String({ maxLength }), Type.Integer()]);
-const Nullable = <T extends ReturnType<typeof Text> | ReturnType<typeof TextOrNumber>>(t: T) => Type.Union([t, Type.Null()]);
+const TextOrNumber = (maxLength: number) => Type.Union([Type.String({ maxLength }), Type.Integer()])
+const Nullable = <T extends ReturnType<typeof Text> | ReturnType<typeof TextOrNumber>>(t: T) => Type.Union([t, Type.Null()])
 
 const SendSmsQuery = Type.Object({
   phone: Text(32),
   type: Type.Optional(Type.String({ pattern: '^\\d{0,4}$' })),
-});
+})
 
 const LoginByPhoneQuery = Type.Object({
   phone: Type.Optional(Text(32)),
@@ -38,13 +38,13 @@ const LoginByPhoneQuery = Type.Object({
   loginType: Type.Optional(Type.Union([Type.Literal('0'), Type.Literal('1')])),
   shareId: Type.Optional(Text(32)),
   accessToken: Type.Optional(Text(4096)),
-});
+})
 
 const OauthQuery = Type.Object({
   openid: Type.String({ minLength: 1, maxLength: 256 }),
   type: Type.Literal('apple'),
   identityToken: Type.String({ minLength: 1, maxLength: 8192 }),
-});
+})
 
 const ExternalAccount = {
   openid: Type.String({ minLength: 1, maxLength: 256 }),
@@ -53,9 +53,9 @@ const ExternalAccount = {
   sex: Type.Optional(Type.String({ pattern: '^[012]?$' })),
   userimg: Type.Optional(Text(1000)),
   nickName: Type.Optional(Text(255)),
-};
-const BindQuery = Type.Object({ ...ExternalAccount, phone: Text(32), code: Type.String({ minLength: 1, maxLength: 16 }) });
-const SkipQuery = Type.Object(ExternalAccount);
+}
+const BindQuery = Type.Object({ ...ExternalAccount, phone: Text(32), code: Type.String({ minLength: 1, maxLength: 16 }) })
+const SkipQuery = Type.Object(ExternalAccount)
 
 const UpdateUserBody = Type.Object(
   {
@@ -65,7 +65,7 @@ const UpdateUserBody = Type.Object(
     userSex: Type.Optional(Type.Union([Type.Literal('1'), Type.Literal('2'), Type.Literal(1), Type.Literal(2)])),
   },
   { additionalProperties: false },
-);
+)
 
 const UpdateUserInfoBody = Type.Object({
   userPortrait: Type.Optional(Nullable(Text(1000))),
@@ -79,20 +79,20 @@ const UpdateUserInfoBody = Type.Object({
   userOccupation: Type.Optional(Nullable(Text(200))),
   userIntroduce: Type.Optional(Nullable(Text(140))),
   userLikemusic: Type.Optional(Nullable(Text(2000))),
-});
+})
 
-const OtherUserQuery = Type.Object({ phone: Type.String({ minLength: 1, maxLength: 32 }) });
+const OtherUserQuery = Type.Object({ phone: Type.String({ minLength: 1, maxLength: 32 }) })
 
 function requirePhone(phone: string | undefined): string {
-  if (!phone) throw refuse('请输入手机号码');
-  if (!PHONE.test(phone)) throw refuse('手机号码格式不正确');
-  return phone;
+  if (!phone) throw refuse('请输入手机号码')
+  if (!PHONE.test(phone)) throw refuse('手机号码格式不正确')
+  return phone
 }
 
 /** The answer fields every sign-in road shares. */
 async function signedIn(app: FastifyInstance, row: UserRow) {
-  const user = await withCurrentMembership(app.db, app.messaging, row);
-  const token = await createSession(app.db, user.id, app.config.sessionTtlDays);
+  const user = await withCurrentMembership(app.db, app.messaging, row)
+  const token = await createSession(app.db, user.id, app.config.sessionTtlDays)
   return {
     token,
     user: toUserRecord(user),
@@ -102,66 +102,66 @@ async function signedIn(app: FastifyInstance, row: UserRow) {
     member: user.member,
     memid: user.number_id,
     jieduan: registrationStage(user),
-  };
+  }
 }
 
 async function currentUser(app: FastifyInstance, request: FastifyRequest): Promise<UserRow> {
-  const row = await findUserById(app.db, userOf(request));
-  if (!row) throw new ApiError(401, '请先登录');
-  return withCurrentMembership(app.db, app.messaging, row);
+  const row = await findUserById(app.db, userOf(request))
+  if (!row) throw new ApiError(401, '请先登录')
+  return withCurrentMembership(app.db, app.messaging, row)
 }
 
 function smsRules(app: FastifyInstance) {
-  return { addressLimit: app.config.smsAddressLimit, secret: app.config.authProofSecret };
+  return { addressLimit: app.config.smsAddressLimit, secret: app.config.authProofSecret }
 }
 
 export const accountRoutes: FastifyPluginAsync = async (app) => {
   app.get('/appPublic/sendSms', { schema: { querystring: SendSmsQuery } }, async (request) => {
-    const query = request.query as Static<typeof SendSmsQuery>;
-    const phone = requirePhone(query.phone);
+    const query = request.query as Static<typeof SendSmsQuery>
+    const phone = requirePhone(query.phone)
     await sendCode(app.db, app.smsSender, smsRules(app), {
       phone,
       dialingCode: query.type || '86',
       address: request.ip,
-    });
-    return ok(null, 200, '验证码已发送');
-  });
+    })
+    return ok(null, 200, '验证码已发送')
+  })
 
   app.get('/appUser/loginByPhone', { schema: { querystring: LoginByPhoneQuery } }, async (request) => {
-    const query = request.query as Static<typeof LoginByPhoneQuery>;
-    let phone: string;
+    const query = request.query as Static<typeof LoginByPhoneQuery>
+    let phone: string
     if (query.loginType === '1') {
       // one-tap: the number is the one the one-tap service gives us for the token, never the app's word
-      if (!query.accessToken) throw refuse('参数错误: accessToken');
-      const found = await app.oneTapVerifier.queryNumber(query.accessToken);
-      if (!found.ok) throw refuse(`置换失败：${JSON.stringify(found.reply)}`);
-      phone = requirePhone(found.phone);
+      if (!query.accessToken) throw refuse('参数错误: accessToken')
+      const found = await app.oneTapVerifier.queryNumber(query.accessToken)
+      if (!found.ok) throw refuse(`置换失败：${JSON.stringify(found.reply)}`)
+      phone = requirePhone(found.phone)
     } else {
-      phone = requirePhone(query.phone);
-      if (!query.code) throw refuse('请输入验证码');
-      await checkCode(app.db, smsRules(app), phone, query.code);
+      phone = requirePhone(query.phone)
+      if (!query.code) throw refuse('请输入验证码')
+      await checkCode(app.db, smsRules(app), phone, query.code)
     }
-    const row = await findOrCreateByPhone(app.db, phone, query.shareId ?? '0');
-    return ok({ ...(await signedIn(app, row)), phone });
-  });
+    const row = await findOrCreateByPhone(app.db, phone, query.shareId ?? '0')
+    return ok({ ...(await signedIn(app, row)), phone })
+  })
 
   app.get('/appUser/loginByOauth', { schema: { querystring: OauthQuery } }, async (request) => {
-    const query = request.query as Static<typeof OauthQuery>;
-    const identity = await app.appleVerifier.verify(query.identityToken);
-    if (!identity || identity.sub !== query.openid) throw refuse('Apple 账号校验失败');
-    const row = await findUserByAppleSub(app.db, identity.sub);
+    const query = request.query as Static<typeof OauthQuery>
+    const identity = await app.appleVerifier.verify(query.identityToken)
+    if (!identity || identity.sub !== query.openid) throw refuse('Apple 账号校验失败')
+    const row = await findUserByAppleSub(app.db, identity.sub)
     if (!row || !row.phone) {
-      return ok({ isoauth: 0, authProof: signAuthProof(app.config.authProofSecret, identity.sub) });
+      return ok({ isoauth: 0, authProof: signAuthProof(app.config.authProofSecret, identity.sub) })
     }
-    const session = await signedIn(app, row);
-    return ok({ isoauth: 1, ...session, phone: row.phone });
-  });
+    const session = await signedIn(app, row)
+    return ok({ isoauth: 1, ...session, phone: row.phone })
+  })
 
   function verifiedOpenid(query: { openid: string; authProof: string }): string {
     if (!verifyAuthProof(app.config.authProofSecret, query.authProof, query.openid)) {
-      throw refuse('Apple 账号校验已失效，请重新登录');
+      throw refuse('Apple 账号校验已失效，请重新登录')
     }
-    return query.openid;
+    return query.openid
   }
 
   function externalProfile(query: Static<typeof SkipQuery>) {
@@ -169,135 +169,131 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       nickname: query.nickName ?? '',
       portrait: query.userimg ?? '',
       sex: query.sex === '1' || query.sex === '2' ? Number(query.sex) : 0,
-    };
+    }
   }
 
   app.get('/appUser/loginOauthBphone', { schema: { querystring: BindQuery } }, async (request) => {
-    const query = request.query as Static<typeof BindQuery>;
-    const sub = verifiedOpenid(query);
-    const phone = requirePhone(query.phone);
-    await checkCode(app.db, smsRules(app), phone, query.code);
+    const query = request.query as Static<typeof BindQuery>
+    const sub = verifiedOpenid(query)
+    const phone = requirePhone(query.phone)
+    await checkCode(app.db, smsRules(app), phone, query.code)
     const row = await writeTransaction(app.db, async (trx) => {
-      const byPhone = await findUserByPhone(trx, phone);
-      const byApple = await findUserByAppleSub(trx, sub);
+      const byPhone = await findUserByPhone(trx, phone)
+      const byApple = await findUserByAppleSub(trx, sub)
       if (byPhone) {
-        if (byPhone.apple_sub && byPhone.apple_sub !== sub) throw refuse('该手机号已绑定其他 Apple 账号');
+        if (byPhone.apple_sub && byPhone.apple_sub !== sub) throw refuse('该手机号已绑定其他 Apple 账号')
         if (byApple && byApple.id !== byPhone.id) {
           // an earlier skip left a phone-less account: the Apple sign-in now leads to the phone's account
-          await trx.updateTable('users').set({ apple_sub: null }).where('id', '=', byApple.id).execute();
+          await trx.updateTable('users').set({ apple_sub: null }).where('id', '=', byApple.id).execute()
         }
-        await trx.updateTable('users').set({ apple_sub: sub }).where('id', '=', byPhone.id).execute();
-        return (await findUserById(trx, byPhone.id))!;
+        await trx.updateTable('users').set({ apple_sub: sub }).where('id', '=', byPhone.id).execute()
+        return (await findUserById(trx, byPhone.id))!
       }
       if (byApple) {
-        await trx.updateTable('users').set({ phone }).where('id', '=', byApple.id).execute();
-        return (await findUserById(trx, byApple.id))!;
+        await trx.updateTable('users').set({ phone }).where('id', '=', byApple.id).execute()
+        return (await findUserById(trx, byApple.id))!
       }
-      return insertUser(trx, { phone, apple_sub: sub, ...externalProfile(query) });
-    });
-    return ok({ ...(await signedIn(app, row)), phone });
-  });
+      return insertUser(trx, { phone, apple_sub: sub, ...externalProfile(query) })
+    })
+    return ok({ ...(await signedIn(app, row)), phone })
+  })
 
   app.get('/appUser/loginOauthTiao', { schema: { querystring: SkipQuery } }, async (request) => {
-    const query = request.query as Static<typeof SkipQuery>;
-    const sub = verifiedOpenid(query);
+    const query = request.query as Static<typeof SkipQuery>
+    const sub = verifiedOpenid(query)
     const row = await writeTransaction(app.db, async (trx) => {
-      const existing = await findUserByAppleSub(trx, sub);
-      return existing ?? insertUser(trx, { apple_sub: sub, ...externalProfile(query) });
-    });
-    const session = await signedIn(app, row);
-    return ok({ ...session, userphone: row.phone ?? '' });
-  });
+      const existing = await findUserByAppleSub(trx, sub)
+      return existing ?? insertUser(trx, { apple_sub: sub, ...externalProfile(query) })
+    })
+    const session = await signedIn(app, row)
+    return ok({ ...session, userphone: row.phone ?? '' })
+  })
 
   app.post('/appUser/updateUser', { schema: { body: UpdateUserBody }, preHandler: app.authenticate }, async (request) => {
-    const body = request.body as Static<typeof UpdateUserBody>;
-    const fields = Object.keys(body);
-    if (fields.length !== 1) throw refuse('每次只能修改一项资料');
-    const userId = userOf(request);
+    const body = request.body as Static<typeof UpdateUserBody>
+    const fields = Object.keys(body)
+    if (fields.length !== 1) throw refuse('每次只能修改一项资料')
+    const userId = userOf(request)
     if (body.userBirthday !== undefined) {
-      await app.db.updateTable('users').set({ birthday: body.userBirthday }).where('id', '=', userId).execute();
-      return ok(null);
+      await app.db.updateTable('users').set({ birthday: body.userBirthday }).where('id', '=', userId).execute()
+      return ok(null)
     }
     if (body.userNickname !== undefined) {
-      await app.db.updateTable('users').set({ nickname: body.userNickname }).where('id', '=', userId).execute();
-      return ok(null);
+      await app.db.updateTable('users').set({ nickname: body.userNickname }).where('id', '=', userId).execute()
+      return ok(null)
     }
     if (body.userPortrait !== undefined) {
-      await app.db.updateTable('users').set({ portrait: body.userPortrait }).where('id', '=', userId).execute();
-      return ok(null);
+      await app.db.updateTable('users').set({ portrait: body.userPortrait }).where('id', '=', userId).execute()
+      return ok(null)
     }
-    await app.db.updateTable('users').set({ sex: Number(body.userSex) }).where('id', '=', userId).execute();
+    await app.db
+      .updateTable('users')
+      .set({ sex: Number(body.userSex) })
+      .where('id', '=', userId)
+      .execute()
     // the last registration step hands back the session fields it stores
-    const user = await currentUser(app, request);
+    const user = await currentUser(app, request)
     return ok({
       token: String(request.headers[TOKEN_HEADER]),
       nickname: user.nickname,
       phone: user.phone ?? '',
       member: user.member,
       memid: user.number_id,
-    });
-  });
+    })
+  })
 
-  app.post(
-    '/appUser/updateUserInfo',
-    { schema: { body: UpdateUserInfoBody }, preHandler: app.authenticate },
-    async (request) => {
-      const body = request.body as Static<typeof UpdateUserInfoBody>;
-      const changes: Updateable<UsersTable> = {};
-      if (body.userNickname !== undefined && body.userNickname !== null) {
-        if (!body.userNickname.trim()) throw refuse('请输入您的昵称');
-        changes.nickname = body.userNickname;
-      }
-      if (body.userPortrait) changes.portrait = body.userPortrait;
-      if (body.userSex !== undefined && body.userSex !== null && body.userSex !== '') {
-        const sex = Number(body.userSex);
-        if (sex !== 1 && sex !== 2) throw refuse('参数错误: userSex');
-        changes.sex = sex;
-      }
-      const plain = [
-        ['userBirthday', 'birthday'],
-        ['userCity', 'city'],
-        ['userPhoto', 'photos'],
-        ['userSchool', 'school'],
-        ['userShow', 'show_text'],
-        ['userOccupation', 'occupation'],
-        ['userIntroduce', 'introduce'],
-        ['userLikemusic', 'like_music'],
-      ] as const;
-      for (const [field, column] of plain) {
-        const value = body[field];
-        // a field the profile never had comes back as null: it stays empty
-        if (value !== undefined) changes[column] = value ?? '';
-      }
-      if (Object.keys(changes).length > 0) {
-        await app.db.updateTable('users').set(changes).where('id', '=', userOf(request)).execute();
-      }
-      return ok(null);
-    },
-  );
+  app.post('/appUser/updateUserInfo', { schema: { body: UpdateUserInfoBody }, preHandler: app.authenticate }, async (request) => {
+    const body = request.body as Static<typeof UpdateUserInfoBody>
+    const changes: Updateable<UsersTable> = {}
+    if (body.userNickname !== undefined && body.userNickname !== null) {
+      if (!body.userNickname.trim()) throw refuse('请输入您的昵称')
+      changes.nickname = body.userNickname
+    }
+    if (body.userPortrait) changes.portrait = body.userPortrait
+    if (body.userSex !== undefined && body.userSex !== null && body.userSex !== '') {
+      const sex = Number(body.userSex)
+      if (sex !== 1 && sex !== 2) throw refuse('参数错误: userSex')
+      changes.sex = sex
+    }
+    const plain = [
+      ['userBirthday', 'birthday'],
+      ['userCity', 'city'],
+      ['userPhoto', 'photos'],
+      ['userSchool', 'school'],
+      ['userShow', 'show_text'],
+      ['userOccupation', 'occupation'],
+      ['userIntroduce', 'introduce'],
+      ['userLikemusic', 'like_music'],
+    ] as const
+    for (const [field, column] of plain) {
+      const value = body[field]
+      // a field the profile never had comes back as null: it stays empty
+      if (value !== undefined) changes[column] = value ?? ''
+    }
+    if (Object.keys(changes).length > 0) {
+      await app.db.updateTable('users').set(changes).where('id', '=', userOf(request)).execute()
+    }
+    return ok(null)
+  })
 
   app.get('/appUser/getUserInfo', { preHandler: app.authenticate }, async (request) => {
-    return ok(toUserRecord(await currentUser(app, request)), 200);
-  });
+    return ok(toUserRecord(await currentUser(app, request)), 200)
+  })
 
   app.get('/appUser/getUserMemBer', { preHandler: app.authenticate }, async (request) => {
-    const user = await currentUser(app, request);
-    return ok({ member: user.member, memEndTime: user.mem_end_time });
-  });
+    const user = await currentUser(app, request)
+    return ok({ member: user.member, memEndTime: user.mem_end_time })
+  })
 
-  app.get(
-    '/appUser/getOtherUserInfo',
-    { schema: { querystring: OtherUserQuery }, preHandler: app.authenticate },
-    async (request) => {
-      const { phone } = request.query as Static<typeof OtherUserQuery>;
-      const row = await findUserByPhone(app.db, phone);
-      if (!row) throw refuse('用户不存在');
-      const user = await withCurrentMembership(app.db, app.messaging, row);
-      const room = await findRoomOfUser(app.db, user.id);
-      return ok({
-        user: toUserRecord(user),
-        room: room ? { roomName: room.roomname, roomname: room.roomname, roomnum: room.roomnum, type: room.type } : null,
-      });
-    },
-  );
-};
+  app.get('/appUser/getOtherUserInfo', { schema: { querystring: OtherUserQuery }, preHandler: app.authenticate }, async (request) => {
+    const { phone } = request.query as Static<typeof OtherUserQuery>
+    const row = await findUserByPhone(app.db, phone)
+    if (!row) throw refuse('用户不存在')
+    const user = await withCurrentMembership(app.db, app.messaging, row)
+    const room = await findRoomOfUser(app.db, user.id)
+    return ok({
+      user: toUserRecord(user),
+      room: room ? { roomName: room.roomname, roomname: room.roomname, roomnum: room.roomnum, type: room.type } : null,
+    })
+  })
+}

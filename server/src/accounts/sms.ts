@@ -1,25 +1,25 @@
-import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
-import { writeTransaction, type DB } from '../db/database.js';
-import { newId } from '../db/ids.js';
-import { refuse } from '../http/envelope.js';
-import type { SmsSender } from './sms-sender.js';
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
+import { writeTransaction, type DB } from '../db/database.js'
+import { newId } from '../db/ids.js'
+import { refuse } from '../http/envelope.js'
+import type { SmsSender } from './sms-sender.js'
 
-export const CODE_TTL_MS = 5 * 60_000;
-export const MAX_TRIES = 5;
-export const PHONE_INTERVAL_MS = 60_000;
-export const ADDRESS_WINDOW_MS = 60 * 60_000;
+export const CODE_TTL_MS = 5 * 60_000
+export const MAX_TRIES = 5
+export const PHONE_INTERVAL_MS = 60_000
+export const ADDRESS_WINDOW_MS = 60 * 60_000
 
 export interface SmsRules {
-  addressLimit: number;
+  addressLimit: number
   /** keys the stored code digests, so a copy of the database does not reveal live codes */
-  secret: string;
+  secret: string
 }
 
 function digest(secret: string, phone: string, code: string): string {
-  return createHmac('sha256', secret).update(`${phone}\u0000${code}`).digest('hex');
+  return createHmac('sha256', secret).update(`${phone}\u0000${code}`).digest('hex')
 }
 
-const iso = (ms: number) => new Date(ms).toISOString();
+const iso = (ms: number) => new Date(ms).toISOString()
 
 /** Issues a fresh 6-digit code for `phone`, within the per-phone and per-address limits. */
 export async function sendCode(
@@ -29,25 +29,21 @@ export async function sendCode(
   request: { phone: string; dialingCode: string; address: string },
   now = Date.now(),
 ): Promise<void> {
-  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  const sendId = newId(now);
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+  const sendId = newId(now)
   await writeTransaction(db, async (trx) => {
-    const previous = await trx
-      .selectFrom('sms_codes')
-      .select('sent_at')
-      .where('phone', '=', request.phone)
-      .executeTakeFirst();
+    const previous = await trx.selectFrom('sms_codes').select('sent_at').where('phone', '=', request.phone).executeTakeFirst()
     if (previous && previous.sent_at > iso(now - PHONE_INTERVAL_MS)) {
-      throw refuse('验证码发送过于频繁，请稍后再试');
+      throw refuse('验证码发送过于频繁，请稍后再试')
     }
     const recent = await trx
       .selectFrom('sms_sends')
       .select((eb) => eb.fn.countAll().as('count'))
       .where('address', '=', request.address)
       .where('sent_at', '>', iso(now - ADDRESS_WINDOW_MS))
-      .executeTakeFirstOrThrow();
+      .executeTakeFirstOrThrow()
     if (Number(recent.count) >= rules.addressLimit) {
-      throw refuse('验证码发送次数过多，请稍后再试');
+      throw refuse('验证码发送次数过多，请稍后再试')
     }
     const row = {
       phone: request.phone,
@@ -55,57 +51,64 @@ export async function sendCode(
       expires_at: iso(now + CODE_TTL_MS),
       tries: 0,
       sent_at: iso(now),
-    };
+    }
     await trx
       .insertInto('sms_codes')
       .values(row)
       .onConflict((oc) => oc.column('phone').doUpdateSet(row))
-      .execute();
+      .execute()
     await trx
       .insertInto('sms_sends')
       .values({ id: sendId, phone: request.phone, address: request.address, sent_at: iso(now) })
-      .execute();
-    await trx.deleteFrom('sms_sends').where('sent_at', '<=', iso(now - ADDRESS_WINDOW_MS)).execute();
-  });
+      .execute()
+    await trx
+      .deleteFrom('sms_sends')
+      .where('sent_at', '<=', iso(now - ADDRESS_WINDOW_MS))
+      .execute()
+  })
 
   try {
-    await sender.send(request.phone, request.dialingCode, code);
+    await sender.send(request.phone, request.dialingCode, code)
   } catch {
     // an undelivered code must not block the next attempt for a minute
-    await db.deleteFrom('sms_codes').where('phone', '=', request.phone).execute();
-    await db.deleteFrom('sms_sends').where('id', '=', sendId).execute();
-    throw refuse('短信发送失败，请稍后再试');
+    await db.deleteFrom('sms_codes').where('phone', '=', request.phone).execute()
+    await db.deleteFrom('sms_sends').where('id', '=', sendId).execute()
+    throw refuse('短信发送失败，请稍后再试')
   }
 }
 
-type CheckOutcome = 'ok' | 'missing' | 'expired' | 'exhausted' | 'wrong';
+type CheckOutcome = 'ok' | 'missing' | 'expired' | 'exhausted' | 'wrong'
 
 /** Accepts the code once; a wrong try is counted even though the request is refused. */
 export async function checkCode(db: DB, rules: SmsRules, phone: string, code: string, now = Date.now()): Promise<void> {
   const outcome = await writeTransaction<CheckOutcome>(db, async (trx) => {
-    const row = await trx.selectFrom('sms_codes').selectAll().where('phone', '=', phone).executeTakeFirst();
-    if (!row) return 'missing';
-    if (row.expires_at <= iso(now)) return 'expired';
-    if (row.tries >= MAX_TRIES) return 'exhausted';
-    const expected = Buffer.from(row.code_hash, 'hex');
-    const given = Buffer.from(digest(rules.secret, phone, code), 'hex');
+    const row = await trx.selectFrom('sms_codes').selectAll().where('phone', '=', phone).executeTakeFirst()
+    if (!row) return 'missing'
+    if (row.expires_at <= iso(now)) return 'expired'
+    if (row.tries >= MAX_TRIES) return 'exhausted'
+    const expected = Buffer.from(row.code_hash, 'hex')
+    const given = Buffer.from(digest(rules.secret, phone, code), 'hex')
     if (!timingSafeEqual(expected, given)) {
-      await trx.updateTable('sms_codes').set({ tries: row.tries + 1 }).where('phone', '=', phone).execute();
-      return 'wrong';
+      await trx
+        .updateTable('sms_codes')
+        .set({ tries: row.tries + 1 })
+        .where('phone', '=', phone)
+        .execute()
+      return 'wrong'
     }
-    await trx.deleteFrom('sms_codes').where('phone', '=', phone).execute();
-    return 'ok';
-  });
+    await trx.deleteFrom('sms_codes').where('phone', '=', phone).execute()
+    return 'ok'
+  })
   switch (outcome) {
     case 'ok':
-      return;
+      return
     case 'missing':
-      throw refuse('请先获取验证码');
+      throw refuse('请先获取验证码')
     case 'expired':
-      throw refuse('验证码已过期，请重新获取');
+      throw refuse('验证码已过期，请重新获取')
     case 'exhausted':
-      throw refuse('验证码错误次数过多，请重新获取');
+      throw refuse('验证码错误次数过多，请重新获取')
     case 'wrong':
-      throw refuse('验证码错误');
+      throw refuse('验证码错误')
   }
 }

@@ -7,7 +7,7 @@ export const NAVS = [
   { id: '1004', chName: '周末出游', enName: 'Weekend trips', thardName: '週末出遊', roomType: 0 },
   { id: '1005', chName: '美食探店', enName: 'Food hunting', thardName: '美食探店', roomType: 0 },
   { id: '1006', chName: '音乐分享', enName: 'Music sharing', thardName: '音樂分享', roomType: 0 },
-];
+]
 
 export const BANNERS = [
   {
@@ -32,7 +32,7 @@ export const BANNERS = [
   { id: '2101', imgAdress: 1, imgLan: 'zh_CN', imgUrl: '/static/img/banner/member-zh.png', title: '会员特权', connect: '' },
   { id: '2102', imgAdress: 1, imgLan: 'en', imgUrl: '/static/img/banner/member-en.png', title: 'Member privileges', connect: '' },
   { id: '2103', imgAdress: 1, imgLan: 'trad_CN', imgUrl: '/static/img/banner/member-trad.png', title: '會員特權', connect: '' },
-];
+]
 
 export const AGREEMENTS: Array<{ type: number; zh: string; en: string }> = [
   {
@@ -82,7 +82,7 @@ export const AGREEMENTS: Array<{ type: number; zh: string; en: string }> = [
       "<p>Day boards count gifts since midnight of the server's day; overall boards count every gift. On equal values the one who got there first ranks higher.</p>",
     ].join(''),
   },
-];
+]
 
 export const ABOUT: Record<string, string> = {
   zh_CN:
@@ -90,7 +90,7 @@ export const ABOUT: Record<string, string> = {
   trad_CN:
     '<p>Quorvel 是一個六人小桌即時聊天應用。在這裡，你可以加入主題活動、專屬話題或自由組合的房間，和新朋友聊天、送禮物、交朋友。</p><p>版本 1.0.5</p>',
   en: '<p>Quorvel is a real-time chat app for small tables of six. Join a theme activity, an exclusive topic or a free combination room, talk with new people, give gifts and make friends.</p><p>Version 1.0.5</p>',
-};
+}
 
 /** Made-up songs for the favourite-song search. */
 export const SONGS = [
@@ -106,7 +106,7 @@ export const SONGS = [
   { id: '3010', name: 'Northern Window', singer: 'The Folding Tables', album: 'Round Table Sessions', cover: 2 },
   { id: '3011', name: '月亮在听', singer: '南风乐团', album: '月亮在听', cover: 3 },
   { id: '3012', name: 'Quiet Signal', singer: 'Owen Park', album: 'Night Routes', cover: 4 },
-].map((song) => ({ ...song, cover: `/static/img/music/cover-${song.cover}.png` }));
+].map((song) => ({ ...song, cover: `/static/img/music/cover-${song.cover}.png` }))
 
 /** Words a nickname, room name or report may not carry; the list is the operator's to extend. */
-export const BLOCKED_WORDS = ['赌博', '代开发票', '色情', '毒品'];
+export const BLOCKED_WORDS = ['赌博', '代开发票', '色情', '毒品']

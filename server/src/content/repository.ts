@@ -1,12 +1,12 @@
-import type { DB } from '../db/database.js';
-import { writeTransaction } from '../db/database.js';
-import { ABOUT, AGREEMENTS, BANNERS, NAVS, SONGS } from './catalogue.js';
+import type { DB } from '../db/database.js'
+import { writeTransaction } from '../db/database.js'
+import { ABOUT, AGREEMENTS, BANNERS, NAVS, SONGS } from './catalogue.js'
 
 /** Fills the content tables of a fresh installation; tables that already hold rows are left alone. */
 export async function ensureContent(db: DB): Promise<void> {
   await writeTransaction(db, async (trx) => {
     const has = async (table: 'navs' | 'banners' | 'agreements' | 'about' | 'songs') =>
-      (await trx.selectFrom(table).select('id').limit(1).executeTakeFirst()) !== undefined;
+      (await trx.selectFrom(table).select('id').limit(1).executeTakeFirst()) !== undefined
 
     if (!(await has('navs'))) {
       await trx
@@ -22,7 +22,7 @@ export async function ensureContent(db: DB): Promise<void> {
             sort: index,
           })),
         )
-        .execute();
+        .execute()
     }
     if (!(await has('banners'))) {
       await trx
@@ -38,7 +38,7 @@ export async function ensureContent(db: DB): Promise<void> {
             sort: index,
           })),
         )
-        .execute();
+        .execute()
     }
     if (!(await has('agreements'))) {
       await trx
@@ -49,33 +49,33 @@ export async function ensureContent(db: DB): Promise<void> {
             { id: `40${agreement.type}2`, type: agreement.type, lan: 'en', title: '', content: agreement.en },
           ]),
         )
-        .execute();
+        .execute()
     }
     if (!(await has('about'))) {
       await trx
         .insertInto('about')
         .values(Object.entries(ABOUT).map(([lan, content], index) => ({ id: `500${index}`, lan, content })))
-        .execute();
+        .execute()
     }
     if (!(await has('songs'))) {
       await trx
         .insertInto('songs')
         .values(SONGS.map((s) => ({ id: s.id, name: s.name, singer: s.singer, album: s.album, pic_url: s.cover })))
-        .execute();
+        .execute()
     }
-  });
+  })
 }
 
 export async function listBanners(db: DB, place: number, language: string | undefined) {
-  let query = db.selectFrom('banners').selectAll().where('img_adress', '=', place);
-  if (language) query = query.where('img_lan', '=', language);
-  const rows = await query.orderBy('sort').orderBy('id').execute();
-  return rows.map(bannerRecord);
+  let query = db.selectFrom('banners').selectAll().where('img_adress', '=', place)
+  if (language) query = query.where('img_lan', '=', language)
+  const rows = await query.orderBy('sort').orderBy('id').execute()
+  return rows.map(bannerRecord)
 }
 
 export async function findBanner(db: DB, id: string) {
-  const row = await db.selectFrom('banners').selectAll().where('id', '=', id).executeTakeFirst();
-  return row ? bannerRecord(row) : undefined;
+  const row = await db.selectFrom('banners').selectAll().where('id', '=', id).executeTakeFirst()
+  return row ? bannerRecord(row) : undefined
 }
 
 function bannerRecord(row: { id: string; img_adress: number; img_lan: string; img_url: string; title: string; content: string }) {
@@ -86,42 +86,42 @@ function bannerRecord(row: { id: string; img_adress: number; img_lan: string; im
     imgLan: row.img_lan,
     title: row.title,
     connect: row.content || null,
-  };
+  }
 }
 
 export async function listNavs(db: DB) {
-  const rows = await db.selectFrom('navs').selectAll().orderBy('sort').orderBy('id').execute();
+  const rows = await db.selectFrom('navs').selectAll().orderBy('sort').orderBy('id').execute()
   return rows.map((row) => ({
     id: row.id,
     enName: row.en_name,
     chName: row.ch_name,
     thardName: row.thard_name,
     imgUrl: row.img_url,
-  }));
+  }))
 }
 
 export async function findAgreement(db: DB, type: number) {
-  const rows = await db.selectFrom('agreements').selectAll().where('type', '=', type).execute();
-  if (rows.length === 0) return undefined;
+  const rows = await db.selectFrom('agreements').selectAll().where('type', '=', type).execute()
+  if (rows.length === 0) return undefined
   return {
     type,
     agrConnect: rows.find((r) => r.lan === 'zh_CN')?.content ?? '',
     agrYinconnect: rows.find((r) => r.lan === 'en')?.content ?? '',
-  };
+  }
 }
 
 export async function findAbout(db: DB, language: string): Promise<string> {
-  const rows = await db.selectFrom('about').selectAll().execute();
-  return (rows.find((r) => r.lan === language) ?? rows.find((r) => r.lan === 'zh_CN'))?.content ?? '';
+  const rows = await db.selectFrom('about').selectAll().execute()
+  return (rows.find((r) => r.lan === language) ?? rows.find((r) => r.lan === 'zh_CN'))?.content ?? ''
 }
 
 /** Songs whose title, singer or album contains the keyword (any letter case); all songs for an empty keyword. */
 export async function searchSongs(db: DB, keyword: string, limit = 20) {
-  const needle = keyword.trim().toLowerCase();
-  const rows = await db.selectFrom('songs').selectAll().orderBy('id').execute();
+  const needle = keyword.trim().toLowerCase()
+  const rows = await db.selectFrom('songs').selectAll().orderBy('id').execute()
   return rows
     .filter((row) => !needle || [row.name, row.singer, row.album].some((field) => field.toLowerCase().includes(needle)))
-    .slice(0, limit);
+    .slice(0, limit)
 }
 
 export async function saveOpinion(db: DB, opinion: { id: string; userId: string; content: string; images: string; now: number }) {
@@ -134,5 +134,5 @@ export async function saveOpinion(db: DB, opinion: { id: string; userId: string;
       images: opinion.images,
       created_at: new Date(opinion.now).toISOString(),
     })
-    .execute();
+    .execute()
 }

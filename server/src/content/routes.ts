@@ -1,93 +1,91 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import type { FastifyPluginAsync } from 'fastify';
-import { Type, type Static } from '@sinclair/typebox';
-import { newId } from '../db/ids.js';
-import { ok, refuse } from '../http/envelope.js';
-import { userOf } from '../http/auth.js';
-import { BLOCKED_WORDS } from './catalogue.js';
-import { findAbout, findAgreement, findBanner, listBanners, listNavs, saveOpinion, searchSongs } from './repository.js';
+import fs from 'node:fs'
+import path from 'node:path'
+import type { FastifyPluginAsync } from 'fastify'
+import { Type, type Static } from '@sinclair/typebox'
+import { newId } from '../db/ids.js'
+import { ok, refuse } from '../http/envelope.js'
+import { userOf } from '../http/auth.js'
+import { BLOCKED_WORDS } from './catalogue.js'
+import { findAbout, findAgreement, findBanner, listBanners, listNavs, saveOpinion, searchSongs } from './repository.js'
 
-const Language = Type.Union([Type.Literal('zh_CN'), Type.Literal('trad_CN'), Type.Literal('en'), Type.Literal('')]);
+const Language = Type.Union([Type.Literal('zh_CN'), Type.Literal('trad_CN'), Type.Literal('en'), Type.Literal('')])
 const BannerQuery = Type.Object({
   imgAdress: Type.String({ pattern: '^\\d{1,2}$' }),
   imgLan: Type.Optional(Language),
-});
-const IdQuery = Type.Object({ id: Type.String({ pattern: '^\\d{1,19}$' }) });
-const AgreementQuery = Type.Object({ type: Type.String({ pattern: '^\\d{1,2}$' }) });
-const AboutQuery = Type.Object({ language: Type.Optional(Type.String({ maxLength: 16 })) });
+})
+const IdQuery = Type.Object({ id: Type.String({ pattern: '^\\d{1,19}$' }) })
+const AgreementQuery = Type.Object({ type: Type.String({ pattern: '^\\d{1,2}$' }) })
+const AboutQuery = Type.Object({ language: Type.Optional(Type.String({ maxLength: 16 })) })
 const OpinionBody = Type.Object({
   connect: Type.String({ maxLength: 2000 }),
   img: Type.Optional(Type.String({ maxLength: 4000 })),
-});
-const MusicQuery = Type.Object({ keyword: Type.Optional(Type.String({ maxLength: 100 })) });
-const TextQuery = Type.Object({ text: Type.String({ maxLength: 5000 }) });
-const ImageQuery = Type.Object({ url: Type.String({ maxLength: 1000 }) });
-const VersionQuery = Type.Object({ version: Type.Optional(Type.String({ maxLength: 32 })) });
+})
+const MusicQuery = Type.Object({ keyword: Type.Optional(Type.String({ maxLength: 100 })) })
+const TextQuery = Type.Object({ text: Type.String({ maxLength: 5000 }) })
+const ImageQuery = Type.Object({ url: Type.String({ maxLength: 1000 }) })
+const VersionQuery = Type.Object({ version: Type.Optional(Type.String({ maxLength: 32 })) })
 
-const serverPackage = JSON.parse(
-  fs.readFileSync(path.resolve(import.meta.dirname, '../../package.json'), 'utf8'),
-) as { version: string };
+const serverPackage = JSON.parse(fs.readFileSync(path.resolve(import.meta.dirname, '../../package.json'), 'utf8')) as { version: string }
 
 function compareVersions(a: string, b: string): number {
-  const pa = a.split('.').map((n) => Number.parseInt(n, 10) || 0);
-  const pb = b.split('.').map((n) => Number.parseInt(n, 10) || 0);
+  const pa = a.split('.').map((n) => Number.parseInt(n, 10) || 0)
+  const pb = b.split('.').map((n) => Number.parseInt(n, 10) || 0)
   for (let i = 0; i < Math.max(pa.length, pb.length); i += 1) {
-    const diff = (pa[i] ?? 0) - (pb[i] ?? 0);
-    if (diff !== 0) return Math.sign(diff);
+    const diff = (pa[i] ?? 0) - (pb[i] ?? 0)
+    if (diff !== 0) return Math.sign(diff)
   }
-  return 0;
+  return 0
 }
 
 export function blockedWordIn(text: string): string | undefined {
-  return BLOCKED_WORDS.find((word) => text.includes(word));
+  return BLOCKED_WORDS.find((word) => text.includes(word))
 }
 
 /** An address of a picture this server stored, resolved inside the uploads folder only. */
 function storedUploadPath(dataDir: string, url: string): string | undefined {
-  const match = /^\/uploads\/(\d{4})\/([a-f0-9]{32}\.(?:jpg|png|gif|webp))$/.exec(url);
-  return match ? path.join(dataDir, 'uploads', match[1]!, match[2]!) : undefined;
+  const match = /^\/uploads\/(\d{4})\/([a-f0-9]{32}\.(?:jpg|png|gif|webp))$/.exec(url)
+  return match ? path.join(dataDir, 'uploads', match[1]!, match[2]!) : undefined
 }
 
 export const contentRoutes: FastifyPluginAsync = async (app) => {
   app.get('/appHome/getListBannerImg', { schema: { querystring: BannerQuery } }, async (request) => {
-    const query = request.query as Static<typeof BannerQuery>;
-    return ok(await listBanners(app.db, Number(query.imgAdress), query.imgLan || undefined), 200);
-  });
+    const query = request.query as Static<typeof BannerQuery>
+    return ok(await listBanners(app.db, Number(query.imgAdress), query.imgLan || undefined), 200)
+  })
 
   app.get('/appHome/getImgInfo', { schema: { querystring: IdQuery } }, async (request) => {
-    const banner = await findBanner(app.db, (request.query as Static<typeof IdQuery>).id);
-    if (!banner) throw refuse('内容不存在');
-    return ok(banner);
-  });
+    const banner = await findBanner(app.db, (request.query as Static<typeof IdQuery>).id)
+    if (!banner) throw refuse('内容不存在')
+    return ok(banner)
+  })
 
-  app.get('/appHome/getListNav', async () => ok(await listNavs(app.db)));
+  app.get('/appHome/getListNav', async () => ok(await listNavs(app.db)))
 
   app.get('/appHome/getAgreement', { schema: { querystring: AgreementQuery } }, async (request) => {
-    const agreement = await findAgreement(app.db, Number((request.query as Static<typeof AgreementQuery>).type));
-    if (!agreement) throw refuse('协议不存在');
-    return ok(agreement);
-  });
+    const agreement = await findAgreement(app.db, Number((request.query as Static<typeof AgreementQuery>).type))
+    if (!agreement) throw refuse('协议不存在')
+    return ok(agreement)
+  })
 
   app.get('/appUser/aboutUs', { schema: { querystring: AboutQuery } }, async (request) => {
-    const { language } = request.query as Static<typeof AboutQuery>;
-    return ok(null, 200, await findAbout(app.db, language ?? 'zh_CN'));
-  });
+    const { language } = request.query as Static<typeof AboutQuery>
+    return ok(null, 200, await findAbout(app.db, language ?? 'zh_CN'))
+  })
 
   // the home list has a single mode so far: one page of rooms
-  app.get('/appUser/aboutUsis', async () => ok({ ishome: 1 }));
+  app.get('/appUser/aboutUsis', async () => ok({ ishome: 1 }))
 
-  app.get('/appUser/contactUs', async () => ok(null, 200, app.config.contactPhone));
+  app.get('/appUser/contactUs', async () => ok(null, 200, app.config.contactPhone))
 
   app.post('/appUser/saveMyOpinion', { schema: { body: OpinionBody }, preHandler: app.authenticate }, async (request) => {
-    const body = request.body as Static<typeof OpinionBody>;
-    if (!body.connect.trim()) throw refuse('请填写问题描述');
-    await saveOpinion(app.db, { id: newId(), userId: userOf(request), content: body.connect, images: body.img ?? '', now: Date.now() });
-    return ok(null, 200, '提交成功');
-  });
+    const body = request.body as Static<typeof OpinionBody>
+    if (!body.connect.trim()) throw refuse('请填写问题描述')
+    await saveOpinion(app.db, { id: newId(), userId: userOf(request), content: body.connect, images: body.img ?? '', now: Date.now() })
+    return ok(null, 200, '提交成功')
+  })
 
   app.get('/appUser/seachMusic', { schema: { querystring: MusicQuery } }, async (request) => {
-    const songs = await searchSongs(app.db, (request.query as Static<typeof MusicQuery>).keyword ?? '');
+    const songs = await searchSongs(app.db, (request.query as Static<typeof MusicQuery>).keyword ?? '')
     return ok(
       {
         tracks: {
@@ -101,30 +99,30 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
         },
       },
       200,
-    );
-  });
+    )
+  })
 
   app.get('/appPublic/getAppNewVersion', { schema: { querystring: VersionQuery } }, async (request) => {
-    const { version } = request.query as Static<typeof VersionQuery>;
-    const latest = serverPackage.version;
+    const { version } = request.query as Static<typeof VersionQuery>
+    const latest = serverPackage.version
     return ok({
       version: latest,
       hasNew: version ? compareVersions(latest, version) > 0 : false,
       force: 0,
       downloadUrl: '',
       note: '',
-    });
-  });
+    })
+  })
 
   app.get('/appPublic/textExamine', { schema: { querystring: TextQuery } }, async (request) => {
-    const word = blockedWordIn((request.query as Static<typeof TextQuery>).text);
-    if (word) throw refuse('内容包含不当信息，请修改后再试', { pass: false });
-    return ok({ pass: true });
-  });
+    const word = blockedWordIn((request.query as Static<typeof TextQuery>).text)
+    if (word) throw refuse('内容包含不当信息，请修改后再试', { pass: false })
+    return ok({ pass: true })
+  })
 
   app.get('/appPublic/imgExamine', { schema: { querystring: ImageQuery } }, async (request) => {
-    const file = storedUploadPath(app.config.dataDir, (request.query as Static<typeof ImageQuery>).url);
-    if (!file || !fs.existsSync(file)) throw refuse('图片不存在', { pass: false });
-    return ok({ pass: true });
-  });
-};
+    const file = storedUploadPath(app.config.dataDir, (request.query as Static<typeof ImageQuery>).url)
+    if (!file || !fs.existsSync(file)) throw refuse('图片不存在', { pass: false })
+    return ok({ pass: true })
+  })
+}

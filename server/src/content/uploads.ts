@@ -1,8 +1,8 @@
-import { randomBytes } from 'node:crypto';
-import fs from 'node:fs/promises';
-import path from 'node:path';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { ok, refuse } from '../http/envelope.js';
+import { randomBytes } from 'node:crypto'
+import fs from 'node:fs/promises'
+import path from 'node:path'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import { ok, refuse } from '../http/envelope.js'
 
 /** Picture kinds we store, recognised by their first bytes rather than by the name or type the client claims. */
 const SIGNATURES: Array<{ extension: string; matches: (head: Buffer) => boolean }> = [
@@ -16,37 +16,35 @@ const SIGNATURES: Array<{ extension: string; matches: (head: Buffer) => boolean 
     extension: 'webp',
     matches: (b) => b.length >= 12 && b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
   },
-];
+]
 
 export function pictureExtension(content: Buffer): string | undefined {
-  return SIGNATURES.find((signature) => signature.matches(content))?.extension;
+  return SIGNATURES.find((signature) => signature.matches(content))?.extension
 }
 
 /** Stores the request's one picture under a server-made name and answers its public address. */
 export async function storeUpload(request: FastifyRequest, dataDir: string): Promise<string> {
-  if (!request.isMultipart()) throw refuse('请选择要上传的图片');
-  const file = await request.file();
-  if (!file || file.fieldname !== 'file') throw refuse('请选择要上传的图片');
-  const content = await file.toBuffer();
-  const extension = pictureExtension(content);
-  if (!extension) throw refuse('只能上传图片');
-  const folder = String(new Date().getFullYear());
-  const name = `${randomBytes(16).toString('hex')}.${extension}`;
-  const directory = path.join(dataDir, 'uploads', folder);
-  await fs.mkdir(directory, { recursive: true });
-  await fs.writeFile(path.join(directory, name), content, { flag: 'wx' });
-  return `/uploads/${folder}/${name}`;
+  if (!request.isMultipart()) throw refuse('请选择要上传的图片')
+  const file = await request.file()
+  if (!file || file.fieldname !== 'file') throw refuse('请选择要上传的图片')
+  const content = await file.toBuffer()
+  const extension = pictureExtension(content)
+  if (!extension) throw refuse('只能上传图片')
+  const folder = String(new Date().getFullYear())
+  const name = `${randomBytes(16).toString('hex')}.${extension}`
+  const directory = path.join(dataDir, 'uploads', folder)
+  await fs.mkdir(directory, { recursive: true })
+  await fs.writeFile(path.join(directory, name), content, { flag: 'wx' })
+  return `/uploads/${folder}/${name}`
 }
 
 export const uploadRoutes: FastifyPluginAsync = async (app) => {
   // sign-up uploads the avatar before the account has a complete profile, so no token is asked here
-  app.post('/appPublic/upload', async (request) => ok(null, 0, await storeUpload(request, app.config.dataDir)));
+  app.post('/appPublic/upload', async (request) => ok(null, 0, await storeUpload(request, app.config.dataDir)))
 
   app.get('/appPublic/upload', async () => {
-    throw refuse('请使用表单 POST 上传图片');
-  });
+    throw refuse('请使用表单 POST 上传图片')
+  })
 
-  app.post('/im/upload', { preHandler: app.authenticate }, async (request) =>
-    ok(null, 0, await storeUpload(request, app.config.dataDir)),
-  );
-};
+  app.post('/im/upload', { preHandler: app.authenticate }, async (request) => ok(null, 0, await storeUpload(request, app.config.dataDir)))
+}

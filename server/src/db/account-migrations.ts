@@ -1,4 +1,4 @@
-import type { Kysely, Migration } from 'kysely';
+import type { Kysely, Migration } from 'kysely'
 
 // Portable DDL only: the same migrations run on SQLite and PostgreSQL.
 export const accountMigrations: Record<string, Migration> = {
@@ -29,7 +29,7 @@ export const accountMigrations: Record<string, Migration> = {
         .addColumn('apple_sub', 'text', (c) => c.unique())
         .addColumn('share_id', 'text', (c) => c.notNull().defaultTo(''))
         .addColumn('created_at', 'text', (c) => c.notNull())
-        .execute();
+        .execute()
 
       await db.schema
         .createTable('sessions')
@@ -37,8 +37,8 @@ export const accountMigrations: Record<string, Migration> = {
         .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
         .addColumn('created_at', 'text', (c) => c.notNull())
         .addColumn('expires_at', 'text', (c) => c.notNull())
-        .execute();
-      await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute();
+        .execute()
+      await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute()
 
       await db.schema
         .createTable('sms_codes')
@@ -47,7 +47,7 @@ export const accountMigrations: Record<string, Migration> = {
         .addColumn('expires_at', 'text', (c) => c.notNull())
         .addColumn('tries', 'integer', (c) => c.notNull().defaultTo(0))
         .addColumn('sent_at', 'text', (c) => c.notNull())
-        .execute();
+        .execute()
 
       await db.schema
         .createTable('sms_sends')
@@ -55,12 +55,12 @@ export const accountMigrations: Record<string, Migration> = {
         .addColumn('phone', 'text', (c) => c.notNull())
         .addColumn('address', 'text', (c) => c.notNull())
         .addColumn('sent_at', 'text', (c) => c.notNull())
-        .execute();
-      await db.schema.createIndex('sms_sends_address').on('sms_sends').columns(['address', 'sent_at']).execute();
+        .execute()
+      await db.schema.createIndex('sms_sends_address').on('sms_sends').columns(['address', 'sent_at']).execute()
     },
     async down(db: Kysely<unknown>) {
       for (const table of ['sms_sends', 'sms_codes', 'sessions', 'users']) {
-        await db.schema.dropTable(table).execute();
+        await db.schema.dropTable(table).execute()
       }
     },
   },
@@ -75,7 +75,7 @@ export const accountMigrations: Record<string, Migration> = {
         .addColumn('title', 'text', (c) => c.notNull())
         .addColumn('content', 'text', (c) => c.notNull())
         .addColumn('sort', 'integer', (c) => c.notNull())
-        .execute();
+        .execute()
       await db.schema
         .createTable('navs')
         .addColumn('id', 'text', (c) => c.primaryKey())
@@ -85,7 +85,7 @@ export const accountMigrations: Record<string, Migration> = {
         .addColumn('room_type', 'integer', (c) => c.notNull())
         .addColumn('img_url', 'text', (c) => c.notNull())
         .addColumn('sort', 'integer', (c) => c.notNull())
-        .execute();
+        .execute()
       await db.schema
         .createTable('agreements')
         .addColumn('id', 'text', (c) => c.primaryKey())
@@ -93,13 +93,13 @@ export const accountMigrations: Record<string, Migration> = {
         .addColumn('lan', 'text', (c) => c.notNull())
         .addColumn('title', 'text', (c) => c.notNull())
         .addColumn('content', 'text', (c) => c.notNull())
-        .execute();
+        .execute()
       await db.schema
         .createTable('about')
         .addColumn('id', 'text', (c) => c.primaryKey())
         .addColumn('lan', 'text', (c) => c.notNull())
         .addColumn('content', 'text', (c) => c.notNull())
-        .execute();
+        .execute()
       await db.schema
         .createTable('opinions')
         .addColumn('id', 'text', (c) => c.primaryKey())
@@ -107,7 +107,7 @@ export const accountMigrations: Record<string, Migration> = {
         .addColumn('content', 'text', (c) => c.notNull())
         .addColumn('images', 'text', (c) => c.notNull().defaultTo(''))
         .addColumn('created_at', 'text', (c) => c.notNull())
-        .execute();
+        .execute()
       await db.schema
         .createTable('songs')
         .addColumn('id', 'text', (c) => c.primaryKey())
@@ -115,12 +115,12 @@ export const accountMigrations: Record<string, Migration> = {
         .addColumn('singer', 'text', (c) => c.notNull())
         .addColumn('album', 'text', (c) => c.notNull())
         .addColumn('pic_url', 'text', (c) => c.notNull())
-        .execute();
+        .execute()
     },
     async down(db: Kysely<unknown>) {
       for (const table of ['songs', 'opinions', 'about', 'agreements', 'navs', 'banners']) {
-        await db.schema.dropTable(table).execute();
+        await db.schema.dropTable(table).execute()
       }
     },
   },
-};
+}

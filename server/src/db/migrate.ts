@@ -1,11 +1,11 @@
-import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
-import { accountMigrations } from './account-migrations.js';
-import { roomMigrations } from '../rooms/migrations.js';
+import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely'
+import { accountMigrations } from './account-migrations.js'
+import { roomMigrations } from '../rooms/migrations.js'
 
 class StaticMigrations implements MigrationProvider {
   constructor(private readonly migrations: Record<string, Migration>) {}
   async getMigrations(): Promise<Record<string, Migration>> {
-    return this.migrations;
+    return this.migrations
   }
 }
 
@@ -14,10 +14,10 @@ export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
   const migrator = new Migrator({
     db,
     provider: new StaticMigrations({ ...accountMigrations, ...roomMigrations }),
-  });
-  const { error, results } = await migrator.migrateToLatest();
-  const failed = results?.find((r) => r.status === 'Error');
+  })
+  const { error, results } = await migrator.migrateToLatest()
+  const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) {
-    throw new Error(`database migration failed${failed ? ` at ${failed.migrationName}` : ''}`, { cause: error });
+    throw new Error(`database migration failed${failed ? ` at ${failed.migrationName}` : ''}`, { cause: error })
   }
 }

@@ -1,6 +1,6 @@
-import type { AccountTables } from './account-tables.js';
-import type { RoomTables } from '../rooms/tables.js';
+import type { AccountTables } from './account-tables.js'
+import type { RoomTables } from '../rooms/tables.js'
 
-export type * from './account-tables.js';
+export type * from './account-tables.js'
 
 export interface Database extends AccountTables, RoomTables {}

@@ -1,12 +1,12 @@
 export interface Envelope<T = unknown> {
-  code: number;
-  message: string;
-  result: T;
-  success: boolean;
+  code: number
+  message: string
+  result: T
+  success: boolean
 }
 
 export function ok<T>(result?: T, code = 0, message = 'success'): Envelope<T | null> {
-  return { code, message, result: result ?? null, success: code === 0 || code === 200 };
+  return { code, message, result: result ?? null, success: code === 0 || code === 200 }
 }
 
 /** A refusal or an answer with a non-success code; the error handler turns it into an HTTP 200 envelope. */
@@ -16,13 +16,13 @@ export class ApiError extends Error {
     message: string,
     readonly result?: unknown,
   ) {
-    super(message);
-    this.name = 'ApiError';
+    super(message)
+    this.name = 'ApiError'
   }
 }
 
 export function refuse(message: string, result?: unknown): ApiError {
-  return new ApiError(420, message, result);
+  return new ApiError(420, message, result)
 }
 
-export const NOT_SIGNED_IN = '请先登录';
+export const NOT_SIGNED_IN = '请先登录'

@@ -13,15 +13,7 @@ import { createAdapter } from '@socket.io/redis-streams-adapter'
 import { createClient, type RedisClientType } from 'redis'
 import { Server, type Socket } from 'socket.io'
 import { createTokenBucket, type RateLimit } from './rateLimit.js'
-import {
-  ChannelSchema,
-  GroupListSchema,
-  GroupSchema,
-  SendMessageSchema,
-  UserDataSchema,
-  validator,
-  type Validator,
-} from './schemas.js'
+import { ChannelSchema, GroupListSchema, GroupSchema, SendMessageSchema, UserDataSchema, validator, type Validator } from './schemas.js'
 import { createMemorySentMessages, createRedisSentMessages, type SentMessages } from './sentMessages.js'
 import type { Ack, Member, MemberData, PresenceEvent, RoomMessage } from './types.js'
 
@@ -260,7 +252,9 @@ export function createMessagingService(options: MessagingServiceOptions): Messag
     if (socket.recovered) {
       // The drop announced the user offline; the restored rooms make it present again.
       const restored = [...socket.rooms].filter((room) => room.startsWith(GROUP_PREFIX)).map((room) => room.slice(GROUP_PREFIX.length))
-      joinGroups(socket, restored, true).catch((error: Error) => logger.warn({ err: error.message, userId }, 'presence after recovery failed'))
+      joinGroups(socket, restored, true).catch((error: Error) =>
+        logger.warn({ err: error.message, userId }, 'presence after recovery failed'),
+      )
     }
 
     /** Registers a handler that validates its payload and always answers its acknowledgement. */

@@ -3,48 +3,48 @@ export interface PublishOptions {
    * Deliver only to these users' connections. Channel names carry no user id and every
    * subscriber applies what arrives, so a change that concerns one user must reach only that user.
    */
-  userIds?: string[];
+  userIds?: string[]
 }
 
 /** What the HTTP side needs from the messaging service. */
 export interface MessagingPort {
-  publish(channel: string, content: string, options?: PublishOptions): Promise<void>;
-  isPresent(groupId: string, userId: string): Promise<boolean>;
+  publish(channel: string, content: string, options?: PublishOptions): Promise<void>
+  isPresent(groupId: string, userId: string): Promise<boolean>
 }
 
 export interface LocalMessagingPort extends MessagingPort {
-  readonly published: Array<{ channel: string; content: string; userIds?: string[] }>;
-  setPresent(groupId: string, userId: string, present: boolean): void;
+  readonly published: Array<{ channel: string; content: string; userIds?: string[] }>
+  setPresent(groupId: string, userId: string, present: boolean): void
 }
 
 /** In-process stand-in used before the real service is attached and in tests: records every publish. */
 export function createLocalMessagingPort(): LocalMessagingPort {
-  const present = new Set<string>();
-  const published: Array<{ channel: string; content: string; userIds?: string[] }> = [];
-  const key = (groupId: string, userId: string) => `${groupId}\u0000${userId}`;
+  const present = new Set<string>()
+  const published: Array<{ channel: string; content: string; userIds?: string[] }> = []
+  const key = (groupId: string, userId: string) => `${groupId}\u0000${userId}`
   return {
     published,
     async publish(channel, content, options) {
-      published.push(options?.userIds ? { channel, content, userIds: options.userIds } : { channel, content });
+      published.push(options?.userIds ? { channel, content, userIds: options.userIds } : { channel, content })
     },
     async isPresent(groupId, userId) {
-      return present.has(key(groupId, userId));
+      return present.has(key(groupId, userId))
     },
     setPresent(groupId, userId, isHere) {
-      if (isHere) present.add(key(groupId, userId));
-      else present.delete(key(groupId, userId));
+      if (isHere) present.add(key(groupId, userId))
+      else present.delete(key(groupId, userId))
     },
-  };
+  }
 }
 
 /** Lets main.ts swap in the real service after the HTTP server exists, without rebuilding the app. */
 export function createSwitchableMessagingPort(initial: MessagingPort): MessagingPort & { use(next: MessagingPort): void } {
-  let current = initial;
+  let current = initial
   return {
     use(next) {
-      current = next;
+      current = next
     },
     publish: (channel, content, options) => current.publish(channel, content, options),
     isPresent: (groupId, userId) => current.isPresent(groupId, userId),
-  };
+  }
 }

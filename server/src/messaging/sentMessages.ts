@@ -35,7 +35,10 @@ export function createMemorySentMessages(maxEntries = 10_000, now: () => number 
 export function createRedisSentMessages(client: RedisClientType, prefix = 'quorvel:sent:'): SentMessages {
   return {
     async claim(key, message) {
-      const stored = await client.set(prefix + key, JSON.stringify(message), { condition: 'NX', expiration: { type: 'PX', value: REMEMBER_MS } })
+      const stored = await client.set(prefix + key, JSON.stringify(message), {
+        condition: 'NX',
+        expiration: { type: 'PX', value: REMEMBER_MS },
+      })
       if (stored === 'OK') return { message, isNew: true }
       const known = await client.get(prefix + key)
       if (known) return { message: JSON.parse(known) as RoomMessage, isNew: false }

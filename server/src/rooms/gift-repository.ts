@@ -1,28 +1,28 @@
-import { writeTransaction, type DB } from '../db/database.js';
-import { newId } from '../db/ids.js';
-import { iso, localDay } from './time.js';
+import { writeTransaction, type DB } from '../db/database.js'
+import { newId } from '../db/ids.js'
+import { iso, localDay } from './time.js'
 
-export const RED_WINE_GIFT_ID = '1335836829209100289';
-export const BOARD_SIZE = 50;
+export const RED_WINE_GIFT_ID = '1335836829209100289'
+export const BOARD_SIZE = 50
 
 export interface GiftRow {
-  id: string;
-  name: string;
-  picture: string;
-  price: number;
+  id: string
+  name: string
+  picture: string
+  price: number
 }
 
-export type GiveOutcome = { kind: 'given'; balance: number } | { kind: 'refused'; message: string };
+export type GiveOutcome = { kind: 'given'; balance: number } | { kind: 'refused'; message: string }
 
-const count = (value: unknown) => Number(value ?? 0);
+const count = (value: unknown) => Number(value ?? 0)
 
 export async function listGifts(db: DB): Promise<GiftRow[]> {
-  return db.selectFrom('gifts').select(['id', 'name', 'picture', 'price']).orderBy('sort').orderBy('id').execute();
+  return db.selectFrom('gifts').select(['id', 'name', 'picture', 'price']).orderBy('sort').orderBy('id').execute()
 }
 
 export async function balanceOf(db: DB, userId: string): Promise<number> {
-  const row = await db.selectFrom('users').select('coins').where('id', '=', userId).executeTakeFirst();
-  return row?.coins ?? 0;
+  const row = await db.selectFrom('users').select('coins').where('id', '=', userId).executeTakeFirst()
+  return row?.coins ?? 0
 }
 
 /**
@@ -35,15 +35,11 @@ export async function giveGift(
   now = Date.now(),
 ): Promise<GiveOutcome> {
   return writeTransaction(db, async (trx) => {
-    const gift = await trx.selectFrom('gifts').select(['id', 'name', 'price']).where('id', '=', input.giftId).executeTakeFirst();
-    if (!gift) return { kind: 'refused', message: '礼物不存在' };
+    const gift = await trx.selectFrom('gifts').select(['id', 'name', 'price']).where('id', '=', input.giftId).executeTakeFirst()
+    if (!gift) return { kind: 'refused', message: '礼物不存在' }
 
-    const seat = await trx
-      .selectFrom('room_members')
-      .select('room_number')
-      .where('user_id', '=', input.giverId)
-      .executeTakeFirst();
-    if (!seat) return { kind: 'refused', message: '您不在房间内' };
+    const seat = await trx.selectFrom('room_members').select('room_number').where('user_id', '=', input.giverId).executeTakeFirst()
+    if (!seat) return { kind: 'refused', message: '您不在房间内' }
 
     const recipients = await trx
       .selectFrom('users')
@@ -51,27 +47,27 @@ export async function giveGift(
       .select(['users.id', 'users.phone'])
       .where('users.phone', 'in', input.phones)
       .where('room_members.room_number', '=', seat.room_number)
-      .execute();
-    if (recipients.length !== input.phones.length) return { kind: 'refused', message: '收礼用户不在房间内' };
+      .execute()
+    if (recipients.length !== input.phones.length) return { kind: 'refused', message: '收礼用户不在房间内' }
 
-    const value = gift.price * input.quantity;
-    const total = value * recipients.length;
+    const value = gift.price * input.quantity
+    const total = value * recipients.length
     const debited = await trx
       .updateTable('users')
       .set((eb) => ({ coins: eb('coins', '-', total), heroic_num: eb('heroic_num', '+', total) }))
       .where('id', '=', input.giverId)
       .where('coins', '>=', total)
-      .executeTakeFirst();
-    if (count(debited.numUpdatedRows) === 0) return { kind: 'refused', message: '余额不足，请先充值' };
+      .executeTakeFirst()
+    if (count(debited.numUpdatedRows) === 0) return { kind: 'refused', message: '余额不足，请先充值' }
 
-    const createdAt = iso(now);
-    const day = localDay(now);
+    const createdAt = iso(now)
+    const day = localDay(now)
     for (const recipient of recipients) {
       await trx
         .updateTable('users')
         .set((eb) => ({ charm_num: eb('charm_num', '+', value) }))
         .where('id', '=', recipient.id)
-        .execute();
+        .execute()
       await trx
         .insertInto('gift_flows')
         .values({
@@ -86,19 +82,19 @@ export async function giveGift(
           created_at: createdAt,
           day,
         })
-        .execute();
+        .execute()
     }
-    return { kind: 'given', balance: await balanceOf(trx, input.giverId) };
-  });
+    return { kind: 'given', balance: await balanceOf(trx, input.giverId) }
+  })
 }
 
 export interface FlowRow {
-  id: string;
-  other_name: string;
-  created_at: string;
-  gift_name: string;
-  quantity: number;
-  value: number;
+  id: string
+  other_name: string
+  created_at: string
+  gift_name: string
+  quantity: number
+  value: number
 }
 
 /** Gifts received (`sent` false, named by giver) or sent (named by recipient), newest first. */
@@ -109,41 +105,34 @@ export async function giftFlowsOf(
   page: number,
   size: number,
 ): Promise<{ rows: FlowRow[]; total: number }> {
-  const own = sent ? 'gift_flows.giver_id' : 'gift_flows.receiver_id';
-  const other = sent ? 'gift_flows.receiver_id' : 'gift_flows.giver_id';
-  const base = db.selectFrom('gift_flows').where(own, '=', userId);
-  const totalRow = await base.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst();
+  const own = sent ? 'gift_flows.giver_id' : 'gift_flows.receiver_id'
+  const other = sent ? 'gift_flows.receiver_id' : 'gift_flows.giver_id'
+  const base = db.selectFrom('gift_flows').where(own, '=', userId)
+  const totalRow = await base.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst()
   const rows = await base
     .leftJoin('users', 'users.id', other)
-    .select([
-      'gift_flows.id',
-      'gift_flows.created_at',
-      'gift_flows.gift_name',
-      'gift_flows.quantity',
-      'gift_flows.value',
-      'users.nickname',
-    ])
+    .select(['gift_flows.id', 'gift_flows.created_at', 'gift_flows.gift_name', 'gift_flows.quantity', 'gift_flows.value', 'users.nickname'])
     .orderBy('gift_flows.created_at', 'desc')
     .orderBy('gift_flows.id', 'desc')
     .limit(size)
     .offset((page - 1) * size)
-    .execute();
+    .execute()
   return {
     rows: rows.map(({ nickname, ...row }) => ({ ...row, other_name: nickname ?? '' })),
     total: count(totalRow?.n),
-  };
+  }
 }
 
 export interface BoardRow {
-  user_id: string;
-  nickname: string;
-  portrait: string;
-  value: number;
+  user_id: string
+  nickname: string
+  portrait: string
+  value: number
 }
 
 /** Popularity (received) or heroism (given) earned on the server's current calendar day. */
 export async function dayBoard(db: DB, heroic: boolean, now = Date.now()): Promise<BoardRow[]> {
-  const who = heroic ? 'gift_flows.giver_id' : 'gift_flows.receiver_id';
+  const who = heroic ? 'gift_flows.giver_id' : 'gift_flows.receiver_id'
   const rows = await db
     .selectFrom('gift_flows')
     .innerJoin('users', 'users.id', who)
@@ -153,12 +142,12 @@ export async function dayBoard(db: DB, heroic: boolean, now = Date.now()): Promi
     .orderBy('total', 'desc')
     .orderBy('users.id')
     .limit(BOARD_SIZE)
-    .execute();
-  return rows.map((r) => ({ user_id: r.id, nickname: r.nickname, portrait: r.portrait, value: count(r.total) }));
+    .execute()
+  return rows.map((r) => ({ user_id: r.id, nickname: r.nickname, portrait: r.portrait, value: count(r.total) }))
 }
 
 export async function allTimeBoard(db: DB, heroic: boolean): Promise<BoardRow[]> {
-  const column = heroic ? 'heroic_num' : 'charm_num';
+  const column = heroic ? 'heroic_num' : 'charm_num'
   const rows = await db
     .selectFrom('users')
     .select(['id', 'nickname', 'portrait', column])
@@ -166,11 +155,11 @@ export async function allTimeBoard(db: DB, heroic: boolean): Promise<BoardRow[]>
     .orderBy(column, 'desc')
     .orderBy('id')
     .limit(BOARD_SIZE)
-    .execute();
+    .execute()
   return rows.map((r) => ({
     user_id: r.id,
     nickname: r.nickname,
     portrait: r.portrait,
     value: heroic ? (r as { heroic_num: number }).heroic_num : (r as { charm_num: number }).charm_num,
-  }));
+  }))
 }

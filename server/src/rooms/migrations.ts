@@ -1,4 +1,4 @@
-import type { Kysely, Migration } from 'kysely';
+import type { Kysely, Migration } from 'kysely'
 
 // Portable DDL only: the same migrations run on SQLite and PostgreSQL.
 export const roomMigrations: Record<string, Migration> = {
@@ -15,8 +15,8 @@ export const roomMigrations: Record<string, Migration> = {
         .addColumn('owner_id', 'text', (c) => c.notNull().references('users.id'))
         .addColumn('created_at', 'text', (c) => c.notNull())
         .addColumn('updated_at', 'text', (c) => c.notNull())
-        .execute();
-      await db.schema.createIndex('rooms_type_nav').on('rooms').columns(['room_type', 'nav_id']).execute();
+        .execute()
+      await db.schema.createIndex('rooms_type_nav').on('rooms').columns(['room_type', 'nav_id']).execute()
 
       await db.schema
         .createTable('room_members')
@@ -25,8 +25,8 @@ export const roomMigrations: Record<string, Migration> = {
         .addColumn('seat_order', 'integer', (c) => c.notNull())
         .addColumn('joined_at', 'text', (c) => c.notNull())
         .addColumn('away_since', 'text')
-        .execute();
-      await db.schema.createIndex('room_members_room').on('room_members').columns(['room_number', 'seat_order']).execute();
+        .execute()
+      await db.schema.createIndex('room_members_room').on('room_members').columns(['room_number', 'seat_order']).execute()
 
       await db.schema
         .createTable('room_locks')
@@ -37,9 +37,9 @@ export const roomMigrations: Record<string, Migration> = {
         .addColumn('created_at', 'text', (c) => c.notNull())
         .addColumn('expires_at', 'text', (c) => c.notNull())
         .addColumn('ended_at', 'text')
-        .execute();
-      await db.schema.createIndex('room_locks_locked').on('room_locks').columns(['locked_user_id', 'expires_at']).execute();
-      await db.schema.createIndex('room_locks_locker').on('room_locks').columns(['locker_id', 'room_number']).execute();
+        .execute()
+      await db.schema.createIndex('room_locks_locked').on('room_locks').columns(['locked_user_id', 'expires_at']).execute()
+      await db.schema.createIndex('room_locks_locker').on('room_locks').columns(['locker_id', 'room_number']).execute()
 
       await db.schema
         .createTable('room_drops')
@@ -48,7 +48,7 @@ export const roomMigrations: Record<string, Migration> = {
         .addColumn('reason', 'text', (c) => c.notNull())
         .addColumn('dropped_at', 'text', (c) => c.notNull())
         .addPrimaryKeyConstraint('room_drops_pk', ['user_id', 'room_number'])
-        .execute();
+        .execute()
 
       await db.schema
         .createTable('gifts')
@@ -57,7 +57,7 @@ export const roomMigrations: Record<string, Migration> = {
         .addColumn('picture', 'text', (c) => c.notNull())
         .addColumn('price', 'integer', (c) => c.notNull())
         .addColumn('sort', 'integer', (c) => c.notNull())
-        .execute();
+        .execute()
 
       await db.schema
         .createTable('gift_flows')
@@ -71,10 +71,10 @@ export const roomMigrations: Record<string, Migration> = {
         .addColumn('room_number', 'text', (c) => c.notNull())
         .addColumn('created_at', 'text', (c) => c.notNull())
         .addColumn('day', 'text', (c) => c.notNull())
-        .execute();
-      await db.schema.createIndex('gift_flows_giver').on('gift_flows').columns(['giver_id', 'created_at']).execute();
-      await db.schema.createIndex('gift_flows_receiver').on('gift_flows').columns(['receiver_id', 'created_at']).execute();
-      await db.schema.createIndex('gift_flows_day').on('gift_flows').column('day').execute();
+        .execute()
+      await db.schema.createIndex('gift_flows_giver').on('gift_flows').columns(['giver_id', 'created_at']).execute()
+      await db.schema.createIndex('gift_flows_receiver').on('gift_flows').columns(['receiver_id', 'created_at']).execute()
+      await db.schema.createIndex('gift_flows_day').on('gift_flows').column('day').execute()
 
       await db.schema
         .createTable('report_reasons')
@@ -83,7 +83,7 @@ export const roomMigrations: Record<string, Migration> = {
         .addColumn('zh_text', 'text', (c) => c.notNull())
         .addColumn('trad_text', 'text', (c) => c.notNull())
         .addColumn('sort', 'integer', (c) => c.notNull())
-        .execute();
+        .execute()
 
       await db.schema
         .createTable('user_reports')
@@ -91,7 +91,7 @@ export const roomMigrations: Record<string, Migration> = {
         .addColumn('reporter_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
         .addColumn('reported_user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
         .addColumn('created_at', 'text', (c) => c.notNull())
-        .execute();
+        .execute()
 
       await db.schema
         .createTable('room_reports')
@@ -102,7 +102,7 @@ export const roomMigrations: Record<string, Migration> = {
         .addColumn('content', 'text', (c) => c.notNull())
         .addColumn('images', 'text', (c) => c.notNull())
         .addColumn('created_at', 'text', (c) => c.notNull())
-        .execute();
+        .execute()
     },
     async down(db: Kysely<unknown>) {
       for (const table of [
@@ -116,8 +116,8 @@ export const roomMigrations: Record<string, Migration> = {
         'room_members',
         'rooms',
       ]) {
-        await db.schema.dropTable(table).execute();
+        await db.schema.dropTable(table).execute()
       }
     },
   },
-};
+}

@@ -1,27 +1,27 @@
 // Reply shapes of the room endpoints: the field names are those the app reads.
-import type { MemberRow, RoomRow } from './repository.js';
-import { localDateTime } from './time.js';
+import type { MemberRow, RoomRow } from './repository.js'
+import { localDateTime } from './time.js'
 
 export interface MemberItem {
-  userId: string;
-  userImg: string;
-  userNickname: string;
-  userSex: string;
+  userId: string
+  userImg: string
+  userNickname: string
+  userSex: string
 }
 
 export function memberItem(m: MemberRow): MemberItem {
-  return { userId: m.user_id, userImg: m.portrait, userNickname: m.nickname, userSex: String(m.sex) };
+  return { userId: m.user_id, userImg: m.portrait, userNickname: m.nickname, userSex: String(m.sex) }
 }
 
 /** Women in `v`, everybody else in `n`, so the two lists always add up to the count. */
 export function occupancy(members: MemberRow[]) {
-  const women = members.filter((m) => m.sex === 2);
-  const others = members.filter((m) => m.sex !== 2);
-  return { v: women.map(memberItem), n: others.map(memberItem), pn: members.length };
+  const women = members.filter((m) => m.sex === 2)
+  const others = members.filter((m) => m.sex !== 2)
+  return { v: women.map(memberItem), n: others.map(memberItem), pn: members.length }
 }
 
 export function roomRecord(room: RoomRow, members: MemberRow[]) {
-  const { v, n, pn } = occupancy(members);
+  const { v, n, pn } = occupancy(members)
   return {
     id: room.id,
     roomNumber: room.room_number,
@@ -35,7 +35,7 @@ export function roomRecord(room: RoomRow, members: MemberRow[]) {
     createBy: room.owner_id,
     updateBy: '',
     createTime: localDateTime(room.created_at),
-  };
+  }
 }
 
 /** A member as the room screen's seats read it. */
@@ -52,9 +52,9 @@ export function seatRecord(m: MemberRow) {
     // the server cannot tell a glass given from a glass blocked (both are the red wine gift), so it starts clear
     isHongjiu: false,
     isanamli: 0,
-  };
+  }
 }
 
 export function pageInfo(total: number, pageNo: number, pageSize: number) {
-  return { total, current: pageNo, size: pageSize, pages: Math.ceil(total / pageSize) };
+  return { total, current: pageNo, size: pageSize, pages: Math.ceil(total / pageSize) }
 }

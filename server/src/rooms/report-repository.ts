@@ -1,45 +1,40 @@
-import type { DB } from '../db/database.js';
-import { newId } from '../db/ids.js';
-import { iso } from './time.js';
+import type { DB } from '../db/database.js'
+import { newId } from '../db/ids.js'
+import { iso } from './time.js'
 
 export interface ReasonRow {
-  id: string;
-  en_text: string;
-  zh_text: string;
-  trad_text: string;
+  id: string
+  en_text: string
+  zh_text: string
+  trad_text: string
 }
 
 export async function listReasons(db: DB): Promise<ReasonRow[]> {
-  return db
-    .selectFrom('report_reasons')
-    .select(['id', 'en_text', 'zh_text', 'trad_text'])
-    .orderBy('sort')
-    .orderBy('id')
-    .execute();
+  return db.selectFrom('report_reasons').select(['id', 'en_text', 'zh_text', 'trad_text']).orderBy('sort').orderBy('id').execute()
 }
 
 /** Answers false when no user has that phone. */
 export async function reportUser(db: DB, reporterId: string, phone: string, now = Date.now()): Promise<boolean> {
-  const target = await db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst();
-  if (!target) return false;
+  const target = await db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst()
+  if (!target) return false
   await db
     .insertInto('user_reports')
     .values({ id: newId(now), reporter_id: reporterId, reported_user_id: target.id, created_at: iso(now) })
-    .execute();
-  return true;
+    .execute()
+  return true
 }
 
-export type RoomReportOutcome = 'saved' | 'no-room' | 'no-reason';
+export type RoomReportOutcome = 'saved' | 'no-room' | 'no-reason'
 
 export async function reportRoom(
   db: DB,
   input: { reporterId: string; roomNumber: string; reasonId: string; content: string; images: string },
   now = Date.now(),
 ): Promise<RoomReportOutcome> {
-  const reason = await db.selectFrom('report_reasons').select('id').where('id', '=', input.reasonId).executeTakeFirst();
-  if (!reason) return 'no-reason';
-  const room = await db.selectFrom('rooms').select('id').where('room_number', '=', input.roomNumber).executeTakeFirst();
-  if (!room) return 'no-room';
+  const reason = await db.selectFrom('report_reasons').select('id').where('id', '=', input.reasonId).executeTakeFirst()
+  if (!reason) return 'no-reason'
+  const room = await db.selectFrom('rooms').select('id').where('room_number', '=', input.roomNumber).executeTakeFirst()
+  if (!room) return 'no-room'
   await db
     .insertInto('room_reports')
     .values({
@@ -51,6 +46,6 @@ export async function reportRoom(
       images: input.images,
       created_at: iso(now),
     })
-    .execute();
-  return 'saved';
+    .execute()
+  return 'saved'
 }

@@ -1,53 +1,50 @@
-import { randomInt } from 'node:crypto';
-import { sql, type SelectQueryBuilder } from 'kysely';
-import { writeTransaction, type DB } from '../db/database.js';
-import { newId } from '../db/ids.js';
-import type { Database } from '../db/tables.js';
-import { iso, minutesBefore } from './time.js';
+import { randomInt } from 'node:crypto'
+import { sql, type SelectQueryBuilder } from 'kysely'
+import { writeTransaction, type DB } from '../db/database.js'
+import { newId } from '../db/ids.js'
+import type { Database } from '../db/tables.js'
+import { iso, minutesBefore } from './time.js'
 
-export const ROOM_CAPACITY = 6;
+export const ROOM_CAPACITY = 6
 
 export interface RoomRow {
-  id: string;
-  room_number: string;
-  name: string;
-  room_type: number;
-  nav_id: string;
-  city: string;
-  owner_id: string;
-  created_at: string;
+  id: string
+  room_number: string
+  name: string
+  room_type: number
+  nav_id: string
+  city: string
+  owner_id: string
+  created_at: string
 }
 
 export interface MemberRow {
-  room_number: string;
-  user_id: string;
-  phone: string | null;
-  nickname: string;
-  portrait: string;
-  sex: number;
-  number_id: string;
-  introduce: string;
-  member: number;
+  room_number: string
+  user_id: string
+  phone: string | null
+  nickname: string
+  portrait: string
+  sex: number
+  number_id: string
+  introduce: string
+  member: number
 }
 
 export interface RoomRef {
-  roomnum: string;
-  roomname: string;
-  type: number;
+  roomnum: string
+  roomname: string
+  type: number
 }
 
 export type JoinOutcome =
-  | { kind: 'joined'; previousRoom?: string }
-  | { kind: 'locked'; roomnum: string; roomname: string }
-  | { kind: 'full' }
-  | { kind: 'missing' };
+  { kind: 'joined'; previousRoom?: string } | { kind: 'locked'; roomnum: string; roomname: string } | { kind: 'full' } | { kind: 'missing' }
 
-export type DropReason = 'absence' | 'presence';
+export type DropReason = 'absence' | 'presence'
 
-const count = (value: unknown) => Number(value ?? 0);
+const count = (value: unknown) => Number(value ?? 0)
 
 function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
 export async function findRoom(db: DB, roomNumber: string): Promise<RoomRow | undefined> {
@@ -55,7 +52,7 @@ export async function findRoom(db: DB, roomNumber: string): Promise<RoomRow | un
     .selectFrom('rooms')
     .select(['id', 'room_number', 'name', 'room_type', 'nav_id', 'city', 'owner_id', 'created_at'])
     .where('room_number', '=', roomNumber)
-    .executeTakeFirst();
+    .executeTakeFirst()
 }
 
 /** The room the user is seated in, if any (a user is in at most one room). */
@@ -65,18 +62,18 @@ export async function findRoomOfUser(db: DB, userId: string): Promise<RoomRef | 
     .innerJoin('rooms', 'rooms.room_number', 'room_members.room_number')
     .select(['rooms.room_number', 'rooms.name', 'rooms.room_type'])
     .where('room_members.user_id', '=', userId)
-    .executeTakeFirst();
-  return row && { roomnum: row.room_number, roomname: row.name, type: row.room_type };
+    .executeTakeFirst()
+  return row && { roomnum: row.room_number, roomname: row.name, type: row.room_type }
 }
 
 /** Six digits, retried on collision; the unique index is the final word. */
 async function freeRoomNumber(db: DB): Promise<string> {
   for (let attempt = 0; attempt < 20; attempt += 1) {
-    const candidate = String(randomInt(100_000, 1_000_000));
-    if (!(await findRoom(db, candidate))) return candidate;
+    const candidate = String(randomInt(100_000, 1_000_000))
+    if (!(await findRoom(db, candidate))) return candidate
   }
   // a crowded six-digit space: widen rather than fail
-  return String(randomInt(10_000_000, 100_000_000));
+  return String(randomInt(10_000_000, 100_000_000))
 }
 
 export async function createRoom(
@@ -94,67 +91,53 @@ export async function createRoom(
       city: input.city,
       owner_id: input.ownerId,
       created_at: iso(now),
-    };
+    }
     await trx
       .insertInto('rooms')
       .values({ ...row, updated_at: row.created_at })
-      .execute();
-    return row;
-  });
+      .execute()
+    return row
+  })
 }
 
 export interface RoomFilter {
-  type?: number;
-  navId?: string;
-  city?: string;
+  type?: number
+  navId?: string
+  city?: string
 }
 
 /** Fullest rooms first, then newest; a city filter keeps that city's rooms and the rooms of no city. */
-export async function listRooms(
-  db: DB,
-  filter: RoomFilter,
-  page: number,
-  size: number,
-): Promise<{ rows: RoomRow[]; total: number }> {
-  let query = db.selectFrom('rooms');
-  if (filter.type !== undefined) query = query.where('room_type', '=', filter.type);
-  if (filter.navId) query = query.where('nav_id', '=', filter.navId);
+export async function listRooms(db: DB, filter: RoomFilter, page: number, size: number): Promise<{ rows: RoomRow[]; total: number }> {
+  let query = db.selectFrom('rooms')
+  if (filter.type !== undefined) query = query.where('room_type', '=', filter.type)
+  if (filter.navId) query = query.where('nav_id', '=', filter.navId)
   if (filter.city) {
-    const city = filter.city;
-    query = query.where((eb) => eb.or([eb('city', '=', city), eb('city', '=', '')]));
+    const city = filter.city
+    query = query.where((eb) => eb.or([eb('city', '=', city), eb('city', '=', '')]))
   }
-  return pageOfRooms(query, page, size);
+  return pageOfRooms(query, page, size)
 }
 
 /** By room number (exact or leading digits) or by a part of the name; an empty keyword finds every room. */
-export async function searchRooms(
-  db: DB,
-  keyword: string,
-  page: number,
-  size: number,
-): Promise<{ rows: RoomRow[]; total: number }> {
-  let query = db.selectFrom('rooms');
-  const text = keyword.trim();
+export async function searchRooms(db: DB, keyword: string, page: number, size: number): Promise<{ rows: RoomRow[]; total: number }> {
+  let query = db.selectFrom('rooms')
+  const text = keyword.trim()
   if (text) {
     query = query.where((eb) =>
       eb.or([
         sql<boolean>`${sql.ref('room_number')} like ${`${likePattern(text).slice(1)}`} escape '\\'`,
         sql<boolean>`${sql.ref('name')} like ${likePattern(text)} escape '\\'`,
       ]),
-    );
+    )
   }
-  return pageOfRooms(query, page, size);
+  return pageOfRooms(query, page, size)
 }
 
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
-type RoomQuery = SelectQueryBuilder<Database, 'rooms', {}>;
+type RoomQuery = SelectQueryBuilder<Database, 'rooms', {}>
 
-async function pageOfRooms(
-  query: RoomQuery,
-  page: number,
-  size: number,
-): Promise<{ rows: RoomRow[]; total: number }> {
-  const totalRow = await query.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst();
+async function pageOfRooms(query: RoomQuery, page: number, size: number): Promise<{ rows: RoomRow[]; total: number }> {
+  const totalRow = await query.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst()
   const rows = await query
     .select(['id', 'room_number', 'name', 'room_type', 'nav_id', 'city', 'owner_id', 'created_at'])
     .select((eb) =>
@@ -169,17 +152,17 @@ async function pageOfRooms(
     .orderBy('id', 'desc')
     .limit(size)
     .offset((page - 1) * size)
-    .execute();
+    .execute()
   return {
     rows: rows.map(({ person_num: _ignored, ...room }) => room),
     total: count(totalRow?.n),
-  };
+  }
 }
 
 /** Seated members of the given rooms with the profile fields the room screens show, in seat order. */
 export async function membersOf(db: DB, roomNumbers: string[]): Promise<Map<string, MemberRow[]>> {
-  const byRoom = new Map<string, MemberRow[]>(roomNumbers.map((n) => [n, []]));
-  if (roomNumbers.length === 0) return byRoom;
+  const byRoom = new Map<string, MemberRow[]>(roomNumbers.map((n) => [n, []]))
+  if (roomNumbers.length === 0) return byRoom
   const rows = await db
     .selectFrom('room_members')
     .innerJoin('users', 'users.id', 'room_members.user_id')
@@ -196,14 +179,14 @@ export async function membersOf(db: DB, roomNumbers: string[]): Promise<Map<stri
     ])
     .where('room_members.room_number', 'in', roomNumbers)
     .orderBy('room_members.seat_order')
-    .execute();
-  for (const row of rows) byRoom.get(row.room_number)?.push(row);
-  return byRoom;
+    .execute()
+  for (const row of rows) byRoom.get(row.room_number)?.push(row)
+  return byRoom
 }
 
 export async function ownerPhone(db: DB, room: RoomRow): Promise<string> {
-  const owner = await db.selectFrom('users').select('phone').where('id', '=', room.owner_id).executeTakeFirst();
-  return owner?.phone ?? '';
+  const owner = await db.selectFrom('users').select('phone').where('id', '=', room.owner_id).executeTakeFirst()
+  return owner?.phone ?? ''
 }
 
 /** The lock that currently holds the user, with the room it holds them in. */
@@ -216,67 +199,57 @@ export async function activeLockOf(db: DB, userId: string, now = Date.now()): Pr
     .where('room_locks.ended_at', 'is', null)
     .where('room_locks.expires_at', '>', iso(now))
     .orderBy('room_locks.created_at', 'desc')
-    .executeTakeFirst();
-  return row && { roomnum: row.room_number, roomname: row.name, type: row.room_type };
+    .executeTakeFirst()
+  return row && { roomnum: row.room_number, roomname: row.name, type: row.room_type }
 }
 
 /**
  * Takes a member out of a room. The locks they placed in that room end with their stay;
  * a drop reason records that the server, not the member, ended the stay.
  */
-async function removeMember(
-  trx: DB,
-  userId: string,
-  roomNumber: string,
-  reason: DropReason | null,
-  now: number,
-): Promise<boolean> {
+async function removeMember(trx: DB, userId: string, roomNumber: string, reason: DropReason | null, now: number): Promise<boolean> {
   const removed = await trx
     .deleteFrom('room_members')
     .where('user_id', '=', userId)
     .where('room_number', '=', roomNumber)
-    .executeTakeFirst();
-  if (count(removed.numDeletedRows) === 0) return false;
+    .executeTakeFirst()
+  if (count(removed.numDeletedRows) === 0) return false
   await trx
     .updateTable('room_locks')
     .set({ ended_at: iso(now) })
     .where('locker_id', '=', userId)
     .where('room_number', '=', roomNumber)
     .where('ended_at', 'is', null)
-    .execute();
+    .execute()
   if (reason) {
-    await trx
-      .deleteFrom('room_drops')
-      .where('user_id', '=', userId)
-      .where('room_number', '=', roomNumber)
-      .execute();
+    await trx.deleteFrom('room_drops').where('user_id', '=', userId).where('room_number', '=', roomNumber).execute()
     await trx
       .insertInto('room_drops')
       .values({ user_id: userId, room_number: roomNumber, reason, dropped_at: iso(now) })
-      .execute();
+      .execute()
   }
-  return true;
+  return true
 }
 
 /** Drops every member who left the room screen more than `absenceMinutes` ago and never came back. */
 export async function sweepAbsences(db: DB, absenceMinutes: number, now = Date.now()): Promise<string[]> {
-  const cutoff = minutesBefore(now, absenceMinutes);
+  const cutoff = minutesBefore(now, absenceMinutes)
   const expired = (trx: DB) =>
     trx
       .selectFrom('room_members')
       .select(['user_id', 'room_number'])
       .where('away_since', 'is not', null)
       .where('away_since', '<=', cutoff)
-      .execute();
+      .execute()
   // the cheap read first: most requests find nobody to drop and take no write lock
-  if (!db.isTransaction && (await expired(db)).length === 0) return [];
+  if (!db.isTransaction && (await expired(db)).length === 0) return []
   return writeTransaction(db, async (trx) => {
-    const rooms = new Set<string>();
+    const rooms = new Set<string>()
     for (const row of await expired(trx)) {
-      if (await removeMember(trx, row.user_id, row.room_number, 'absence', now)) rooms.add(row.room_number);
+      if (await removeMember(trx, row.user_id, row.room_number, 'absence', now)) rooms.add(row.room_number)
     }
-    return [...rooms];
-  });
+    return [...rooms]
+  })
 }
 
 export async function joinRoom(
@@ -287,34 +260,30 @@ export async function joinRoom(
   now = Date.now(),
 ): Promise<JoinOutcome> {
   return writeTransaction(db, async (trx) => {
-    await sweepAbsences(trx, settings.absenceMinutes, now);
-    const room = await findRoom(trx, roomNumber);
-    if (!room) return { kind: 'missing' };
+    await sweepAbsences(trx, settings.absenceMinutes, now)
+    const room = await findRoom(trx, roomNumber)
+    if (!room) return { kind: 'missing' }
 
-    const lock = await activeLockOf(trx, userId, now);
+    const lock = await activeLockOf(trx, userId, now)
     if (lock && lock.roomnum !== roomNumber) {
-      return { kind: 'locked', roomnum: lock.roomnum, roomname: lock.roomname };
+      return { kind: 'locked', roomnum: lock.roomnum, roomname: lock.roomname }
     }
 
-    const current = await trx
-      .selectFrom('room_members')
-      .select('room_number')
-      .where('user_id', '=', userId)
-      .executeTakeFirst();
+    const current = await trx.selectFrom('room_members').select('room_number').where('user_id', '=', userId).executeTakeFirst()
     if (current?.room_number === roomNumber) {
-      await markBack(trx, userId, roomNumber);
-      return { kind: 'joined' };
+      await markBack(trx, userId, roomNumber)
+      return { kind: 'joined' }
     }
 
     const seated = await trx
       .selectFrom('room_members')
       .select((eb) => [eb.fn.countAll().as('n'), eb.fn.max('seat_order').as('last')])
       .where('room_number', '=', roomNumber)
-      .executeTakeFirst();
-    if (count(seated?.n) >= ROOM_CAPACITY) return { kind: 'full' };
+      .executeTakeFirst()
+    if (count(seated?.n) >= ROOM_CAPACITY) return { kind: 'full' }
 
     // one room at a time: joining another room is leaving the old one
-    if (current) await removeMember(trx, userId, current.room_number, null, now);
+    if (current) await removeMember(trx, userId, current.room_number, null, now)
     await trx
       .insertInto('room_members')
       .values({
@@ -324,15 +293,15 @@ export async function joinRoom(
         joined_at: iso(now),
         away_since: null,
       })
-      .execute();
-    await trx.deleteFrom('room_drops').where('user_id', '=', userId).where('room_number', '=', roomNumber).execute();
-    return { kind: 'joined', previousRoom: current?.room_number };
-  });
+      .execute()
+    await trx.deleteFrom('room_drops').where('user_id', '=', userId).where('room_number', '=', roomNumber).execute()
+    return { kind: 'joined', previousRoom: current?.room_number }
+  })
 }
 
 /** Answers whether the user was seated there. */
 export async function leaveRoom(db: DB, userId: string, roomNumber: string, now = Date.now()): Promise<boolean> {
-  return writeTransaction(db, (trx) => removeMember(trx, userId, roomNumber, null, now));
+  return writeTransaction(db, (trx) => removeMember(trx, userId, roomNumber, null, now))
 }
 
 /** The member is on the room screen again: the absence clock stops. */
@@ -342,7 +311,7 @@ export async function markBack(db: DB, userId: string, roomNumber: string): Prom
     .set({ away_since: null })
     .where('user_id', '=', userId)
     .where('room_number', '=', roomNumber)
-    .execute();
+    .execute()
 }
 
 /** The member left the room screen without leaving the room: the absence clock starts, once. */
@@ -352,7 +321,7 @@ export async function markAway(db: DB, userId: string, now = Date.now()): Promis
     .set({ away_since: iso(now) })
     .where('user_id', '=', userId)
     .where('away_since', 'is', null)
-    .execute();
+    .execute()
 }
 
 export async function wasDropped(db: DB, userId: string, roomNumber: string): Promise<boolean> {
@@ -361,8 +330,8 @@ export async function wasDropped(db: DB, userId: string, roomNumber: string): Pr
     .select('reason')
     .where('user_id', '=', userId)
     .where('room_number', '=', roomNumber)
-    .executeTakeFirst();
-  return row !== undefined;
+    .executeTakeFirst()
+  return row !== undefined
 }
 
 export async function isMemberOf(db: DB, userId: string, roomNumber: string): Promise<boolean> {
@@ -371,29 +340,23 @@ export async function isMemberOf(db: DB, userId: string, roomNumber: string): Pr
     .select('user_id')
     .where('user_id', '=', userId)
     .where('room_number', '=', roomNumber)
-    .executeTakeFirst();
-  return row !== undefined;
+    .executeTakeFirst()
+  return row !== undefined
 }
 
 export async function roomNumberOf(db: DB, userId: string): Promise<string | undefined> {
-  const row = await db.selectFrom('room_members').select('room_number').where('user_id', '=', userId).executeTakeFirst();
-  return row?.room_number;
+  const row = await db.selectFrom('room_members').select('room_number').where('user_id', '=', userId).executeTakeFirst()
+  return row?.room_number
 }
 
 export type DropOutcome =
   | { kind: 'removed' }
   | { kind: 'kept' }
   /** Joined too recently to judge: ask again once `retryInMs` has passed. */
-  | { kind: 'tooEarly'; retryInMs: number };
+  | { kind: 'tooEarly'; retryInMs: number }
 
 /** Removes a member whom the messaging service no longer counts in the room's group. */
-export async function dropGoneMember(
-  db: DB,
-  userId: string,
-  roomNumber: string,
-  graceSeconds = 0,
-  now = Date.now(),
-): Promise<DropOutcome> {
+export async function dropGoneMember(db: DB, userId: string, roomNumber: string, graceSeconds = 0, now = Date.now()): Promise<DropOutcome> {
   return writeTransaction(db, async (trx) => {
     // Between `addRoom` and the newcomer's subscription, the messaging service cannot
     // see them yet; a fellow member's report in that window says nothing.
@@ -402,17 +365,15 @@ export async function dropGoneMember(
       .select('joined_at')
       .where('user_id', '=', userId)
       .where('room_number', '=', roomNumber)
-      .executeTakeFirst();
-    if (!member) return { kind: 'kept' };
-    const graceLeft = Date.parse(member.joined_at) + graceSeconds * 1000 - now;
-    if (graceLeft > 0) return { kind: 'tooEarly', retryInMs: graceLeft };
-    return (await removeMember(trx, userId, roomNumber, 'presence', now)) ? { kind: 'removed' } : { kind: 'kept' };
-  });
+      .executeTakeFirst()
+    if (!member) return { kind: 'kept' }
+    const graceLeft = Date.parse(member.joined_at) + graceSeconds * 1000 - now
+    if (graceLeft > 0) return { kind: 'tooEarly', retryInMs: graceLeft }
+    return (await removeMember(trx, userId, roomNumber, 'presence', now)) ? { kind: 'removed' } : { kind: 'kept' }
+  })
 }
 
-export type LockOutcome =
-  | { kind: 'locked'; expiresAt: string }
-  | { kind: 'refused'; message: string };
+export type LockOutcome = { kind: 'locked'; expiresAt: string } | { kind: 'refused'; message: string }
 
 /** One lock per locker at a time, and one lock holding a user at a time: the newest wins. */
 export async function lockUser(
@@ -424,29 +385,25 @@ export async function lockUser(
   now = Date.now(),
 ): Promise<LockOutcome> {
   return writeTransaction(db, async (trx) => {
-    const locker = await trx
-      .selectFrom('users')
-      .select(['member', 'status'])
-      .where('id', '=', lockerId)
-      .executeTakeFirst();
-    if (!locker || locker.member === 0) return { kind: 'refused', message: '该功能目前只支持VIP会员使用' };
-    if (locker.status === 0) return { kind: 'refused', message: '账户已冻结。' };
-    if (!(await findRoom(trx, roomNumber))) return { kind: 'refused', message: '房间不存在' };
-    if (!(await isMemberOf(trx, lockerId, roomNumber))) return { kind: 'refused', message: '您不在该房间' };
-    const target = await trx.selectFrom('users').select('id').where('phone', '=', targetPhone).executeTakeFirst();
+    const locker = await trx.selectFrom('users').select(['member', 'status']).where('id', '=', lockerId).executeTakeFirst()
+    if (!locker || locker.member === 0) return { kind: 'refused', message: '该功能目前只支持VIP会员使用' }
+    if (locker.status === 0) return { kind: 'refused', message: '账户已冻结。' }
+    if (!(await findRoom(trx, roomNumber))) return { kind: 'refused', message: '房间不存在' }
+    if (!(await isMemberOf(trx, lockerId, roomNumber))) return { kind: 'refused', message: '您不在该房间' }
+    const target = await trx.selectFrom('users').select('id').where('phone', '=', targetPhone).executeTakeFirst()
     if (!target || !(await isMemberOf(trx, target.id, roomNumber))) {
-      return { kind: 'refused', message: '该用户不在房间内' };
+      return { kind: 'refused', message: '该用户不在房间内' }
     }
-    if (target.id === lockerId) return { kind: 'refused', message: '不能指定自己' };
+    if (target.id === lockerId) return { kind: 'refused', message: '不能指定自己' }
 
-    const at = iso(now);
+    const at = iso(now)
     await trx
       .updateTable('room_locks')
       .set({ ended_at: at })
       .where('ended_at', 'is', null)
       .where((eb) => eb.or([eb('locker_id', '=', lockerId), eb('locked_user_id', '=', target.id)]))
-      .execute();
-    const expiresAt = iso(now + lockMinutes * 60_000);
+      .execute()
+    const expiresAt = iso(now + lockMinutes * 60_000)
     await trx
       .insertInto('room_locks')
       .values({
@@ -458,9 +415,9 @@ export async function lockUser(
         expires_at: expiresAt,
         ended_at: null,
       })
-      .execute();
-    return { kind: 'locked', expiresAt };
-  });
+      .execute()
+    return { kind: 'locked', expiresAt }
+  })
 }
 
 /** Answers false when the user does not own the room. */
@@ -470,6 +427,6 @@ export async function renameRoom(db: DB, userId: string, roomNumber: string, nam
     .set({ name, updated_at: iso(now) })
     .where('room_number', '=', roomNumber)
     .where('owner_id', '=', userId)
-    .executeTakeFirst();
-  return count(result.numUpdatedRows) > 0;
+    .executeTakeFirst()
+  return count(result.numUpdatedRows) > 0
 }

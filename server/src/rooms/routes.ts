@@ -1,72 +1,71 @@
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
-import { Type, type Static, type TSchema } from '@sinclair/typebox';
-import { ApiError, ok, refuse } from '../http/envelope.js';
-import { userOf } from '../http/auth.js';
-import * as rooms from './repository.js';
-import * as gifts from './gift-repository.js';
-import * as reports from './report-repository.js';
-import { occupancy, pageInfo, roomRecord, seatRecord } from './records.js';
-import { localDateTime } from './time.js';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import { Type, type Static, type TSchema } from '@sinclair/typebox'
+import { ApiError, ok, refuse } from '../http/envelope.js'
+import { userOf } from '../http/auth.js'
+import * as rooms from './repository.js'
+import * as gifts from './gift-repository.js'
+import * as reports from './report-repository.js'
+import { occupancy, pageInfo, roomRecord, seatRecord } from './records.js'
+import { localDateTime } from './time.js'
 
 // Every parameter arrives as text; patterns keep malformed input out before any handler runs.
-const RoomNumber = Type.String({ pattern: '^[0-9]{1,20}$' });
-const PageNumber = Type.Optional(Type.String({ pattern: '^[0-9]{0,6}$' }));
-const Phone = Type.String({ pattern: '^[0-9+-]{1,32}$' });
-const RoomName = Type.String({ minLength: 1, maxLength: 100 });
-const NavId = Type.Optional(Type.String({ pattern: '^[0-9A-Za-z_-]{0,32}$' }));
-const City = Type.Optional(Type.String({ maxLength: 64 }));
+const RoomNumber = Type.String({ pattern: '^[0-9]{1,20}$' })
+const PageNumber = Type.Optional(Type.String({ pattern: '^[0-9]{0,6}$' }))
+const Phone = Type.String({ pattern: '^[0-9+-]{1,32}$' })
+const RoomName = Type.String({ minLength: 1, maxLength: 100 })
+const NavId = Type.Optional(Type.String({ pattern: '^[0-9A-Za-z_-]{0,32}$' }))
+const City = Type.Optional(Type.String({ maxLength: 64 }))
 
-const MAX_PAGE_SIZE = 100;
-const MAX_GIFT_QUANTITY = 9999;
+const MAX_PAGE_SIZE = 100
+const MAX_GIFT_QUANTITY = 9999
 
-const LOCKED_MESSAGE = '抱歉，';
+const LOCKED_MESSAGE = '抱歉，'
 
 function pageOf(pageNo: string | undefined, pageSize: string | undefined, defaultSize: number) {
-  const no = pageNo ? Number(pageNo) : 1;
-  const size = pageSize ? Number(pageSize) : defaultSize;
-  if (no < 1) throw refuse('参数错误: pageNo');
-  if (size < 1 || size > MAX_PAGE_SIZE) throw refuse('参数错误: pageSize');
-  return { no, size };
+  const no = pageNo ? Number(pageNo) : 1
+  const size = pageSize ? Number(pageSize) : defaultSize
+  if (no < 1) throw refuse('参数错误: pageNo')
+  if (size < 1 || size > MAX_PAGE_SIZE) throw refuse('参数错误: pageSize')
+  return { no, size }
 }
 
 /** "p1,p2," as the gift panel sends it: distinct non-empty phones. */
 function phonesOf(list: string): string[] {
-  return [...new Set(list.split(',').map((p) => p.trim()).filter(Boolean))];
+  return [
+    ...new Set(
+      list
+        .split(',')
+        .map((p) => p.trim())
+        .filter(Boolean),
+    ),
+  ]
 }
 
 function quantityOf(text: string): number {
-  const trimmed = text.trim();
-  const value = /^[0-9]{1,6}$/.test(trimmed) ? Number(trimmed) : NaN;
-  if (!(value >= 1 && value <= MAX_GIFT_QUANTITY)) throw refuse(`礼物数量须为1到${MAX_GIFT_QUANTITY}的整数`);
-  return value;
+  const trimmed = text.trim()
+  const value = /^[0-9]{1,6}$/.test(trimmed) ? Number(trimmed) : NaN
+  if (!(value >= 1 && value <= MAX_GIFT_QUANTITY)) throw refuse(`礼物数量须为1到${MAX_GIFT_QUANTITY}的整数`)
+  return value
 }
 
 async function announce(app: FastifyInstance, roomNumber: string) {
   try {
-    await app.messaging.publish('goEasyPublishGroupUsers', roomNumber);
+    await app.messaging.publish('goEasyPublishGroupUsers', roomNumber)
   } catch (error) {
-    app.log.warn({ err: error, roomNumber }, 'room announcement failed');
+    app.log.warn({ err: error, roomNumber }, 'room announcement failed')
   }
 }
 
 export const roomRoutes: FastifyPluginAsync = async (app) => {
-  const get = <Q extends TSchema>(
-    path: string,
-    querystring: Q,
-    handler: (query: Static<Q>, userId: string) => Promise<unknown>,
-  ) =>
+  const get = <Q extends TSchema>(path: string, querystring: Q, handler: (query: Static<Q>, userId: string) => Promise<unknown>) =>
     app.get(path, { schema: { querystring }, preHandler: app.authenticate }, async (request) =>
       handler(request.query as Static<Q>, userOf(request)),
-    );
-  const post = <B extends TSchema>(
-    path: string,
-    body: B,
-    handler: (body: Static<B>, userId: string) => Promise<unknown>,
-  ) =>
+    )
+  const post = <B extends TSchema>(path: string, body: B, handler: (body: Static<B>, userId: string) => Promise<unknown>) =>
     app.post(path, { schema: { body }, preHandler: app.authenticate }, async (request) =>
       handler(request.body as Static<B>, userOf(request)),
-    );
-  const sweep = () => rooms.sweepAbsences(app.db, app.config.absenceMinutes);
+    )
+  const sweep = () => rooms.sweepAbsences(app.db, app.config.absenceMinutes)
 
   // ---- rooms -------------------------------------------------------------------------------
 
@@ -79,11 +78,11 @@ export const roomRoutes: FastifyPluginAsync = async (app) => {
       city: City,
     }),
     async (q, userId) => {
-      const type = Number(q.roomtype);
+      const type = Number(q.roomtype)
       if (type !== 2) {
         // theme and exclusive rooms are a membership privilege; the list screens only hide the button
-        const user = await app.db.selectFrom('users').select('member').where('id', '=', userId).executeTakeFirst();
-        if (!user || user.member === 0) throw refuse('该功能目前只支持VIP会员使用');
+        const user = await app.db.selectFrom('users').select('member').where('id', '=', userId).executeTakeFirst()
+        if (!user || user.member === 0) throw refuse('该功能目前只支持VIP会员使用')
       }
       const room = await rooms.createRoom(app.db, {
         ownerId: userId,
@@ -91,10 +90,10 @@ export const roomRoutes: FastifyPluginAsync = async (app) => {
         type,
         navId: q.navid ?? '',
         city: (q.city ?? '').trim(),
-      });
-      return ok({ roomnum: room.room_number, roomname: room.name });
+      })
+      return ok({ roomnum: room.room_number, roomname: room.name })
     },
-  );
+  )
 
   get(
     '/appHome/byTypeGetRoom',
@@ -106,21 +105,24 @@ export const roomRoutes: FastifyPluginAsync = async (app) => {
       city: City,
     }),
     async (q) => {
-      const page = pageOf(q.pageNo, q.pageSize, 10);
-      await sweep();
+      const page = pageOf(q.pageNo, q.pageSize, 10)
+      await sweep()
       const { rows, total } = await rooms.listRooms(
         app.db,
         { type: q.type ? Number(q.type) : undefined, navId: q.navid, city: q.city?.trim() },
         page.no,
         page.size,
-      );
-      const members = await rooms.membersOf(app.db, rows.map((r) => r.room_number));
+      )
+      const members = await rooms.membersOf(
+        app.db,
+        rows.map((r) => r.room_number),
+      )
       return ok({
         roomlist: rows.map((r) => roomRecord(r, members.get(r.room_number) ?? [])),
         page: pageInfo(total, page.no, page.size),
-      });
+      })
     },
-  );
+  )
 
   get(
     '/appHome/seacherRoom',
@@ -131,68 +133,71 @@ export const roomRoutes: FastifyPluginAsync = async (app) => {
       pageSize: PageNumber,
     }),
     async (q) => {
-      const page = pageOf(q.pageNo, q.pageSize, 10);
-      await sweep();
-      const { rows, total } = await rooms.searchRooms(app.db, q.name ?? '', page.no, page.size);
-      const members = await rooms.membersOf(app.db, rows.map((r) => r.room_number));
+      const page = pageOf(q.pageNo, q.pageSize, 10)
+      await sweep()
+      const { rows, total } = await rooms.searchRooms(app.db, q.name ?? '', page.no, page.size)
+      const members = await rooms.membersOf(
+        app.db,
+        rows.map((r) => r.room_number),
+      )
       return ok({
         roomlist: rows.map((r) => {
-          const seated = members.get(r.room_number) ?? [];
-          return [roomRecord(r, seated), seated.map((m) => ({ userId: m.user_id, userImg: m.portrait }))];
+          const seated = members.get(r.room_number) ?? []
+          return [roomRecord(r, seated), seated.map((m) => ({ userId: m.user_id, userImg: m.portrait }))]
         }),
         page: pageInfo(total, page.no, page.size),
-      });
+      })
     },
-  );
+  )
 
   get('/appHome/getRoomUsersByRoomId', Type.Object({ roomId: RoomNumber }), async (q) => {
-    await sweep();
-    const members = await rooms.membersOf(app.db, [q.roomId]);
-    return ok(occupancy(members.get(q.roomId) ?? []));
-  });
+    await sweep()
+    const members = await rooms.membersOf(app.db, [q.roomId])
+    return ok(occupancy(members.get(q.roomId) ?? []))
+  })
 
   get('/appHome/addRoom', Type.Object({ roomnum: RoomNumber }), async (q, userId) => {
-    const outcome = await rooms.joinRoom(app.db, userId, q.roomnum, { absenceMinutes: app.config.absenceMinutes });
+    const outcome = await rooms.joinRoom(app.db, userId, q.roomnum, { absenceMinutes: app.config.absenceMinutes })
     switch (outcome.kind) {
       case 'missing':
-        throw refuse('房间不存在');
+        throw refuse('房间不存在')
       case 'full':
-        throw refuse('房间已满');
+        throw refuse('房间已满')
       case 'locked':
-        throw new ApiError(450, LOCKED_MESSAGE, { roomnum: outcome.roomnum, roomname: outcome.roomname });
+        throw new ApiError(450, LOCKED_MESSAGE, { roomnum: outcome.roomnum, roomname: outcome.roomname })
       case 'joined':
-        if (outcome.previousRoom) await announce(app, outcome.previousRoom);
-        return ok(null);
+        if (outcome.previousRoom) await announce(app, outcome.previousRoom)
+        return ok(null)
     }
-  });
+  })
 
   get('/appHome/exitRoom', Type.Object({ roomnum: RoomNumber }), async (q, userId) => {
-    await rooms.leaveRoom(app.db, userId, q.roomnum);
-    return ok(null);
-  });
+    await rooms.leaveRoom(app.db, userId, q.roomnum)
+    return ok(null)
+  })
 
   get('/appHome/getRoomUser', Type.Object({ roomnum: RoomNumber }), async (q) => {
-    await sweep();
-    const room = await rooms.findRoom(app.db, q.roomnum);
-    if (!room) throw refuse('房间不存在');
-    const members = await rooms.membersOf(app.db, [room.room_number]);
+    await sweep()
+    const room = await rooms.findRoom(app.db, q.roomnum)
+    if (!room) throw refuse('房间不存在')
+    const members = await rooms.membersOf(app.db, [room.room_number])
     return ok({
       roomnum: room.room_number,
       roomname: room.name,
       roomzu: await rooms.ownerPhone(app.db, room),
       list: (members.get(room.room_number) ?? []).map(seatRecord),
-    });
-  });
+    })
+  })
 
   get('/appHome/getRoomUserInfo', Type.Object({ roomnum: RoomNumber }), async (q, userId) => {
-    await sweep();
+    await sweep()
     if (await rooms.isMemberOf(app.db, userId, q.roomnum)) {
       // asked on every show of the room screen: the member is back on it
-      await rooms.markBack(app.db, userId, q.roomnum);
-      return ok({ show: false });
+      await rooms.markBack(app.db, userId, q.roomnum)
+      return ok({ show: false })
     }
-    return ok({ show: await rooms.wasDropped(app.db, userId, q.roomnum) });
-  });
+    return ok({ show: await rooms.wasDropped(app.db, userId, q.roomnum) })
+  })
 
   post(
     '/appUser/deleteRoomUserById',
@@ -201,84 +206,84 @@ export const roomRoutes: FastifyPluginAsync = async (app) => {
       userId: Type.Optional(Type.String({ pattern: '^[0-9]{1,24}$' })),
     }),
     async (body, callerId) => {
-      const targetId = body.uid || body.userId;
-      if (!targetId) throw refuse('参数错误: userId');
-      const roomNumber = await rooms.roomNumberOf(app.db, targetId);
-      if (!roomNumber) return ok({ removed: false });
+      const targetId = body.uid || body.userId
+      if (!targetId) throw refuse('参数错误: userId')
+      const roomNumber = await rooms.roomNumberOf(app.db, targetId)
+      if (!roomNumber) return ok({ removed: false })
       // only a fellow member of the room may report someone gone from it
-      if ((await rooms.roomNumberOf(app.db, callerId)) !== roomNumber) throw refuse('您不在该用户的房间');
+      if ((await rooms.roomNumberOf(app.db, callerId)) !== roomNumber) throw refuse('您不在该用户的房间')
       // `uid` comes from a member that heard this one go off line, so the service had them
       // present; `userId` comes from the on-line check, which may run before a newcomer's
       // screen has subscribed, so only that report waits out the join grace.
-      const grace = body.uid ? 0 : app.config.joinGraceSeconds;
-      return ok({ removed: await dropIfGone(targetId, roomNumber, grace) });
+      const grace = body.uid ? 0 : app.config.joinGraceSeconds
+      return ok({ removed: await dropIfGone(targetId, roomNumber, grace) })
     },
-  );
+  )
 
   // A report about a newcomer still inside the join grace is not thrown away: nobody may
   // send it again, so the backend looks again itself when the grace is over.
-  const pendingChecks = new Map<string, NodeJS.Timeout>();
+  const pendingChecks = new Map<string, NodeJS.Timeout>()
   app.addHook('onClose', async () => {
-    for (const timer of pendingChecks.values()) clearTimeout(timer);
-    pendingChecks.clear();
-  });
+    for (const timer of pendingChecks.values()) clearTimeout(timer)
+    pendingChecks.clear()
+  })
 
   async function dropIfGone(userId: string, roomNumber: string, graceSeconds: number): Promise<boolean> {
-    if (await app.messaging.isPresent(roomNumber, userId)) return false;
-    const outcome = await rooms.dropGoneMember(app.db, userId, roomNumber, graceSeconds);
-    if (outcome.kind === 'tooEarly') checkAgainLater(userId, roomNumber, outcome.retryInMs);
-    if (outcome.kind !== 'removed') return false;
-    await announce(app, roomNumber);
-    return true;
+    if (await app.messaging.isPresent(roomNumber, userId)) return false
+    const outcome = await rooms.dropGoneMember(app.db, userId, roomNumber, graceSeconds)
+    if (outcome.kind === 'tooEarly') checkAgainLater(userId, roomNumber, outcome.retryInMs)
+    if (outcome.kind !== 'removed') return false
+    await announce(app, roomNumber)
+    return true
   }
 
   function checkAgainLater(userId: string, roomNumber: string, delayMs: number) {
-    const key = `${roomNumber}:${userId}`;
-    if (pendingChecks.has(key)) return;
+    const key = `${roomNumber}:${userId}`
+    if (pendingChecks.has(key)) return
     const timer = setTimeout(() => {
-      pendingChecks.delete(key);
+      pendingChecks.delete(key)
       // a member who has left or moved on meanwhile is no longer in this room, and stays
-      dropIfGone(userId, roomNumber, 0).catch((error: Error) => app.log.warn({ err: error.message, roomNumber }, 'absence check failed'));
-    }, delayMs);
-    timer.unref();
-    pendingChecks.set(key, timer);
+      dropIfGone(userId, roomNumber, 0).catch((error: Error) => app.log.warn({ err: error.message, roomNumber }, 'absence check failed'))
+    }, delayMs)
+    timer.unref()
+    pendingChecks.set(key, timer)
   }
 
   get('/appHome/suoUser', Type.Object({ roomnum: RoomNumber, phone: Phone }), async (q, userId) => {
-    const outcome = await rooms.lockUser(app.db, userId, q.roomnum, q.phone, app.config.lockMinutes);
-    if (outcome.kind === 'refused') throw refuse(outcome.message);
-    return ok({ roomnum: q.roomnum, expireTime: localDateTime(outcome.expiresAt) });
-  });
+    const outcome = await rooms.lockUser(app.db, userId, q.roomnum, q.phone, app.config.lockMinutes)
+    if (outcome.kind === 'refused') throw refuse(outcome.message)
+    return ok({ roomnum: q.roomnum, expireTime: localDateTime(outcome.expiresAt) })
+  })
 
   get('/appHome/updateChatName', Type.Object({ name: RoomName, roomnum: RoomNumber }), async (q, userId) => {
-    if (!(await rooms.findRoom(app.db, q.roomnum))) throw refuse('房间不存在');
-    if (!(await rooms.renameRoom(app.db, userId, q.roomnum, q.name))) throw refuse('只有房主可以修改房间名');
-    return ok({ roomnum: q.roomnum, roomname: q.name });
-  });
+    if (!(await rooms.findRoom(app.db, q.roomnum))) throw refuse('房间不存在')
+    if (!(await rooms.renameRoom(app.db, userId, q.roomnum, q.name))) throw refuse('只有房主可以修改房间名')
+    return ok({ roomnum: q.roomnum, roomname: q.name })
+  })
 
   get('/appHome/goEasyPublishGroupUsers', Type.Object({ roomId: RoomNumber }), async (q) => {
-    if (!(await rooms.findRoom(app.db, q.roomId))) throw refuse('房间不存在');
-    await app.messaging.publish('goEasyPublishGroupUsers', q.roomId);
-    return ok(null);
-  });
+    if (!(await rooms.findRoom(app.db, q.roomId))) throw refuse('房间不存在')
+    await app.messaging.publish('goEasyPublishGroupUsers', q.roomId)
+    return ok(null)
+  })
 
   get(
     '/appHome/saveClearLinkOrRemove',
     Type.Object({ type: Type.Union([Type.Literal('1'), Type.Literal('2'), Type.Literal('3')]) }),
     async (q, userId) => {
       // 1: the app came to the foreground; 2 and 3: the room screen closed while the user may still hold a seat
-      if (q.type === '1') await sweep();
-      else await rooms.markAway(app.db, userId);
-      return ok(null);
+      if (q.type === '1') await sweep()
+      else await rooms.markAway(app.db, userId)
+      return ok(null)
     },
-  );
+  )
 
   // ---- gifts and coins ---------------------------------------------------------------------
 
   get('/appHome/getListGift', Type.Object({}), async () => {
-    const list = await gifts.listGifts(app.db);
-    return ok(list.map((g) => ({ id: g.id, giftImg: g.picture, giftChname: g.name, giftMoney: g.price })));
-  });
+    const list = await gifts.listGifts(app.db)
+    return ok(list.map((g) => ({ id: g.id, giftImg: g.picture, giftChname: g.name, giftMoney: g.price })))
+  })
 
   get(
     '/appHome/giveListGift',
@@ -288,16 +293,16 @@ export const roomRoutes: FastifyPluginAsync = async (app) => {
       number: Type.String({ maxLength: 16 }),
     }),
     async (q, userId) => {
-      const phones = phonesOf(q.tousers);
-      if (phones.length === 0) throw refuse('请选择用户');
-      const quantity = quantityOf(q.number);
-      const outcome = await gifts.giveGift(app.db, { giverId: userId, phones, giftId: q.giftid, quantity });
-      if (outcome.kind === 'refused') throw refuse(outcome.message);
-      return ok({ money: outcome.balance });
+      const phones = phonesOf(q.tousers)
+      if (phones.length === 0) throw refuse('请选择用户')
+      const quantity = quantityOf(q.number)
+      const outcome = await gifts.giveGift(app.db, { giverId: userId, phones, giftId: q.giftid, quantity })
+      if (outcome.kind === 'refused') throw refuse(outcome.message)
+      return ok({ money: outcome.balance })
     },
-  );
+  )
 
-  get('/appUser/getUserWallet', Type.Object({}), async (_q, userId) => ok(await gifts.balanceOf(app.db, userId), 200));
+  get('/appUser/getUserWallet', Type.Object({}), async (_q, userId) => ok(await gifts.balanceOf(app.db, userId), 200))
 
   get(
     '/appUser/getMyGiftFlow',
@@ -307,8 +312,8 @@ export const roomRoutes: FastifyPluginAsync = async (app) => {
       pageSize: PageNumber,
     }),
     async (q, userId) => {
-      const page = pageOf(q.pageNo, q.pageSize, 10);
-      const { rows, total } = await gifts.giftFlowsOf(app.db, userId, q.type === '1', page.no, page.size);
+      const page = pageOf(q.pageNo, q.pageSize, 10)
+      const { rows, total } = await gifts.giftFlowsOf(app.db, userId, q.type === '1', page.no, page.size)
       return ok({
         records: rows.map((r) => ({
           id: r.id,
@@ -319,19 +324,19 @@ export const roomRoutes: FastifyPluginAsync = async (app) => {
           giftMeinum: r.value,
         })),
         ...pageInfo(total, page.no, page.size),
-      });
+      })
     },
-  );
+  )
 
   get('/appHome/getCharmDayGift', Type.Object({}), async () => {
-    const rows = await gifts.dayBoard(app.db, false);
+    const rows = await gifts.dayBoard(app.db, false)
     return ok({
       records: rows.map((r) => ({ userId: r.user_id, num: r.value, user_portrait: r.portrait, user_name: r.nickname })),
-    });
-  });
+    })
+  })
 
   get('/appHome/getHeroicDayGift', Type.Object({}), async () => {
-    const rows = await gifts.dayBoard(app.db, true);
+    const rows = await gifts.dayBoard(app.db, true)
     return ok({
       records: rows.map((r) => ({
         userId: r.user_id,
@@ -339,11 +344,11 @@ export const roomRoutes: FastifyPluginAsync = async (app) => {
         user_portrait: r.portrait,
         user_nickname: r.nickname,
       })),
-    });
-  });
+    })
+  })
 
   get('/appHome/getCharmAllGift', Type.Object({}), async () => {
-    const rows = await gifts.allTimeBoard(app.db, false);
+    const rows = await gifts.allTimeBoard(app.db, false)
     return ok({
       records: rows.map((r) => ({
         id: r.user_id,
@@ -351,11 +356,11 @@ export const roomRoutes: FastifyPluginAsync = async (app) => {
         userPortrait: r.portrait,
         userNickname: r.nickname,
       })),
-    });
-  });
+    })
+  })
 
   get('/appHome/getHeroicAllift', Type.Object({}), async () => {
-    const rows = await gifts.allTimeBoard(app.db, true);
+    const rows = await gifts.allTimeBoard(app.db, true)
     return ok({
       records: rows.map((r) => ({
         id: r.user_id,
@@ -363,13 +368,13 @@ export const roomRoutes: FastifyPluginAsync = async (app) => {
         userPortrait: r.portrait,
         userNickname: r.nickname,
       })),
-    });
-  });
+    })
+  })
 
   // ---- reports -----------------------------------------------------------------------------
 
   get('/appHome/getListReport', Type.Object({}), async () => {
-    const list = await reports.listReasons(app.db);
+    const list = await reports.listReasons(app.db)
     return ok(
       list.map((r) => ({
         id: r.id,
@@ -377,13 +382,13 @@ export const roomRoutes: FastifyPluginAsync = async (app) => {
         reportZhconnect: r.zh_text,
         reportThrdconnect: r.trad_text,
       })),
-    );
-  });
+    )
+  })
 
   get('/appUser/reportUser', Type.Object({ phone: Phone }), async (q, userId) => {
-    if (!(await reports.reportUser(app.db, userId, q.phone))) throw refuse('用户不存在');
-    return ok(null);
-  });
+    if (!(await reports.reportUser(app.db, userId, q.phone))) throw refuse('用户不存在')
+    return ok(null)
+  })
 
   post(
     '/appHome/reportRoom',
@@ -400,10 +405,10 @@ export const roomRoutes: FastifyPluginAsync = async (app) => {
         reasonId: body.reid,
         content: body.connect ?? '',
         images: body.img ?? '',
-      });
-      if (outcome === 'no-reason') throw refuse('请选择举报理由');
-      if (outcome === 'no-room') throw refuse('房间不存在');
-      return ok(null);
+      })
+      if (outcome === 'no-reason') throw refuse('请选择举报理由')
+      if (outcome === 'no-room') throw refuse('房间不存在')
+      return ok(null)
     },
-  );
-};
+  )
+}

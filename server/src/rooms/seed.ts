@@ -1,8 +1,8 @@
-import type { DB } from '../db/database.js';
-import { newId } from '../db/ids.js';
-import { RED_WINE_GIFT_ID } from './gift-repository.js';
-import { ROOM_CAPACITY } from './repository.js';
-import { iso, localDay } from './time.js';
+import type { DB } from '../db/database.js'
+import { newId } from '../db/ids.js'
+import { RED_WINE_GIFT_ID } from './gift-repository.js'
+import { ROOM_CAPACITY } from './repository.js'
+import { iso, localDay } from './time.js'
 
 const GIFTS: Array<{ id: string; name: string; file: string; price: number }> = [
   { id: RED_WINE_GIFT_ID, name: '红酒', file: 'hongjiu', price: 10 },
@@ -15,7 +15,7 @@ const GIFTS: Array<{ id: string; name: string; file: string; price: number }> = 
   { id: '1335836829209100307', name: '跑车', file: 'paoche', price: 520 },
   { id: '1335836829209100308', name: '游艇', file: 'youting', price: 1314 },
   { id: '1335836829209100309', name: '城堡', file: 'chengbao', price: 3344 },
-];
+]
 
 const REASONS: Array<[en: string, zh: string, trad: string]> = [
   ['Pornographic or vulgar content', '色情低俗', '色情低俗'],
@@ -24,7 +24,7 @@ const REASONS: Array<[en: string, zh: string, trad: string]> = [
   ['Illegal or harmful content', '违法违规', '違法違規'],
   ['Impersonation', '冒充他人', '冒充他人'],
   ['Other', '其他', '其他'],
-];
+]
 
 // [name, type, city, how many demo users sit in it]
 const ROOMS: Array<[name: string, type: number, city: string, seated: number]> = [
@@ -40,7 +40,7 @@ const ROOMS: Array<[name: string, type: number, city: string, seated: number]> =
   ['运动打卡', 0, '', 0],
   ['宠物乐园', 2, '', 0],
   ['考研互助', 1, '', 0],
-];
+]
 
 /** The gift catalogue and report reasons (kept when already there), then demo rooms with some of the demo users seated and a few gifts already given. */
 export async function seedRooms(db: DB, users: ReadonlyArray<{ id: string }>, now = Date.now()): Promise<void> {
@@ -48,30 +48,34 @@ export async function seedRooms(db: DB, users: ReadonlyArray<{ id: string }>, no
     .insertInto('gifts')
     .values(GIFTS.map((g, i) => ({ id: g.id, name: g.name, picture: `/static/img/gift/${g.file}.png`, price: g.price, sort: i })))
     .onConflict((oc) => oc.column('id').doNothing())
-    .execute();
+    .execute()
   await db
     .insertInto('report_reasons')
     .values(REASONS.map(([en, zh, trad], i) => ({ id: String(i + 1), en_text: en, zh_text: zh, trad_text: trad, sort: i })))
     .onConflict((oc) => oc.column('id').doNothing())
-    .execute();
-  if (users.length === 0) return;
+    .execute()
+  if (users.length === 0) return
 
   const profiles = await db
     .selectFrom('users')
     .select(['id', 'member'])
-    .where('id', 'in', users.map((u) => u.id))
-    .execute();
-  const members = profiles.filter((p) => p.member !== 0).map((p) => p.id);
-  const navs = await db.selectFrom('navs').select(['id', 'room_type']).orderBy('sort').execute();
-  const themeNavs = navs.filter((n) => n.room_type === 0).map((n) => n.id);
-  const navChoices = themeNavs.length > 0 ? themeNavs : navs.map((n) => n.id);
+    .where(
+      'id',
+      'in',
+      users.map((u) => u.id),
+    )
+    .execute()
+  const members = profiles.filter((p) => p.member !== 0).map((p) => p.id)
+  const navs = await db.selectFrom('navs').select(['id', 'room_type']).orderBy('sort').execute()
+  const themeNavs = navs.filter((n) => n.room_type === 0).map((n) => n.id)
+  const navChoices = themeNavs.length > 0 ? themeNavs : navs.map((n) => n.id)
 
-  let seatedSoFar = 0;
+  let seatedSoFar = 0
   for (const [index, [name, type, city, seated]] of ROOMS.entries()) {
     // theme and exclusive rooms are opened by members only
-    const owners = type === 2 || members.length === 0 ? users.map((u) => u.id) : members;
-    const createdAt = iso(now - (ROOMS.length - index) * 3_600_000);
-    const roomNumber = String(100_101 + index * 17);
+    const owners = type === 2 || members.length === 0 ? users.map((u) => u.id) : members
+    const createdAt = iso(now - (ROOMS.length - index) * 3_600_000)
+    const roomNumber = String(100_101 + index * 17)
     await db
       .insertInto('rooms')
       .values({
@@ -85,14 +89,14 @@ export async function seedRooms(db: DB, users: ReadonlyArray<{ id: string }>, no
         created_at: createdAt,
         updated_at: createdAt,
       })
-      .execute();
-    const guests = users.slice(seatedSoFar, seatedSoFar + Math.min(seated, ROOM_CAPACITY));
-    seatedSoFar += guests.length;
+      .execute()
+    const guests = users.slice(seatedSoFar, seatedSoFar + Math.min(seated, ROOM_CAPACITY))
+    seatedSoFar += guests.length
     for (const [seat, guest] of guests.entries()) {
       await db
         .insertInto('room_members')
         .values({ user_id: guest.id, room_number: roomNumber, seat_order: seat + 1, joined_at: createdAt, away_since: null })
-        .execute();
+        .execute()
     }
   }
 
@@ -103,13 +107,13 @@ export async function seedRooms(db: DB, users: ReadonlyArray<{ id: string }>, no
       [1, 0, 3, 2],
       [2, 1, 4, 1],
       [0, 3, 0, 1],
-    ];
+    ]
     for (const [giverIndex, receiverIndex, giftIndex, quantity] of history) {
-      const giver = users[giverIndex % users.length].id;
-      const receiver = users[receiverIndex % users.length].id;
-      if (giver === receiver) continue;
-      const gift = GIFTS[giftIndex];
-      const value = gift.price * quantity;
+      const giver = users[giverIndex % users.length].id
+      const receiver = users[receiverIndex % users.length].id
+      if (giver === receiver) continue
+      const gift = GIFTS[giftIndex]
+      const value = gift.price * quantity
       await db
         .insertInto('gift_flows')
         .values({
@@ -124,17 +128,17 @@ export async function seedRooms(db: DB, users: ReadonlyArray<{ id: string }>, no
           created_at: iso(now),
           day: localDay(now),
         })
-        .execute();
+        .execute()
       await db
         .updateTable('users')
         .set((eb) => ({ heroic_num: eb('heroic_num', '+', value) }))
         .where('id', '=', giver)
-        .execute();
+        .execute()
       await db
         .updateTable('users')
         .set((eb) => ({ charm_num: eb('charm_num', '+', value) }))
         .where('id', '=', receiver)
-        .execute();
+        .execute()
     }
   }
 }

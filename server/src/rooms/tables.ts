@@ -1,108 +1,108 @@
-import type { Generated } from 'kysely';
+import type { Generated } from 'kysely'
 
 /** Times are ISO-8601 UTC texts, like the account tables, so they compare as text on every dialect. */
 export interface RoomsTable {
-  id: string;
+  id: string
   /** the public room number; also the messaging group id of the room's conversation */
-  room_number: string;
-  name: string;
+  room_number: string
+  name: string
   /** 0 theme activity, 1 exclusive topic, 2 free combination */
-  room_type: number;
-  nav_id: Generated<string>;
-  city: Generated<string>;
-  owner_id: string;
-  created_at: string;
-  updated_at: string;
+  room_type: number
+  nav_id: Generated<string>
+  city: Generated<string>
+  owner_id: string
+  created_at: string
+  updated_at: string
 }
 
 /** One row per seated user: the primary key on `user_id` keeps everybody in one room at a time. */
 export interface RoomMembersTable {
-  user_id: string;
-  room_number: string;
+  user_id: string
+  room_number: string
   /** seat order inside the room, growing with each join */
-  seat_order: number;
-  joined_at: string;
+  seat_order: number
+  joined_at: string
   /** when the member left the room screen without leaving the room; null while on it */
-  away_since: string | null;
+  away_since: string | null
 }
 
 export interface RoomLocksTable {
-  id: string;
-  room_number: string;
-  locked_user_id: string;
-  locker_id: string;
-  created_at: string;
-  expires_at: string;
+  id: string
+  room_number: string
+  locked_user_id: string
+  locker_id: string
+  created_at: string
+  expires_at: string
   /** set when the locker leaves the room or places another lock */
-  ended_at: string | null;
+  ended_at: string | null
 }
 
 /** Members the server took out of a room because they were gone; read by the room screen's absence check. */
 export interface RoomDropsTable {
-  user_id: string;
-  room_number: string;
+  user_id: string
+  room_number: string
   /** 'absence' (left the room screen too long) or 'presence' (gone from the room's group) */
-  reason: string;
-  dropped_at: string;
+  reason: string
+  dropped_at: string
 }
 
 export interface GiftsTable {
   /** text: catalogue ids are larger than exact JavaScript numbers */
-  id: string;
-  name: string;
-  picture: string;
-  price: number;
-  sort: number;
+  id: string
+  name: string
+  picture: string
+  price: number
+  sort: number
 }
 
 export interface GiftFlowsTable {
-  id: string;
-  giver_id: string;
-  receiver_id: string;
-  gift_id: string;
-  gift_name: string;
-  quantity: number;
+  id: string
+  giver_id: string
+  receiver_id: string
+  gift_id: string
+  gift_name: string
+  quantity: number
   /** coins this recipient's share cost: price × quantity; also the popularity and heroism it added */
-  value: number;
-  room_number: string;
-  created_at: string;
+  value: number
+  room_number: string
+  created_at: string
   /** the server's local calendar day, YYYY-MM-DD, for the day boards */
-  day: string;
+  day: string
 }
 
 export interface ReportReasonsTable {
-  id: string;
-  en_text: string;
-  zh_text: string;
-  trad_text: string;
-  sort: number;
+  id: string
+  en_text: string
+  zh_text: string
+  trad_text: string
+  sort: number
 }
 
 export interface UserReportsTable {
-  id: string;
-  reporter_id: string;
-  reported_user_id: string;
-  created_at: string;
+  id: string
+  reporter_id: string
+  reported_user_id: string
+  created_at: string
 }
 
 export interface RoomReportsTable {
-  id: string;
-  reporter_id: string;
-  room_number: string;
-  reason_id: string;
-  content: string;
-  images: string;
-  created_at: string;
+  id: string
+  reporter_id: string
+  room_number: string
+  reason_id: string
+  content: string
+  images: string
+  created_at: string
 }
 
 export interface RoomTables {
-  rooms: RoomsTable;
-  room_members: RoomMembersTable;
-  room_locks: RoomLocksTable;
-  room_drops: RoomDropsTable;
-  gifts: GiftsTable;
-  gift_flows: GiftFlowsTable;
-  report_reasons: ReportReasonsTable;
-  user_reports: UserReportsTable;
-  room_reports: RoomReportsTable;
+  rooms: RoomsTable
+  room_members: RoomMembersTable
+  room_locks: RoomLocksTable
+  room_drops: RoomDropsTable
+  gifts: GiftsTable
+  gift_flows: GiftFlowsTable
+  report_reasons: ReportReasonsTable
+  user_reports: UserReportsTable
+  room_reports: RoomReportsTable
 }

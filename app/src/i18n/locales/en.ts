@@ -82,8 +82,7 @@ export const en: Catalogue = {
   },
   room: {
     exitTheTwoRoom: 'Exit the room',
-    DisconnectedRoom:
-      'You have not entered the room for a long time and the system has been disconnected from you',
+    DisconnectedRoom: 'You have not entered the room for a long time and the system has been disconnected from you',
     enterInto: 'enterInto',
     quit: 'quit',
     imageZhengju: 'Picture evidence',

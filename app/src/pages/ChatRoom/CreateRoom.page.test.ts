@@ -16,7 +16,12 @@ function setup(type: string, language?: 'en' | 'trad_CN') {
     .reply('/appHome/createRoom', { code: 0, result: { roomnum: '5005', roomname: '新桌' } })
     .reply('/appHome/addRoom', { code: 0 })
   const titles: string[] = []
-  const window: PageWindow = { setTitle: (title) => void titles.push(title), setButtonText: () => undefined, startPullDownRefresh: () => undefined, stopPullDownRefresh: () => undefined }
+  const window: PageWindow = {
+    setTitle: (title) => void titles.push(title),
+    setButtonText: () => undefined,
+    startPullDownRefresh: () => undefined,
+    stopPullDownRefresh: () => undefined,
+  }
   const page = createCreateRoomPage(test.services, window)
   return { ...test, page, titles, open: () => openPage(page, { type }) }
 }

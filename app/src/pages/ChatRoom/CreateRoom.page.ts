@@ -78,7 +78,9 @@ export function createCreateRoomPage(services: Services, window: PageWindow) {
       const roomname = String(room.roomname ?? '')
       const joined = await call('addRoom', { roomnum })
       if (joined?.code === 0) {
-        await nav.push(chatRoomUrl({ roomid: roomnum, roomname, isCreate: '1' })).catch((error: unknown) => console.warn('room screen did not open', error))
+        await nav
+          .push(chatRoomUrl({ roomid: roomnum, roomname, isCreate: '1' }))
+          .catch((error: unknown) => console.warn('room screen did not open', error))
         return
       }
       // The new room exists all the same; a user held elsewhere gets the lists' lock dialog.

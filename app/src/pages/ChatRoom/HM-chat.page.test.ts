@@ -32,7 +32,10 @@ async function setup(options: SetupOptions = {}) {
   let members = options.members ?? [ann, bo]
   platform.http
     .on('/appHome/getRoomUser', () => ({ status: 200, data: { code: 0, message: '', result: { roomzu: '1392', list: members } } }))
-    .reply('/appHome/getListGift', { code: 0, result: [{ id: '1335836829209100289', giftImg: '/g/wine.png', giftChname: '红酒', giftMoney: 10 }] })
+    .reply('/appHome/getListGift', {
+      code: 0,
+      result: [{ id: '1335836829209100289', giftImg: '/g/wine.png', giftChname: '红酒', giftMoney: 10 }],
+    })
     .reply('/appUser/getUserWallet', { code: 200, result: 120 })
     .reply('/appHome/goEasyPublishGroupUsers', { code: 0 })
     .reply('/appHome/getRoomUserInfo', { code: 0, result: { show: false } })
@@ -41,7 +44,12 @@ async function setup(options: SetupOptions = {}) {
   await messaging.connect({ id: '11', data: { avatar: '/a/ann.png', nickname: 'Ann' } })
   messaging.setPresent(ROOM, ['11', '12'])
   const titles: string[] = []
-  const window: PageWindow = { setTitle: (title) => titles.push(title), setButtonText: () => {}, startPullDownRefresh: () => {}, stopPullDownRefresh: () => {} }
+  const window: PageWindow = {
+    setTitle: (title) => titles.push(title),
+    setButtonText: () => {},
+    startPullDownRefresh: () => {},
+    stopPullDownRefresh: () => {},
+  }
   const page = createChatRoomPage(services, window)
   await openPage(page, { roomid: ROOM, roomname: '夜谈', type: '2', ...options.query })
   await vi.advanceTimersByTimeAsync(0)
@@ -52,7 +60,13 @@ async function setup(options: SetupOptions = {}) {
     setMembers: (next: object[]) => (members = next),
     /** A message of someone else in the room, sent now. */
     receive: (fields: Partial<RoomMessage> = {}) =>
-      messaging.deliver({ groupId: ROOM, senderId: '12', senderData: { avatar: '/a/bo.png', nickname: 'Bo' }, timestamp: Date.now(), ...fields }),
+      messaging.deliver({
+        groupId: ROOM,
+        senderId: '12',
+        senderData: { avatar: '/a/bo.png', nickname: 'Bo' },
+        timestamp: Date.now(),
+        ...fields,
+      }),
     shownTexts: () => page.state.msgList.map((message) => `${message.display}:${message.text}`),
     seatNames: () => page.state.List.map((seat) => String(seat.userNickname)),
   }
@@ -68,7 +82,11 @@ describe('entering the room', () => {
       { kind: 'presence', action: 'subscribe', groupIds: [ROOM] },
     ])
     const entry = messaging.outgoing[0]
-    expect(entry).toMatchObject({ payload: { text: 'Ann进入房间' }, to: { id: ROOM, data: { nickname: 'Ann', avatar: '/a/ann.png' } }, senderData: { nickname: 'Ann' } })
+    expect(entry).toMatchObject({
+      payload: { text: 'Ann进入房间' },
+      to: { id: ROOM, data: { nickname: 'Ann', avatar: '/a/ann.png' } },
+      senderData: { nickname: 'Ann' },
+    })
     expect(entry.notification).toEqual({ title: 'Ann进入房间', body: 'Ann进入房间' })
     expect(platform.http.calls('/appHome/goEasyPublishGroupUsers')[0].query).toEqual({ roomId: ROOM })
     expect(page.state.giftList).toHaveLength(1)
@@ -80,9 +98,15 @@ describe('entering the room', () => {
 
   it('connects first when the screen was opened before anything connected', async () => {
     const test = createTestServices({ token: 't', user: ME })
-    for (const path of ['getRoomUser', 'getListGift', 'goEasyPublishGroupUsers', 'saveClearLinkOrRemove', 'getRoomUserInfo']) test.platform.http.reply(`/appHome/${path}`, { code: 0, result: {} })
+    for (const path of ['getRoomUser', 'getListGift', 'goEasyPublishGroupUsers', 'saveClearLinkOrRemove', 'getRoomUserInfo'])
+      test.platform.http.reply(`/appHome/${path}`, { code: 0, result: {} })
     test.platform.http.reply('/appUser/getUserWallet', { code: 200, result: 0 })
-    const page = createChatRoomPage(test.services, { setTitle() {}, setButtonText() {}, startPullDownRefresh() {}, stopPullDownRefresh() {} })
+    const page = createChatRoomPage(test.services, {
+      setTitle() {},
+      setButtonText() {},
+      startPullDownRefresh() {},
+      stopPullDownRefresh() {},
+    })
     await openPage(page, { roomid: ROOM, roomname: 'r' })
     expect(test.messaging.connects).toEqual([{ id: '11', data: { avatar: '/a/ann.png', nickname: 'Ann' } }])
     expect(test.messaging.sent[0]?.payload.text).toBe('Ann进入房间')
@@ -104,16 +128,28 @@ describe('entering the room', () => {
 
 describe('seats', () => {
   it('draws the paired layout, hands the seats to the shared store and lists the gift recipients', async () => {
-    const { page, services, seatNames } = await setup({ members: [ann, bo, cy, { ...ann, id: '14', userPhone: '1394', userNickname: 'Di' }, { ...ann, id: '15', userPhone: '1395', userNickname: 'Ed' }] })
+    const { page, services, seatNames } = await setup({
+      members: [
+        ann,
+        bo,
+        cy,
+        { ...ann, id: '14', userPhone: '1394', userNickname: 'Di' },
+        { ...ann, id: '15', userPhone: '1395', userNickname: 'Ed' },
+      ],
+    })
     expect(seatNames()).toEqual(['Ann', 'Cy', 'Di', 'Ed', 'Bo', '待加入', '待加入'])
     expect(services.shared.state.user.map((seat) => seat.userNickname)).toEqual(seatNames())
     expect(page.state.fangzu).toBe('1392')
     expect(page.state.avatorList.map((entry) => [entry.nickname, entry.phone, entry.isChoose])).toEqual([
-      ['Ann', '1391', ''], ['Bo', '1392', ''], ['Cy', '1393', ''], ['Di', '1394', ''], ['Ed', '1395', ''],
+      ['Ann', '1391', ''],
+      ['Bo', '1392', ''],
+      ['Cy', '1393', ''],
+      ['Di', '1394', ''],
+      ['Ed', '1395', ''],
     ])
   })
 
-  it('pads other room types with men\'s empty seats', async () => {
+  it("pads other room types with men's empty seats", async () => {
     const { seatNames } = await setup({ query: { type: '' } })
     expect(seatNames()).toEqual(['Ann', 'Bo', '待加入', '待加入', '待加入', '待加入'])
   })
@@ -166,7 +202,9 @@ describe('receiving', () => {
     receive({ payload: { text: 'old' }, timestamp: Date.now() - 1 })
     messaging.deliver({ groupId: '99999', senderId: '12', payload: { text: 'elsewhere' } })
     const shown = page.state.msgList.slice(1)
-    expect(shown.map((message) => [message.display, message.text, message.nickname, message.extras.member])).toEqual([['received', `${WRAP}hi</div>`, 'Bo', 'user']])
+    expect(shown.map((message) => [message.display, message.text, message.nickname, message.extras.member])).toEqual([
+      ['received', `${WRAP}hi</div>`, 'Bo', 'user'],
+    ])
     expect(platform.vibration.count.long).toBe(1)
   })
 
@@ -186,7 +224,7 @@ describe('receiving', () => {
     expect(page.state.msgList.at(-1)?.display).toBe(refreshes ? 'system' : 'received')
   })
 
-  it('takes a missing sender nickname from the sender\'s seat', async () => {
+  it("takes a missing sender nickname from the sender's seat", async () => {
     const { page, receive } = await setup()
     receive({ senderData: { avatar: '/a/bo.png', nickname: '' }, payload: { text: 'x' } })
     expect(page.state.msgList.at(-1)?.nickname).toBe('Bo')
@@ -199,13 +237,29 @@ describe('receiving', () => {
       listeners.push(listener)
       return () => {}
     })
-    test.platform.http.reply('/appHome/getRoomUser', { code: 0, result: { list: [ann, bo] } }).reply('/appHome/getRoomUserInfo', { code: 0, result: { show: false } })
-    for (const path of ['getListGift', 'goEasyPublishGroupUsers', 'saveClearLinkOrRemove']) test.platform.http.reply(`/appHome/${path}`, { code: 0 })
+    test.platform.http
+      .reply('/appHome/getRoomUser', { code: 0, result: { list: [ann, bo] } })
+      .reply('/appHome/getRoomUserInfo', { code: 0, result: { show: false } })
+    for (const path of ['getListGift', 'goEasyPublishGroupUsers', 'saveClearLinkOrRemove'])
+      test.platform.http.reply(`/appHome/${path}`, { code: 0 })
     test.platform.http.reply('/appUser/getUserWallet', { code: 200, result: 0 })
     await test.messaging.connect({ id: '11', data: { avatar: '', nickname: 'Ann' } })
-    const page = createChatRoomPage(test.services, { setTitle() {}, setButtonText() {}, startPullDownRefresh() {}, stopPullDownRefresh() {} })
+    const page = createChatRoomPage(test.services, {
+      setTitle() {},
+      setButtonText() {},
+      startPullDownRefresh() {},
+      stopPullDownRefresh() {},
+    })
     await openPage(page, { roomid: ROOM, roomname: 'r', type: '2' })
-    const message: RoomMessage = { messageId: 'm-1', groupId: ROOM, type: 'text', payload: { text: 'hello' }, senderId: '12', senderData: { avatar: '', nickname: 'Bo' }, timestamp: Date.now() }
+    const message: RoomMessage = {
+      messageId: 'm-1',
+      groupId: ROOM,
+      type: 'text',
+      payload: { text: 'hello' },
+      senderId: '12',
+      senderData: { avatar: '', nickname: 'Bo' },
+      timestamp: Date.now(),
+    }
     listeners[0](message)
     listeners[0]({ ...message })
     expect(page.state.msgList.filter((shown) => shown.messageId === 'm-1')).toHaveLength(1)
@@ -218,12 +272,21 @@ describe('receiving', () => {
 
   it('shows pictures at their fitted size and previews them from the tapped one', async () => {
     const { page, platform, receive } = await setup()
-    receive({ messageId: 'p1', type: 'image', payload: { url: '/uploads/wide.png', width: 700, height: 350 }, senderData: { avatar: '/a/bo.png', nickname: 'x' } })
+    receive({
+      messageId: 'p1',
+      type: 'image',
+      payload: { url: '/uploads/wide.png', width: 700, height: 350 },
+      senderData: { avatar: '/a/bo.png', nickname: 'x' },
+    })
     receive({ messageId: 'p2', type: 'image', payload: { url: '/uploads/small.png', width: 100, height: 80 }, timestamp: 0 })
     receive({ messageId: 'p3', type: 'image', payload: { url: '/uploads/tall.png', width: 200, height: 800 } })
     const pictures = page.state.msgList.filter((message) => message.type === 'image')
     // box: 350 units of a 375 px screen = 175 px; pictures are never time-filtered
-    expect(pictures.map((picture) => [picture.width, picture.height])).toEqual([[175, 87.5], [100, 80], [43.75, 175]])
+    expect(pictures.map((picture) => [picture.width, picture.height])).toEqual([
+      [175, 87.5],
+      [100, 80],
+      [43.75, 175],
+    ])
     expect(pictures[0].nickname).toBe('Bo')
     page.previewPicture(pictures[1])
     expect(platform.pictures.previews).toEqual([{ urls: ['/uploads/wide.png', '/uploads/small.png', '/uploads/tall.png'], current: 1 }])
@@ -271,7 +334,9 @@ describe('sending text', () => {
     const sending = page.send()
     expect(page.state.textMsg).toBe('')
     await sending
-    expect(messaging.lastSent?.payload.text).toBe(`${WRAP}&lt;img src=x onerror=alert(1)&gt;<img style="width:20px;height:20px" src="/static/img/emoji/100.png" alt="[微笑]"></div>`)
+    expect(messaging.lastSent?.payload.text).toBe(
+      `${WRAP}&lt;img src=x onerror=alert(1)&gt;<img style="width:20px;height:20px" src="/static/img/emoji/100.png" alt="[微笑]"></div>`,
+    )
     expect(messaging.lastSent?.notification).toEqual({ title: '您有一条未读消息', body: '您有一条未读消息' })
     expect(page.state.msgList.at(-1)?.display).toBe('own')
   })
@@ -327,7 +392,9 @@ describe('sending pictures', () => {
     expect(platform.pictures.chooseCalls[0]).toMatchObject({ sources: ['camera'] })
     expect(page.state.morePanelOpen).toBe(false)
     const sent = messaging.sent.filter((message) => message.type === 'image')
-    expect(sent.map((message) => [message.payload.url, message.senderData.nickname, message.notification?.title, message.notification?.body])).toEqual([
+    expect(
+      sent.map((message) => [message.payload.url, message.senderData.nickname, message.notification?.title, message.notification?.body]),
+    ).toEqual([
       ['/uploads/fake-1.png', 'Ann', '发来一张图片', '[图片消息]'],
       ['/uploads/fake-2.png', 'Ann', '发来一张图片', '[图片消息]'],
     ])
@@ -349,7 +416,12 @@ describe('sending pictures', () => {
     const { page, platform, routes } = await setup({ user: { ...ME, userMember: 0 } })
     platform.feedback.modalAnswers.push(answer)
     await page.choosePictures('album')
-    expect(platform.feedback.modals.at(-1)).toMatchObject({ title: '开通会员', content: '该功能目前只支持VIP会员使用,是否暂时离开房间前往开通', confirmText: '确定', cancelText: '取消' })
+    expect(platform.feedback.modals.at(-1)).toMatchObject({
+      title: '开通会员',
+      content: '该功能目前只支持VIP会员使用,是否暂时离开房间前往开通',
+      confirmText: '确定',
+      cancelText: '取消',
+    })
     expect(platform.pictures.chooseCalls).toHaveLength(0)
     expect(routes().at(-1) === MEMBER_CENTRE_ROUTE).toBe(opened)
   })
@@ -367,8 +439,20 @@ describe('sending pictures', () => {
 describe('each show', () => {
   it('sends every pending hand-over once, in order, and takes a new room name as the title', async () => {
     const { page, messaging, platform, titles } = await setup()
-    platform.storage.set('anminfo', { text: '【Ann】使用特权把【Bo】变成了她的宠物', type: 'text', member: 'anmail', anmphone: '1392', name: 'Ann' })
-    platform.storage.set('updatename', { text: 'Ann修改房间名为：新名', type: 'text', member: 'updatename', anmphone: '1391', name: '新名' })
+    platform.storage.set('anminfo', {
+      text: '【Ann】使用特权把【Bo】变成了她的宠物',
+      type: 'text',
+      member: 'anmail',
+      anmphone: '1392',
+      name: 'Ann',
+    })
+    platform.storage.set('updatename', {
+      text: 'Ann修改房间名为：新名',
+      type: 'text',
+      member: 'updatename',
+      anmphone: '1391',
+      name: '新名',
+    })
     platform.storage.set('suouser', { text: 'Ann锁定用户：Bo停留在房间', type: 'text', member: 'suouser', anmphone: '1391', name: 'Bo' })
     platform.storage.set('roomName', '新名')
     const before = messaging.outgoing.length
@@ -381,7 +465,9 @@ describe('each show', () => {
       `${WRAP}Ann锁定用户：Bo停留在房间</div>`,
     ])
     expect(page.state.msgList.slice(-3).map((message) => [message.display, message.extras.member])).toEqual([
-      ['notice', 'anmail'], ['notice', 'updatename'], ['notice', 'suouser'],
+      ['notice', 'anmail'],
+      ['notice', 'updatename'],
+      ['notice', 'suouser'],
     ])
     expect(['anminfo', 'updatename', 'suouser', 'roomName'].map((key) => platform.storage.get(key))).toEqual(['', '', '', ''])
     expect(titles.slice(-2)).toEqual(['新名', '新名'])
@@ -394,7 +480,11 @@ describe('each show', () => {
     platform.feedback.modalAnswers.push(true)
     await page.onShow()
     await vi.advanceTimersByTimeAsync(0)
-    expect(platform.feedback.modals.at(-1)).toMatchObject({ title: '退出房间', content: '您已长时间未进入房间，系统已与您断开连接', showCancel: false })
+    expect(platform.feedback.modals.at(-1)).toMatchObject({
+      title: '退出房间',
+      content: '您已长时间未进入房间，系统已与您断开连接',
+      showCancel: false,
+    })
     expect(routes().at(-1)).toBe('/pages/Home/Home')
   })
 
@@ -411,7 +501,7 @@ describe('each show', () => {
 })
 
 describe('leaving', () => {
-  it('unload removes the screen\'s listeners and tells the backend twice, type 2 then 3', async () => {
+  it("unload removes the screen's listeners and tells the backend twice, type 2 then 3", async () => {
     const { page, messaging, platform } = await setup()
     page.onUnload()
     await vi.advanceTimersByTimeAsync(0)
@@ -424,7 +514,11 @@ describe('leaving', () => {
   })
 
   it('leave ends the pet name, sends the exit notice, announces the room and goes back', async () => {
-    const { page, messaging, platform, routes } = await setup({ storage: { [`${ROOM}nname`]: 'Bo的宠物' }, query: { isCreate: '1' }, stack: ['/pages/Home/Home', '/pages/ChatRoom/CreateRoom', '/pages/ChatRoom/HM-chat'] })
+    const { page, messaging, platform, routes } = await setup({
+      storage: { [`${ROOM}nname`]: 'Bo的宠物' },
+      query: { isCreate: '1' },
+      stack: ['/pages/Home/Home', '/pages/ChatRoom/CreateRoom', '/pages/ChatRoom/HM-chat'],
+    })
     expect(page.state.isCreateRoom).toBe(true)
     const announced = platform.http.calls('/appHome/goEasyPublishGroupUsers').length
     expect(await page.context.leave(2)).toBe(true)
@@ -434,7 +528,7 @@ describe('leaving', () => {
     expect(routes()).toEqual(['/pages/Home/Home'])
   })
 
-  it('back goes to the panels\' handler while one is registered', async () => {
+  it("back goes to the panels' handler while one is registered", async () => {
     const { page } = await setup()
     expect(page.onBackPress()).toBe(false)
     const back = vi.fn()

@@ -159,7 +159,11 @@ export function createChatRoomPage(services: Services, window: PageWindow) {
   const ownId = () => text(me().id)
   const petName = () => readPetName(storage, state.roomId)
   const nickname = () => roomNickname(petName(), text(me().userNickname))
-  const target = (name: string): MessageTarget => ({ type: 'group', id: state.roomId, data: { avatar: text(me().userPortrait), nickname: name } })
+  const target = (name: string): MessageTarget => ({
+    type: 'group',
+    id: state.roomId,
+    data: { avatar: text(me().userPortrait), nickname: name },
+  })
 
   // ---- seats -------------------------------------------------------------------------
 
@@ -193,9 +197,13 @@ export function createChatRoomPage(services: Services, window: PageWindow) {
     if (!api.isSuccess('getRoomUser', reply) || unloaded) return
     const members = Array.isArray(reply.result?.list) ? reply.result.list : []
     state.fangzu = text(reply.result?.roomzu)
-    state.avatorList = members.map(
-      (member): RecipientEntry => ({ phone: text(member.userPhone), avator: text(member.userPortrait), nickname: text(member.userNickname), id: text(member.id), isChoose: '' }),
-    )
+    state.avatorList = members.map((member): RecipientEntry => ({
+      phone: text(member.userPhone),
+      avator: text(member.userPortrait),
+      nickname: text(member.userNickname),
+      id: text(member.id),
+      isChoose: '',
+    }))
     state.List = layoutSeats(members, state.roomtype, t('room.ToBeAdded'))
     void onlineCheck(state.List)
     shared.saveUser(state.List)
@@ -378,7 +386,12 @@ export function createChatRoomPage(services: Services, window: PageWindow) {
     }
     if (reply.code !== 0 || reply.result?.show !== true || state.chXinShow) return
     state.chXinShow = true
-    await feedback.modal({ title: t('room.exitTheTwoRoom'), content: state.absenceText || t('room.DisconnectedRoom'), confirmText: t('room.beMySure'), showCancel: false })
+    await feedback.modal({
+      title: t('room.exitTheTwoRoom'),
+      content: state.absenceText || t('room.DisconnectedRoom'),
+      confirmText: t('room.beMySure'),
+      showCancel: false,
+    })
     state.chXinShow = false
     await nav.push(HOME_ROUTE).catch((error: unknown) => console.warn('home did not open', error))
   }
@@ -521,7 +534,9 @@ export function createChatRoomPage(services: Services, window: PageWindow) {
       api
         .call('saveClearLinkOrRemove', { type: '2' })
         .catch((error: unknown) => console.warn('saveClearLinkOrRemove failed', error))
-        .finally(() => api.call('saveClearLinkOrRemove', { type: '3' }).catch((error: unknown) => console.warn('saveClearLinkOrRemove failed', error)))
+        .finally(() =>
+          api.call('saveClearLinkOrRemove', { type: '3' }).catch((error: unknown) => console.warn('saveClearLinkOrRemove failed', error)),
+        )
     },
 
     onBackPress() {

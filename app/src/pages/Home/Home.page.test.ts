@@ -44,7 +44,13 @@ describe('home screen', () => {
   it('appends the rows 400 ms after the reply, with the feature picture at positions 0 and 5', async () => {
     const { page, platform } = setup()
     vi.spyOn(Math, 'random').mockReturnValue(0.5)
-    platform.http.reply('/appHome/byTypeGetRoom', listReply(Array.from({ length: 10 }, (_, i) => room(100 + i)), 3))
+    platform.http.reply(
+      '/appHome/byTypeGetRoom',
+      listReply(
+        Array.from({ length: 10 }, (_, i) => room(100 + i)),
+        3,
+      ),
+    )
     await openPage(page, {})
     expect(page.state.rooms).toEqual([])
     expect(page.state.loading).toBe(true)
@@ -77,7 +83,13 @@ describe('home screen', () => {
   it('sends the stored city, or the locate text when none is stored, and the empty type', async () => {
     const first = setup()
     await openPage(first.page, {})
-    expect(first.platform.http.calls('/appHome/byTypeGetRoom')[0].query).toEqual({ pageNo: '1', pageSize: '10', type: '', navid: '', city: '城市定位' })
+    expect(first.platform.http.calls('/appHome/byTypeGetRoom')[0].query).toEqual({
+      pageNo: '1',
+      pageSize: '10',
+      type: '',
+      navid: '',
+      city: '城市定位',
+    })
     const second = setup({ storage: { addressLocation: '杭州' } })
     await openPage(second.page, {})
     expect(second.platform.http.calls('/appHome/byTypeGetRoom')[0].query?.city).toBe('杭州')
@@ -120,7 +132,10 @@ describe('home screen', () => {
   it('drops an older reply that arrives after a newer load started', async () => {
     const { page, platform } = setup()
     let answerFirst!: () => void
-    platform.http.on('/appHome/byTypeGetRoom', () => new Promise((resolve) => (answerFirst = () => resolve({ status: 200, data: listReply([room(1)]) }))))
+    platform.http.on(
+      '/appHome/byTypeGetRoom',
+      () => new Promise((resolve) => (answerFirst = () => resolve({ status: 200, data: listReply([room(1)]) }))),
+    )
     const opening = openPage(page, {})
     await vi.advanceTimersByTimeAsync(0)
     platform.http.reply('/appHome/byTypeGetRoom', listReply([room(2)]))
@@ -134,7 +149,10 @@ describe('home screen', () => {
   it('refreshes the listed card live and only asks for a room that is not listed', async () => {
     const { page, platform, messaging } = setup()
     platform.http.reply('/appHome/byTypeGetRoom', listReply([room(1), room(2, { personNum: 5 })]))
-    platform.http.reply('/appHome/getRoomUsersByRoomId', { code: 0, result: { v: [{ userImg: '/a.png' }], n: [{ userImg: '/b.png' }], pn: 6 } })
+    platform.http.reply('/appHome/getRoomUsersByRoomId', {
+      code: 0,
+      result: { v: [{ userImg: '/a.png' }], n: [{ userImg: '/b.png' }], pn: 6 },
+    })
     await openPage(page, {})
     await vi.advanceTimersByTimeAsync(400)
     const before = page.state.rooms.map((row) => ({ ...row }))
@@ -146,7 +164,12 @@ describe('home screen', () => {
 
     messaging.publish('goEasyPublishGroupUsers', '2')
     await vi.advanceTimersByTimeAsync(0)
-    expect(page.state.rooms[1]).toMatchObject({ uvs: [{ userImg: '/a.png' }], uns: [{ userImg: '/b.png' }], personNum: 6, updateBy: before[1].updateBy })
+    expect(page.state.rooms[1]).toMatchObject({
+      uvs: [{ userImg: '/a.png' }],
+      uns: [{ userImg: '/b.png' }],
+      personNum: 6,
+      updateBy: before[1].updateBy,
+    })
     expect(page.state.rooms[0]).toEqual(before[0])
   })
 

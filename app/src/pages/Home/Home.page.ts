@@ -16,7 +16,6 @@ export const ROW_DELAY_MS = 400
 export const STICKY_OFFSET = 100
 export const HOME_PAGE_SIZE = 10
 
-
 /** Card backgrounds by variant: three table pictures, and the feature picture for rows 0 and 5. */
 export const CARD_BACKGROUNDS = [
   '/static/img/home/table0.svg',
@@ -143,7 +142,8 @@ export function createHomePage(services: Services, window: PageWindow) {
 
   async function checkForUpdate() {
     const reply = await call('getAppNewVersion')
-    const latest = reply?.result as { versionCode?: unknown; versionName?: unknown; downloadUrl?: unknown; note?: unknown } | null | undefined
+    const latest = reply?.result as
+      { versionCode?: unknown; versionName?: unknown; downloadUrl?: unknown; note?: unknown } | null | undefined
     if (!latest || !Number.isFinite(Number(latest.versionCode))) return
     await platform.appUpdate
       .check({

@@ -225,7 +225,12 @@ export class FakeMessaging implements MessagingClient {
 
   /** How many listeners of each kind are registered, to check that a screen removed its own. */
   listenerCount(kind: 'message' | 'presence' | 'reconnect' | 'conversations') {
-    const sets = { message: this.messageListeners, presence: this.presenceListeners, reconnect: this.reconnectListeners, conversations: this.conversationListeners }
+    const sets = {
+      message: this.messageListeners,
+      presence: this.presenceListeners,
+      reconnect: this.reconnectListeners,
+      conversations: this.conversationListeners,
+    }
     return sets[kind].size
   }
 

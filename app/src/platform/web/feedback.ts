@@ -10,7 +10,13 @@ export function createVantFeedback(): Feedback {
   return {
     toast(text, options) {
       const icon = options?.icon === 'success' ? 'success' : options?.icon === 'fail' ? 'fail' : undefined
-      showToast({ message: text, icon, type: icon ? (icon === 'success' ? 'success' : 'fail') : 'text', duration: options?.durationMs ?? 1500, wordBreak: 'break-word' })
+      showToast({
+        message: text,
+        icon,
+        type: icon ? (icon === 'success' ? 'success' : 'fail') : 'text',
+        duration: options?.durationMs ?? 1500,
+        wordBreak: 'break-word',
+      })
     },
     showLoading(text, options) {
       loading?.close()

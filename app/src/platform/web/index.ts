@@ -24,7 +24,10 @@ import { createVantFeedback } from './feedback'
 import { createFetchTransport } from './http'
 import { createPreferencesStorage } from './storage'
 
-export async function createWebPlatform(config: AppConfig, openUrl: (url: string) => void = (url) => window.open(url, '_blank', 'noopener')): Promise<Platform> {
+export async function createWebPlatform(
+  config: AppConfig,
+  openUrl: (url: string) => void = (url) => window.open(url, '_blank', 'noopener'),
+): Promise<Platform> {
   const storage = await createPreferencesStorage()
   return {
     storage,

@@ -36,7 +36,10 @@ class FakeSocket {
     return this
   }
   off(event: string, fn: (...args: unknown[]) => void) {
-    this.listeners.set(event, (this.listeners.get(event) ?? []).filter((entry) => entry.fn !== fn))
+    this.listeners.set(
+      event,
+      (this.listeners.get(event) ?? []).filter((entry) => entry.fn !== fn),
+    )
     return this
   }
   connect() {
@@ -94,7 +97,10 @@ class FakeSocket {
   }
   private fire(event: string, ...args: unknown[]) {
     const entries = this.listeners.get(event) ?? []
-    this.listeners.set(event, entries.filter((entry) => !entry.once))
+    this.listeners.set(
+      event,
+      entries.filter((entry) => !entry.once),
+    )
     for (const entry of entries) entry.fn(...args)
   }
 }
@@ -207,7 +213,11 @@ describe('messages', () => {
   })
 
   it.each([
-    ['a refusal', (socket: FakeSocket) => (socket.answers['message:send'] = () => ({ ok: false, error: 'too many requests' })), 'too many requests'],
+    [
+      'a refusal',
+      (socket: FakeSocket) => (socket.answers['message:send'] = () => ({ ok: false, error: 'too many requests' })),
+      'too many requests',
+    ],
     ['no answer in time', () => undefined, 'no answer from the messaging service'],
   ])('rejects a send with a MessagingError on %s', async (_case, script, error) => {
     vi.useFakeTimers()

@@ -134,11 +134,7 @@ export function createWebMessagingClient(options: WebMessagingOptions): Messagin
    * Emits with an acknowledgement. `onAnswer` runs inside the acknowledgement itself,
    * before any packet that came after it in the same batch is handled.
    */
-  function call(
-    event: string,
-    payload: unknown,
-    onAnswer?: (answer: Record<string, unknown>) => void,
-  ): Promise<Record<string, unknown>> {
+  function call(event: string, payload: unknown, onAnswer?: (answer: Record<string, unknown>) => void): Promise<Record<string, unknown>> {
     const current = socket
     if (!current?.active) return Promise.reject(new MessagingError('not connected'))
     return new Promise((resolve, reject) => {
@@ -204,12 +200,7 @@ export function createWebMessagingClient(options: WebMessagingOptions): Messagin
     return created
   }
 
-  async function changeSubscription(
-    remembered: Set<string>,
-    event: string,
-    groupIds: string[],
-    subscribe: boolean,
-  ): Promise<void> {
+  async function changeSubscription(remembered: Set<string>, event: string, groupIds: string[], subscribe: boolean): Promise<void> {
     const changed = groupIds.filter((groupId) => remembered.has(groupId) !== subscribe)
     for (const groupId of groupIds) {
       if (subscribe) remembered.add(groupId)

@@ -4,7 +4,12 @@ import { createTestServices } from '../../../testing/services'
 import { createChooseAnmailPage } from '../ChooseAnmail/ChooseAnmail.page'
 import { createChooseUserPage } from './ChooseUser.page'
 
-const window: PageWindow = { setTitle: () => undefined, setButtonText: () => undefined, startPullDownRefresh: () => undefined, stopPullDownRefresh: () => undefined }
+const window: PageWindow = {
+  setTitle: () => undefined,
+  setButtonText: () => undefined,
+  startPullDownRefresh: () => undefined,
+  stopPullDownRefresh: () => undefined,
+}
 const seats = [
   { userNickname: '小鹿', userPhone: '13800000001', userPortrait: '/a.png', userSex: '2' },
   { userNickname: '待加入' },
@@ -60,7 +65,12 @@ describe.each([
     platform.feedback.modalAnswers.push(false)
     await openPage(page, { roomnum: '3003' })
     await page.tap(page.state.entries[1])
-    expect(platform.feedback.modals[0]).toMatchObject({ title: '提示', content: '该权限同一时间只能对一个玩家使用,是否选择对该用户使用权限?', confirmText: '确定', cancelText: '取消' })
+    expect(platform.feedback.modals[0]).toMatchObject({
+      title: '提示',
+      content: '该权限同一时间只能对一个玩家使用,是否选择对该用户使用权限?',
+      confirmText: '确定',
+      cancelText: '取消',
+    })
     await vi.advanceTimersByTimeAsync(2000)
     expect(platform.storage.get('suouser')).toBeUndefined()
     expect(platform.storage.get('anminfo')).toBeUndefined()
@@ -81,7 +91,13 @@ describe('lock chooser', () => {
     expect(platform.http.calls('/appHome/suoUser')[0].query).toEqual({ roomnum: '3003', phone: '13800000003' })
     expect(page.state.entries.map((entry) => entry.chosen)).toEqual([false, false, true])
     expect(platform.feedback.toasts).toEqual(['用户被锁成功'])
-    expect(platform.storage.get('suouser')).toEqual({ text: '小鹿锁定用户：大熊停留在房间', type: 'text', member: 'suouser', anmphone: '13800000001', name: '大熊' })
+    expect(platform.storage.get('suouser')).toEqual({
+      text: '小鹿锁定用户：大熊停留在房间',
+      type: 'text',
+      member: 'suouser',
+      anmphone: '13800000001',
+      name: '大熊',
+    })
     await vi.advanceTimersByTimeAsync(899)
     expect(routes()).toHaveLength(3)
     await vi.advanceTimersByTimeAsync(1)
@@ -124,7 +140,13 @@ describe('pet chooser', () => {
     await openPage(page, { roomnum: '3003' })
     await page.tap(page.state.entries[1])
     expect(platform.http.requests).toHaveLength(0)
-    expect(platform.storage.get('anminfo')).toEqual({ text: '【小鹿】使用特权把【阿杰】变成了她的宠物', type: 'text', member: 'anmail', anmphone: '13800000002', name: '小鹿' })
+    expect(platform.storage.get('anminfo')).toEqual({
+      text: '【小鹿】使用特权把【阿杰】变成了她的宠物',
+      type: 'text',
+      member: 'anmail',
+      anmphone: '13800000002',
+      name: '小鹿',
+    })
     expect(page.state.entries[1]).toMatchObject({ chosen: true, name: '小鹿的宠物' })
     await vi.advanceTimersByTimeAsync(899)
     expect(routes()).toHaveLength(3)

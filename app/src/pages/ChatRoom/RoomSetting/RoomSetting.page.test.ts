@@ -3,7 +3,12 @@ import { openPage, type PageWindow } from '../../../core/lifecycle'
 import { createTestServices } from '../../../testing/services'
 import { createRoomSettingPage } from './RoomSetting.page'
 
-const window: PageWindow = { setTitle: () => undefined, setButtonText: () => undefined, startPullDownRefresh: () => undefined, stopPullDownRefresh: () => undefined }
+const window: PageWindow = {
+  setTitle: () => undefined,
+  setButtonText: () => undefined,
+  startPullDownRefresh: () => undefined,
+  stopPullDownRefresh: () => undefined,
+}
 
 function setup() {
   const test = createTestServices({
@@ -31,7 +36,13 @@ describe('room settings', () => {
     await page.save()
     expect(platform.http.calls('/appHome/updateChatName')[0].query).toEqual({ name: '新名字 ', roomnum: '3003' })
     expect(platform.storage.get('roomName')).toBe('新名字 ')
-    expect(platform.storage.get('updatename')).toEqual({ text: '阿杰修改房间名为：新名字 ', type: 'text', member: 'updatename', anmphone: '13800000002', name: '新名字 ' })
+    expect(platform.storage.get('updatename')).toEqual({
+      text: '阿杰修改房间名为：新名字 ',
+      type: 'text',
+      member: 'updatename',
+      anmphone: '13800000002',
+      name: '新名字 ',
+    })
     await vi.advanceTimersByTimeAsync(599)
     expect(routes()).toHaveLength(3)
     await vi.advanceTimersByTimeAsync(1)

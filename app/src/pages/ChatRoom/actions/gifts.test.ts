@@ -24,7 +24,12 @@ describe('gift pages', () => {
     expect(gifts.pages.value.map((page) => page.length)).toEqual([8, 2])
     gifts.chooseGift(gifts.pages.value[0][3])
     gifts.chooseGift(gifts.pages.value[1][1])
-    expect(gifts.pages.value.flat().filter((one) => one.giftIsact).map((one) => one.id)).toEqual(['g9'])
+    expect(
+      gifts.pages.value
+        .flat()
+        .filter((one) => one.giftIsact)
+        .map((one) => one.id),
+    ).toEqual(['g9'])
     expect(gifts.state).toMatchObject({ checkgift: 'g9', giftname: '礼物9' })
   })
 })

@@ -98,7 +98,9 @@ export function createGiftPanel(services: Services, room: RoomContext) {
 
   async function sendGift() {
     // Taken afresh at every send: a later gift goes to whoever is selected now.
-    const recipients = room.state.avatorList.filter((entry) => entry.isChoose !== '').map((entry) => ({ phone: entry.phone, nickname: entry.nickname }))
+    const recipients = room.state.avatorList
+      .filter((entry) => entry.isChoose !== '')
+      .map((entry) => ({ phone: entry.phone, nickname: entry.nickname }))
     if (state.checkgift === '') {
       feedback.toast(t('room.PleaseChooseagift'))
       return
@@ -122,7 +124,13 @@ export function createGiftPanel(services: Services, room: RoomContext) {
     if (!api.isSuccess('giveListGift', reply)) return
     room.state.money = Number(reply.result?.money) || 0
     feedback.toast(t('room.GiftSuccess'))
-    const notice = giftNotice({ giverNickname: String(room.me.userNickname ?? ''), recipients, giftName: gift.name, giftId: gift.id, quantity: gift.quantity })
+    const notice = giftNotice({
+      giverNickname: String(room.me.userNickname ?? ''),
+      recipients,
+      giftName: gift.name,
+      giftId: gift.id,
+      quantity: gift.quantity,
+    })
     await room.sendNotice(notice).catch((error: unknown) => console.warn('gift notice not sent', error))
   }
 

@@ -12,7 +12,9 @@ describe('leaving the room', () => {
     platform.feedback.modalAnswers.push(false)
     nav.systemBack()
     await vi.advanceTimersByTimeAsync(0)
-    expect(platform.feedback.modals).toEqual([{ title: '退出房间', content: '您确定退出房间吗？', confirmText: '确定', cancelText: '取消', showCancel: true }])
+    expect(platform.feedback.modals).toEqual([
+      { title: '退出房间', content: '您确定退出房间吗？', confirmText: '确定', cancelText: '取消', showCancel: true },
+    ])
     expect(platform.http.calls('/appHome/exitRoom')).toEqual([])
     expect(routes()).toHaveLength(2)
     expect(sentTexts()).toEqual([])
@@ -21,20 +23,23 @@ describe('leaving the room', () => {
   it.each([
     ['from a room list', undefined, [HOME, '/pages/Home/SearchPage/SearchPage'], [HOME, '/pages/Home/SearchPage/SearchPage']],
     ['right after creating the room', '1', [HOME, CREATE], [HOME]],
-  ])('confirming %s: exitRoom, the pet name cleared, the exit notice, the announcement, then back', async (_case, isCreate, below, after) => {
-    const { nav, platform, routes, sentTexts, calls } = await openRoom({ below, query: isCreate ? { isCreate } : {} })
-    platform.storage.set(`${ROOM}nname`, 'Bo的宠物')
-    platform.feedback.modalAnswers.push(true)
-    nav.systemBack()
-    await vi.advanceTimersByTimeAsync(0)
-    expect(calls('/appHome/exitRoom')).toEqual([{ roomnum: ROOM }])
-    expect(platform.storage.get(`${ROOM}nname`)).toBeUndefined()
-    expect(sentTexts()).toEqual(['Ann退出房间'])
-    expect(calls('/appHome/goEasyPublishGroupUsers')).toEqual([{ roomId: ROOM }, { roomId: ROOM }])
-    expect(routes()).toEqual(after)
-    expect(platform.feedback.loadingShown).toEqual([''])
-    expect(platform.feedback.loading).toBeNull()
-  })
+  ])(
+    'confirming %s: exitRoom, the pet name cleared, the exit notice, the announcement, then back',
+    async (_case, isCreate, below, after) => {
+      const { nav, platform, routes, sentTexts, calls } = await openRoom({ below, query: isCreate ? { isCreate } : {} })
+      platform.storage.set(`${ROOM}nname`, 'Bo的宠物')
+      platform.feedback.modalAnswers.push(true)
+      nav.systemBack()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(calls('/appHome/exitRoom')).toEqual([{ roomnum: ROOM }])
+      expect(platform.storage.get(`${ROOM}nname`)).toBeUndefined()
+      expect(sentTexts()).toEqual(['Ann退出房间'])
+      expect(calls('/appHome/goEasyPublishGroupUsers')).toEqual([{ roomId: ROOM }, { roomId: ROOM }])
+      expect(routes()).toEqual(after)
+      expect(platform.feedback.loadingShown).toEqual([''])
+      expect(platform.feedback.loading).toBeNull()
+    },
+  )
 
   it.each([
     ['a refused exitRoom', { code: 420, message: '退出失败' }],

@@ -73,7 +73,11 @@ export function createMemberCard(services: Services, room: RoomContext, openGift
     if (!member) return
     let reply
     try {
-      reply = await api.call<{ money?: number }>('giveListGift', { tousers: recipientList([member.phone]), giftid: RED_WINE_GIFT_ID, number: '1' })
+      reply = await api.call<{ money?: number }>('giveListGift', {
+        tousers: recipientList([member.phone]),
+        giftid: RED_WINE_GIFT_ID,
+        number: '1',
+      })
     } catch (error) {
       console.warn('giveListGift (drink block) failed', error)
       return

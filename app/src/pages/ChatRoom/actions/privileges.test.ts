@@ -32,16 +32,24 @@ describe('privilege menu', () => {
     expect([nav.current()?.route, nav.current()?.query]).toEqual([route, { roomnum: ROOM }])
   })
 
-  it.each(['choosePet', 'chooseLock'] as const)('%s by a non-member shows the membership prompt and stays unless confirming', async (action) => {
-    const { actions, platform, routes } = await openRoom({ user: { ...ME, userMember: 0 } })
-    platform.feedback.modalAnswers.push(false)
-    await actions.privileges[action]()
-    expect(platform.feedback.modals[0]).toMatchObject({ title: '开通会员', content: '该功能目前只支持VIP会员使用,是否暂时离开房间前往开通', confirmText: '确定', cancelText: '取消' })
-    expect(routes()).toHaveLength(2)
-    platform.feedback.modalAnswers.push(true)
-    await actions.privileges[action]()
-    expect(routes().at(-1)).toBe('/pages/PersonalCenter/Center-MemberCenter/MemberCenter')
-  })
+  it.each(['choosePet', 'chooseLock'] as const)(
+    '%s by a non-member shows the membership prompt and stays unless confirming',
+    async (action) => {
+      const { actions, platform, routes } = await openRoom({ user: { ...ME, userMember: 0 } })
+      platform.feedback.modalAnswers.push(false)
+      await actions.privileges[action]()
+      expect(platform.feedback.modals[0]).toMatchObject({
+        title: '开通会员',
+        content: '该功能目前只支持VIP会员使用,是否暂时离开房间前往开通',
+        confirmText: '确定',
+        cancelText: '取消',
+      })
+      expect(routes()).toHaveLength(2)
+      platform.feedback.modalAnswers.push(true)
+      await actions.privileges[action]()
+      expect(routes().at(-1)).toBe('/pages/PersonalCenter/Center-MemberCenter/MemberCenter')
+    },
+  )
 
   it.each(['choosePet', 'chooseLock'] as const)('%s with a frozen account shows "账户已冻结。" and opens nothing', async (action) => {
     const { actions, platform, routes, messaging } = await openRoom()

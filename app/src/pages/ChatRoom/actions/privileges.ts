@@ -14,7 +14,9 @@ export function createPrivilegeMenu(services: Services, room: RoomContext) {
 
   async function open(route: string) {
     if (!(await room.memberGate(FROZEN_PRIVILEGE_TEXT))) return
-    await nav.push(formatUrl({ route, query: { roomnum: room.roomid } })).catch((error: unknown) => console.warn(`${route} did not open`, error))
+    await nav
+      .push(formatUrl({ route, query: { roomnum: room.roomid } }))
+      .catch((error: unknown) => console.warn(`${route} did not open`, error))
   }
 
   return {

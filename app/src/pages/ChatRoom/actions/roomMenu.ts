@@ -63,7 +63,9 @@ export function createRoomMenu(services: Services, room: RoomContext) {
 
   function push(route: string) {
     close()
-    void nav.push(formatUrl({ route, query: { roomid: room.roomid } })).catch((error: unknown) => console.warn(`${route} did not open`, error))
+    void nav
+      .push(formatUrl({ route, query: { roomid: room.roomid } }))
+      .catch((error: unknown) => console.warn(`${route} did not open`, error))
   }
 
   return {

@@ -25,10 +25,44 @@ export function useRoomTestClock(now?: string) {
 }
 
 export const ROOM = '80021'
-export const ME: UserRecord = { id: '21', userPhone: '1501', userNickname: 'Ann', userPortrait: '/a/ann.png', userMember: 1, userSex: 2, userStatus: 1 }
-export const ann = { id: '21', userPhone: '1501', userNickname: 'Ann', userPortrait: '/a/ann.png', userSex: '2', userNumberid: '5001', userIntroduce: 'hi', isHongjiu: false }
-export const bo = { id: '22', userPhone: '1502', userNickname: 'Bo', userPortrait: '/a/bo.png', userSex: '1', userNumberid: '5002', userIntroduce: '', isHongjiu: false }
-export const cy = { id: '23', userPhone: '1503', userNickname: 'Cy', userPortrait: '/a/cy.png', userSex: '2', userNumberid: '5003', isHongjiu: true }
+export const ME: UserRecord = {
+  id: '21',
+  userPhone: '1501',
+  userNickname: 'Ann',
+  userPortrait: '/a/ann.png',
+  userMember: 1,
+  userSex: 2,
+  userStatus: 1,
+}
+export const ann = {
+  id: '21',
+  userPhone: '1501',
+  userNickname: 'Ann',
+  userPortrait: '/a/ann.png',
+  userSex: '2',
+  userNumberid: '5001',
+  userIntroduce: 'hi',
+  isHongjiu: false,
+}
+export const bo = {
+  id: '22',
+  userPhone: '1502',
+  userNickname: 'Bo',
+  userPortrait: '/a/bo.png',
+  userSex: '1',
+  userNumberid: '5002',
+  userIntroduce: '',
+  isHongjiu: false,
+}
+export const cy = {
+  id: '23',
+  userPhone: '1503',
+  userNickname: 'Cy',
+  userPortrait: '/a/cy.png',
+  userSex: '2',
+  userNumberid: '5003',
+  isHongjiu: true,
+}
 
 export function gift(index: number, fields: Record<string, unknown> = {}) {
   return { id: `g${index}`, giftImg: `/g/${index}.png`, giftChname: `礼物${index}`, giftMoney: index, ...fields }
@@ -68,7 +102,10 @@ export async function openRoom(options: RoomOptions = {}) {
     .reply('/appUser/deleteRoomUserById', { code: 0 })
     .reply('/appHome/exitRoom', { code: 0 })
   await messaging.connect({ id: String(user.id), data: { avatar: String(user.userPortrait), nickname: String(user.userNickname) } })
-  messaging.setPresent(ROOM, members.map((member) => String((member as { id: string }).id)))
+  messaging.setPresent(
+    ROOM,
+    members.map((member) => String((member as { id: string }).id)),
+  )
   const window: PageWindow = { setTitle() {}, setButtonText() {}, startPullDownRefresh() {}, stopPullDownRefresh() {} }
   const room = createChatRoomPage(services, window)
   // The stack's top entry runs the room's hooks, as the page frame would attach them.

@@ -18,13 +18,18 @@ const received = (messageId: string, text: string, display: ShownMessage['displa
 })
 
 function draw(messages: ShownMessage[]) {
-  return mount(MessageList, { props: { messages, noticeText: '公告', ownAvatar: '/a/me.png', emojiBaseUrl: '/static/img', scrollTarget: '' } })
+  return mount(MessageList, {
+    props: { messages, noticeText: '公告', ownAvatar: '/a/me.png', emojiBaseUrl: '/static/img', scrollTarget: '' },
+  })
 }
 
 describe('message list', () => {
   it('draws a text that another client sent as raw markup without its script or foreign addresses', () => {
     const wrapper = draw([
-      received('m1', '<div><img src=x onerror="window.__hit=1"><script>window.__hit=2</script><img src="https://tracker.example/p.gif"><a href="javascript:alert(1)">link</a>ok</div>'),
+      received(
+        'm1',
+        '<div><img src=x onerror="window.__hit=1"><script>window.__hit=2</script><img src="https://tracker.example/p.gif"><a href="javascript:alert(1)">link</a>ok</div>',
+      ),
       received('m2', '<img style="width:20px;height:20px" src="/static/img/emoji/100.png" alt="[微笑]">'),
     ])
     const html = wrapper.html()

@@ -6,7 +6,12 @@ import { createH5Page } from './h5.page'
 async function open(query: Record<string, string>, language = 'zh_CN') {
   const test = createTestServices({ storage: { xitong_xinxi_yy: { language } }, config: { operatorName: '示例科技有限公司' } })
   const titles: string[] = []
-  const window: PageWindow = { setTitle: (title) => titles.push(title), setButtonText: () => {}, startPullDownRefresh: () => {}, stopPullDownRefresh: () => {} }
+  const window: PageWindow = {
+    setTitle: (title) => titles.push(title),
+    setButtonText: () => {},
+    startPullDownRefresh: () => {},
+    stopPullDownRefresh: () => {},
+  }
   const page = createH5Page(test.services, window)
   await openPage(page, query)
   return { page, titles }

@@ -110,7 +110,7 @@ describe('requesting a code', () => {
     expect([state.isShow, state.time]).toEqual([false, 59])
   })
 
-  it('starts no countdown when the backend refuses (its message is the client\'s toast)', async () => {
+  it("starts no countdown when the backend refuses (its message is the client's toast)", async () => {
     const test = await open()
     test.platform.http.reply('/appPublic/sendSms', { code: 420, message: '发送太频繁' })
     test.page.state.phone = '13800000000'
@@ -225,13 +225,22 @@ describe('one-tap log-in', () => {
   const openIos = (before: OpenOptions['before'], query: Record<string, string> = {}) =>
     open({ system: { platform: 'ios', osVersion: '17.2' }, before, query })
 
-  it('sends the one-tap token with loginType 1 and code 1, takes the backend\'s number and routes', async () => {
-    const test = await openIos((t) => {
-      t.platform.oneTap.initAnswer = { code: '00000' }
-      t.platform.oneTap.loginAnswer = { code: '00000', accessToken: 'ot-token' }
-      t.platform.http.reply('/appUser/loginByPhone', loginReply(1, { phone: '13912345678' }))
-    }, { shareId: '57' })
-    expect(lastQuery(test, '/appUser/loginByPhone')).toEqual({ phone: '', code: '1', loginType: '1', shareId: '57', accessToken: 'ot-token' })
+  it("sends the one-tap token with loginType 1 and code 1, takes the backend's number and routes", async () => {
+    const test = await openIos(
+      (t) => {
+        t.platform.oneTap.initAnswer = { code: '00000' }
+        t.platform.oneTap.loginAnswer = { code: '00000', accessToken: 'ot-token' }
+        t.platform.http.reply('/appUser/loginByPhone', loginReply(1, { phone: '13912345678' }))
+      },
+      { shareId: '57' },
+    )
+    expect(lastQuery(test, '/appUser/loginByPhone')).toEqual({
+      phone: '',
+      code: '1',
+      loginType: '1',
+      shareId: '57',
+      accessToken: 'ot-token',
+    })
     expect(test.platform.oneTap.configured).toMatchObject({ loginButtonText: '本机号码一键登录', otherWayButton: { text: '其它方式登录' } })
     expect(test.services.session.state.user.userPhone).toBe('13912345678')
     expect(test.routes()).toEqual(['/pages/PersonalCenter/Register/NickName/NickName'])
@@ -271,7 +280,9 @@ describe('one-tap log-in', () => {
 })
 
 describe('Apple sign-in', () => {
-  async function openApple(identity: { openId: string; identityToken: string; fullName?: { familyName?: string; givenName?: string } } | Error) {
+  async function openApple(
+    identity: { openId: string; identityToken: string; fullName?: { familyName?: string; givenName?: string } } | Error,
+  ) {
     const test = await open({ system: { platform: 'ios', osVersion: '16.1' } })
     test.platform.apple.identity = identity
     // the one-tap attempt at load had its own indicator
@@ -297,7 +308,13 @@ describe('Apple sign-in', () => {
       authopenId: test.platform.storage.get('authopenId'),
       authloginType: test.platform.storage.get('authloginType'),
       authProof: test.platform.storage.get('authProof'),
-    }).toEqual({ authgender: 1, authavatarUrl: test.services.config.defaultAvatarUrl, authopenId: 'apple-1', authloginType: 'apple', authProof: 'proof-1' })
+    }).toEqual({
+      authgender: 1,
+      authavatarUrl: test.services.config.defaultAvatarUrl,
+      authopenId: 'apple-1',
+      authloginType: 'apple',
+      authProof: 'proof-1',
+    })
     expect(test.routes()).toEqual([BINDING])
     expect(test.platform.feedback.loadingShown).toEqual(['数据加载中...'])
     expect(test.platform.feedback.loading).toBeNull()
@@ -306,9 +323,15 @@ describe('Apple sign-in', () => {
   it('a bound account signs in, keeps the rest of the user and goes home without connecting', async () => {
     const test = await open({ services: { user: { id: 9, userPortrait: '/p.png' } }, system: { platform: 'ios', osVersion: '16.1' } })
     test.platform.apple.identity = { openId: 'apple-2', identityToken: 'id-2' }
-    test.platform.http.reply('/appUser/loginByOauth', { code: 0, result: { isoauth: 1, token: 'tok-a', nickname: 'Mia', phone: '13700000000', member: 1, memid: 77 } })
+    test.platform.http.reply('/appUser/loginByOauth', {
+      code: 0,
+      result: { isoauth: 1, token: 'tok-a', nickname: 'Mia', phone: '13700000000', member: 1, memid: 77 },
+    })
     await test.page.appleLogin()
-    expect(test.services.session.state).toEqual({ token: 'tok-a', user: { id: 9, userPortrait: '/p.png', nickName: 'Mia', userPhone: '13700000000', member: 1, memid: 77 } })
+    expect(test.services.session.state).toEqual({
+      token: 'tok-a',
+      user: { id: 9, userPortrait: '/p.png', nickName: 'Mia', userPhone: '13700000000', member: 1, memid: 77 },
+    })
     expect(test.platform.feedback.toasts).toEqual(['登录成功'])
     expect(test.routes()).toEqual([HOME])
     expect(test.messaging.connects).toHaveLength(0)

@@ -77,7 +77,13 @@ export function createLoginPage(services: Services, _window: PageWindow) {
     feedback.showLoading('', { mask: true })
     try {
       const reply = await api
-        .call<PhoneLoginResult>('loginByPhone', { phone: state.phone, code: 1, loginType: 1, shareId: state.shareId, accessToken: state.accessToken })
+        .call<PhoneLoginResult>('loginByPhone', {
+          phone: state.phone,
+          code: 1,
+          loginType: 1,
+          shareId: state.shareId,
+          accessToken: state.accessToken,
+        })
         .catch(() => undefined)
       feedback.hideLoading()
       if (!succeeded(services, 'loginByPhone', reply)) return
@@ -184,7 +190,13 @@ export function createLoginPage(services: Services, _window: PageWindow) {
         return
       }
       if (Number(result.isoauth) !== 1) return
-      storeSignedInFields(session, { token: String(result.token ?? ''), nickname: result.nickname, phone: result.phone, member: result.member, memid: result.memid })
+      storeSignedInFields(session, {
+        token: String(result.token ?? ''),
+        nickname: result.nickname,
+        phone: result.phone,
+        member: result.member,
+        memid: result.memid,
+      })
       feedback.toast(i18n.t('login.loginSuccessfully'))
       await nav.relaunch(HOME_ROUTE)
     },

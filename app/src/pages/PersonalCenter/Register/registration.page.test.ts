@@ -15,7 +15,11 @@ const SEX = `${REGISTER}/ChooseSex/ChooseSex`
 const HOME = '/pages/Home/Home'
 const window: PageWindow = { setTitle: () => {}, setButtonText: () => {}, startPullDownRefresh: () => {}, stopPullDownRefresh: () => {} }
 
-async function open<P extends PageHooks>(route: string, factory: (s: ReturnType<typeof createTestServices>['services'], w: PageWindow) => P, storage: Record<string, unknown> = {}) {
+async function open<P extends PageHooks>(
+  route: string,
+  factory: (s: ReturnType<typeof createTestServices>['services'], w: PageWindow) => P,
+  storage: Record<string, unknown> = {},
+) {
   const test = createTestServices({ stack: [route], token: 'tok-r', user: { id: 3, userPhone: '13800000000' }, storage })
   test.platform.http.reply('/appUser/updateUser', { code: 0 })
   const page = factory(test.services, window)
@@ -23,7 +27,8 @@ async function open<P extends PageHooks>(route: string, factory: (s: ReturnType<
   return { ...test, page }
 }
 
-const saved = (test: { platform: ReturnType<typeof createTestServices>['platform'] }) => test.platform.http.calls('/appUser/updateUser').map((call) => call.body)
+const saved = (test: { platform: ReturnType<typeof createTestServices>['platform'] }) =>
+  test.platform.http.calls('/appUser/updateUser').map((call) => call.body)
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -159,15 +164,27 @@ describe('sex step', () => {
 
   it('switches the selected look, saves the last choice, stores the session fields and relaunches home', async () => {
     const test = await open(SEX, createChooseSexPage, { xitong_xinxi_yy: { language: 'en' } })
-    test.platform.http.reply('/appUser/updateUser', { code: 0, result: { token: 'tok-r', nickname: 'Anna', phone: '13800000000', member: 0, memid: 501 } })
+    test.platform.http.reply('/appUser/updateUser', {
+      code: 0,
+      result: { token: 'tok-r', nickname: 'Anna', phone: '13800000000', member: 0, memid: 501 },
+    })
     test.page.choose(1)
-    expect([test.page.picture(1), test.page.picture(2)]).toEqual(['/static/img/register/sex-male-selected.svg', '/static/img/register/sex-female.svg'])
+    expect([test.page.picture(1), test.page.picture(2)]).toEqual([
+      '/static/img/register/sex-male-selected.svg',
+      '/static/img/register/sex-female.svg',
+    ])
     test.page.choose(2)
     test.page.choose(2)
-    expect([test.page.picture(1), test.page.picture(2)]).toEqual(['/static/img/register/sex-male.svg', '/static/img/register/sex-female-selected.svg'])
+    expect([test.page.picture(1), test.page.picture(2)]).toEqual([
+      '/static/img/register/sex-male.svg',
+      '/static/img/register/sex-female-selected.svg',
+    ])
     await test.page.next()
     expect(saved(test)).toEqual([{ userSex: 2 }])
-    expect(test.services.session.state).toEqual({ token: 'tok-r', user: { id: 3, userPhone: '13800000000', nickName: 'Anna', member: 0, memid: 501 } })
+    expect(test.services.session.state).toEqual({
+      token: 'tok-r',
+      user: { id: 3, userPhone: '13800000000', nickName: 'Anna', member: 0, memid: 501 },
+    })
     expect(test.platform.feedback.toasts).toEqual(['登录成功'])
     expect(test.routes()).toEqual([HOME])
     expect(test.messaging.connects).toHaveLength(0)

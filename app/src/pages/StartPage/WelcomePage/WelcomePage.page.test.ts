@@ -56,7 +56,12 @@ describe('welcome screen', () => {
     test.platform.system.info.platform = 'ios'
     await openPage(createWelcomePage(test.services, noWindow), {})
     expect(test.platform.agreement.shown).toEqual([
-      { title: '服务协议', userAgreementUrl: '/pages/Home/h5/h5?type=1', privacyUrl: '/pages/Home/h5/h5?type=2', storageKey: 'has_read_privacy' },
+      {
+        title: '服务协议',
+        userAgreementUrl: '/pages/Home/h5/h5?type=1',
+        privacyUrl: '/pages/Home/h5/h5?type=2',
+        storageKey: 'has_read_privacy',
+      },
     ])
   })
 })

@@ -7,7 +7,12 @@ async function open(language: string, reply: { code: number; result?: unknown; m
   const test = createTestServices({ storage: { xitong_xinxi_yy: { language } } })
   test.platform.http.reply('/appHome/getAgreement', reply)
   const titles: string[] = []
-  const window: PageWindow = { setTitle: (title) => titles.push(title), setButtonText: () => {}, startPullDownRefresh: () => {}, stopPullDownRefresh: () => {} }
+  const window: PageWindow = {
+    setTitle: (title) => titles.push(title),
+    setButtonText: () => {},
+    startPullDownRefresh: () => {},
+    stopPullDownRefresh: () => {},
+  }
   const page = createTableRulesPage(test.services, window)
   await openPage(page, {})
   return { ...test, page, titles }

@@ -5,13 +5,25 @@ import { createBindingPhonePage } from './BindingPhone.page'
 
 const BINDING = '/pages/PersonalCenter/Register/BindingPhone/BindingPhone'
 const HOME = '/pages/Home/Home'
-const pending = { authnickName: 'Anna', authgender: 1, authavatarUrl: '/static/img/avatar/default.png', authopenId: 'apple-1', authloginType: 'apple', authProof: 'proof-1' }
+const pending = {
+  authnickName: 'Anna',
+  authgender: 1,
+  authavatarUrl: '/static/img/avatar/default.png',
+  authopenId: 'apple-1',
+  authloginType: 'apple',
+  authProof: 'proof-1',
+}
 const signedIn = { token: 'tok-b', nickname: 'Anna', member: 0, memid: 88, userphone: '' }
 
 async function open(storage: Record<string, unknown> = pending, randomBytes?: (bytes: Uint8Array) => Uint8Array) {
   const test = createTestServices({ storage, stack: [BINDING], user: { id: 5, userPortrait: '/p.png' } })
   const titles: string[] = []
-  const window: PageWindow = { setTitle: (title) => titles.push(title), setButtonText: () => {}, startPullDownRefresh: () => {}, stopPullDownRefresh: () => {} }
+  const window: PageWindow = {
+    setTitle: (title) => titles.push(title),
+    setButtonText: () => {},
+    startPullDownRefresh: () => {},
+    stopPullDownRefresh: () => {},
+  }
   const page = createBindingPhonePage(test.services, window, randomBytes)
   await openPage(page, {})
   return { ...test, page, titles }
@@ -68,7 +80,10 @@ describe('phone binding', () => {
       nickName: 'Anna',
       type: 'apple',
     })
-    expect(test.services.session.state).toEqual({ token: 'tok-b', user: { id: 5, userPortrait: '/p.png', nickName: 'Anna', userPhone: '13800000000', member: 0, memid: 88 } })
+    expect(test.services.session.state).toEqual({
+      token: 'tok-b',
+      user: { id: 5, userPortrait: '/p.png', nickName: 'Anna', userPhone: '13800000000', member: 0, memid: 88 },
+    })
     expect(test.platform.feedback.toasts).toEqual(['绑定成功'])
     expect(test.routes()).toEqual([HOME])
     expect(test.messaging.connects).toHaveLength(0)
@@ -85,12 +100,19 @@ describe('phone binding', () => {
     expect(test.platform.feedback.toasts).toEqual(['验证码错误'])
   })
 
-  it('skips with the reply\'s phone, not the field, under the hand-over indicator', async () => {
+  it("skips with the reply's phone, not the field, under the hand-over indicator", async () => {
     const test = await open()
     test.platform.http.reply('/appUser/loginOauthTiao', { code: 0, result: { ...signedIn, userphone: '13900000000' } })
     test.page.state.phone = '13800000000'
     await test.page.skip()
-    expect(lastQuery(test, '/appUser/loginOauthTiao')).toEqual({ openid: 'apple-1', authProof: 'proof-1', sex: '1', userimg: '/static/img/avatar/default.png', nickName: 'Anna', type: 'apple' })
+    expect(lastQuery(test, '/appUser/loginOauthTiao')).toEqual({
+      openid: 'apple-1',
+      authProof: 'proof-1',
+      sex: '1',
+      userimg: '/static/img/avatar/default.png',
+      nickName: 'Anna',
+      type: 'apple',
+    })
     expect(test.services.session.state.user.userPhone).toBe('13900000000')
     expect(test.platform.feedback.loadingShown).toEqual(['跳转中...'])
     expect(test.platform.feedback.loading).toBeNull()
@@ -99,7 +121,10 @@ describe('phone binding', () => {
 
   it('makes up a new "用户" nickname for each call when the account gave no name', async () => {
     const { authnickName: _, ...nameless } = pending
-    const bytes = [[0, 1, 2, 3], [252, 255, 35, 34, 33, 32]]
+    const bytes = [
+      [0, 1, 2, 3],
+      [252, 255, 35, 34, 33, 32],
+    ]
     const test = await open(nameless, (target) => {
       target.fill(0)
       target.set(bytes.shift() ?? [])
@@ -119,6 +144,7 @@ describe('phone binding', () => {
     const test = await open(nameless)
     test.platform.http.reply('/appUser/loginOauthTiao', { code: 420, message: '失败' })
     for (let i = 0; i < 20; i++) await test.page.skip()
-    for (const call of test.platform.http.calls('/appUser/loginOauthTiao')) expect(call.query?.nickName).toMatch(/^用户[ab1cd2ef3gh4ij5kl6mn7opq8rst9uvw0xyz]{4}$/)
+    for (const call of test.platform.http.calls('/appUser/loginOauthTiao'))
+      expect(call.query?.nickName).toMatch(/^用户[ab1cd2ef3gh4ij5kl6mn7opq8rst9uvw0xyz]{4}$/)
   })
 })

@@ -102,7 +102,13 @@ export function createBindingPhonePage(services: Services, window: PageWindow, r
       const reply = await api.call<SignedInResult>('loginOauthTiao', account()).catch(() => undefined)
       if (!succeeded(services, 'loginOauthTiao', reply)) return
       const result = reply.result
-      storeSignedInFields(session, { token: result.token, nickname: result.nickname, phone: result.userphone, member: result.member, memid: result.memid })
+      storeSignedInFields(session, {
+        token: result.token,
+        nickname: result.nickname,
+        phone: result.userphone,
+        member: result.member,
+        memid: result.memid,
+      })
       feedback.showLoading(i18n.t('login.skipToTiaozhuan'))
       try {
         await nav.relaunch(HOME_ROUTE)

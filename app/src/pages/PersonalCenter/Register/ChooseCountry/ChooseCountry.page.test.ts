@@ -10,7 +10,12 @@ const CHOOSER = '/pages/PersonalCenter/Register/ChooseCountry/ChooseCountry'
 async function open(language = 'zh_CN') {
   const test = createTestServices({ stack: [LOGIN, CHOOSER], storage: { xitong_xinxi_yy: { language } } })
   const titles: string[] = []
-  const window: PageWindow = { setTitle: (title) => titles.push(title), setButtonText: () => {}, startPullDownRefresh: () => {}, stopPullDownRefresh: () => {} }
+  const window: PageWindow = {
+    setTitle: (title) => titles.push(title),
+    setButtonText: () => {},
+    startPullDownRefresh: () => {},
+    stopPullDownRefresh: () => {},
+  }
   const page = createChooseCountryPage(test.services, window)
   await openPage(page, {})
   return { ...test, page, titles }
@@ -50,7 +55,12 @@ describe('dialing-code chooser', () => {
     ['+1264', '1264'],
   ])('choosing %s stores both keys and goes back after 300 ms; the log-in screen shows it', async (code, digits) => {
     const test = await open()
-    const login = createLoginPage(test.services, { setTitle: () => {}, setButtonText: () => {}, startPullDownRefresh: () => {}, stopPullDownRefresh: () => {} })
+    const login = createLoginPage(test.services, {
+      setTitle: () => {},
+      setButtonText: () => {},
+      startPullDownRefresh: () => {},
+      stopPullDownRefresh: () => {},
+    })
     test.nav.entries[0].hooks = login
     test.page.choose(code)
     expect(test.platform.storage.get('AreaCode')).toBe(code)

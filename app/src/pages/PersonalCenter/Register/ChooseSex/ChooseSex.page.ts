@@ -50,7 +50,13 @@ export function createChooseSexPage(services: Services, _window: PageWindow) {
       const reply = await saveRegistrationField<SexResult>(services, 'userSex', state.userSex)
       if (!reply) return
       const result = reply.result
-      storeSignedInFields(session, { token: result.token, nickname: result.nickname, phone: result.phone, member: result.member, memid: result.memid })
+      storeSignedInFields(session, {
+        token: result.token,
+        nickname: result.nickname,
+        phone: result.phone,
+        member: result.member,
+        memid: result.memid,
+      })
       platform.feedback.toast(REGISTERED_TEXT)
       await nav.relaunch(HOME_ROUTE)
     },

@@ -74,7 +74,12 @@ test('a new user signs up by SMS, passes the four steps with an uploaded avatar 
 test('a user who stopped after the nickname resumes at the avatar step', async ({ page, request }) => {
   const phone = uniquePhone()
   expect((await callApi(request, 'GET', '/appPublic/sendSms', { phone })).code).toBe(200)
-  const first = await callApi(request, 'GET', '/appUser/loginByPhone', { phone, code: await readSmsCode(request, phone), loginType: '0', shareId: '0' })
+  const first = await callApi(request, 'GET', '/appUser/loginByPhone', {
+    phone,
+    code: await readSmsCode(request, phone),
+    loginType: '0',
+    shareId: '0',
+  })
   expect(first.result.jieduan).toBe(0)
   for (const [field, value] of [
     ['userBirthday', '1990-2-3'],
@@ -122,15 +127,36 @@ test.describe('log-in screen languages', () => {
   for (const { language, texts } of [
     {
       language: 'en',
-      texts: { phone: 'Please input your phone number', code: 'Please input code', getCode: 'Get captcha', login: 'Register / Log in', consent: 'I have read and accepted', user: 'Quorvel《User Agreement》', privacy: '《Privacy Policy》', consentToast: 'Please read and agree to the 《 Quorvel User Agreement 》' },
+      texts: {
+        phone: 'Please input your phone number',
+        code: 'Please input code',
+        getCode: 'Get captcha',
+        login: 'Register / Log in',
+        consent: 'I have read and accepted',
+        user: 'Quorvel《User Agreement》',
+        privacy: '《Privacy Policy》',
+        consentToast: 'Please read and agree to the 《 Quorvel User Agreement 》',
+      },
     },
     {
       language: 'trad_CN',
-      texts: { phone: '請輸入您的手機號碼', code: '請輸入您獲取的驗證碼', getCode: '獲取驗證碼', login: '註冊/登錄', consent: '我已閱讀並同意', user: 'Quorvel《用戶協議》', privacy: '《隱私政策》', consentToast: '請閱讀並同意《Quorvel用戶協議》' },
+      texts: {
+        phone: '請輸入您的手機號碼',
+        code: '請輸入您獲取的驗證碼',
+        getCode: '獲取驗證碼',
+        login: '註冊/登錄',
+        consent: '我已閱讀並同意',
+        user: 'Quorvel《用戶協議》',
+        privacy: '《隱私政策》',
+        consentToast: '請閱讀並同意《Quorvel用戶協議》',
+      },
     },
   ]) {
     test(`reads correctly in ${language}`, async ({ page }) => {
-      await page.addInitScript((lang) => localStorage.setItem('CapacitorStorage.xitong_xinxi_yy', JSON.stringify({ language: lang })), language)
+      await page.addInitScript(
+        (lang) => localStorage.setItem('CapacitorStorage.xitong_xinxi_yy', JSON.stringify({ language: lang })),
+        language,
+      )
       await page.goto(LOGIN)
       await expect(page.getByPlaceholder(texts.phone)).toBeVisible()
       await expect(page.getByPlaceholder(texts.code)).toBeVisible()

@@ -32,7 +32,13 @@ async function sendAsAnotherClient(page: Page, token: string, groupId: string, t
           if (packet === '2') socket.send('3')
           else if (packet.startsWith('0')) socket.send(`40${JSON.stringify({ token, data: { avatar: '', nickname: 'raw' } })}`)
           else if (packet.startsWith('40')) {
-            const message = { clientMessageId: 'raw-1', groupId, type: 'text', payload: { text }, senderData: { avatar: '', nickname: 'raw' } }
+            const message = {
+              clientMessageId: 'raw-1',
+              groupId,
+              type: 'text',
+              payload: { text },
+              senderData: { avatar: '', nickname: 'raw' },
+            }
             socket.send(`421${JSON.stringify(['message:send', message])}`)
           } else if (packet.startsWith('431')) {
             clearTimeout(timer)
@@ -81,7 +87,9 @@ test('two members meet in a seeded room, chat with emoji and a picture, and type
   const chooser = atAnn.waitForEvent('filechooser')
   await roomScreen(atAnn).getByRole('button', { name: '相册' }).click()
   await (await chooser).setFiles({ name: 'dot.png', mimeType: 'image/png', buffer: PICTURE })
-  const picture = messages(atBo).filter({ has: atBo.getByRole('button', { name: 'picture' }) }).last()
+  const picture = messages(atBo)
+    .filter({ has: atBo.getByRole('button', { name: 'picture' }) })
+    .last()
   await expect(picture.locator('img.picture')).toHaveAttribute('src', /^\/uploads\//)
   await expect.poll(() => picture.locator('img.picture').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(2)
 
@@ -94,7 +102,12 @@ test('two members meet in a seeded room, chat with emoji and a picture, and type
   expect(await atAnn.evaluate(() => (window as { __roomPwned?: number }).__roomPwned)).toBeUndefined()
 
   // raw markup from a client that does not escape is drawn through the sanitizer: no script, no foreign address
-  await sendAsAnotherClient(atBo, bo.token, room.roomnum, '<div><img src=x onerror="window.__roomPwned=2"><img src="https://tracker.example/p.gif"><script>window.__roomPwned=3</script>raw text</div>')
+  await sendAsAnotherClient(
+    atBo,
+    bo.token,
+    room.roomnum,
+    '<div><img src=x onerror="window.__roomPwned=2"><img src="https://tracker.example/p.gif"><script>window.__roomPwned=3</script>raw text</div>',
+  )
   const raw = messages(atAnn).filter({ hasText: 'raw text' })
   await expect(raw).toHaveAttribute('data-display', 'received')
   await expect(raw.locator('.bubble img[src], .bubble [onerror]')).toHaveCount(0)
@@ -105,8 +118,12 @@ test('two members meet in a seeded room, chat with emoji and a picture, and type
   await atBo.context().close()
 })
 
-test('when a member goes away the others\' seats follow', async ({ browser, request }) => {
-  const [ann, bo, cy] = await Promise.all([createUser(request, { sex: 2 }), createUser(request, { sex: 1 }), createUser(request, { sex: 1 })])
+test("when a member goes away the others' seats follow", async ({ browser, request }) => {
+  const [ann, bo, cy] = await Promise.all([
+    createUser(request, { sex: 2 }),
+    createUser(request, { sex: 1 }),
+    createUser(request, { sex: 1 }),
+  ])
   const room = await seededRoom(request, ann.token, '宠物乐园')
   // One after the other: each newcomer is seen by everybody before the next one is admitted.
   const atAnn = await enterRoom(browser, request, ann, room)

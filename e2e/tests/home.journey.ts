@@ -52,7 +52,10 @@ test('a user locked into a room is offered that room when joining another', asyn
   expect(lock.code).toBe(0)
 
   await openSignedIn(page, user)
-  const other = roomCards(page).filter({ hasNotText: roomName }).filter({ has: page.locator('.badge', { hasText: /^加入$/ }) }).first()
+  const other = roomCards(page)
+    .filter({ hasNotText: roomName })
+    .filter({ has: page.locator('.badge', { hasText: /^加入$/ }) })
+    .first()
   await other.click()
   const dialog = page.getByRole('dialog')
   await expect(dialog).toContainText('锁定提示')

@@ -45,7 +45,10 @@ test('red wine for two members, then a drink block, seen on every client', async
     await expect(wineMark(page, giver)).toHaveCount(0)
   }
   const giftLine = `${giver.nickname}送了：${ann.nickname},${bo.nickname},红酒 数量X1`
-  await expect(roomScreen(atBo).locator('[data-testid="message"]').filter({ hasText: giftLine })).toHaveAttribute('data-display', 'received')
+  await expect(roomScreen(atBo).locator('[data-testid="message"]').filter({ hasText: giftLine })).toHaveAttribute(
+    'data-display',
+    'received',
+  )
   await expect(roomScreen(atBo).getByText(RED_WINE)).toHaveCount(0)
   await expect(screen.getByTestId('balance')).toContainText(String(before - 20))
   expect(await balanceOf(request, giver)).toBe(before - 20)
@@ -59,7 +62,11 @@ test('red wine for two members, then a drink block, seen on every client', async
     await expect(wineMark(page, ann)).toHaveCount(0)
     await expect(wineMark(page, bo)).toBeVisible()
   }
-  await expect(roomScreen(atAnn).locator('[data-testid="message"]').filter({ hasText: `${giver.nickname}为：${ann.nickname}挡了酒` })).toBeVisible()
+  await expect(
+    roomScreen(atAnn)
+      .locator('[data-testid="message"]')
+      .filter({ hasText: `${giver.nickname}为：${ann.nickname}挡了酒` }),
+  ).toBeVisible()
   expect(await balanceOf(request, giver)).toBe(before - 30)
 
   for (const page of everyone) await page.context().close()
@@ -88,7 +95,10 @@ test('a member without coins is refused by the backend and nobody gets a mark', 
   for (const page of [atPoor, atOther]) await page.context().close()
 })
 
-test('a pet and a lock announced to the room, the locked member held there, and the owner renames the room', async ({ browser, request }) => {
+test('a pet and a lock announced to the room, the locked member held there, and the owner renames the room', async ({
+  browser,
+  request,
+}) => {
   const owner = await signInDemo(request, '13800000002')
   const ann = await createUser(request, { sex: 2 })
   const bo = await createUser(request, { sex: 1 })
@@ -123,14 +133,18 @@ test('a pet and a lock announced to the room, the locked member held there, and 
   await atOwner.getByRole('dialog').getByRole('button', { name: '确定' }).click()
   await expect(atOwner.getByText('用户被锁成功')).toBeVisible()
   await expect(lockChooser).toHaveCount(0)
-  for (const page of everyone) await expect(messagesAt(page).filter({ hasText: `${owner.nickname}锁定用户：${bo.nickname}停留在房间` })).toHaveCount(1)
+  for (const page of everyone)
+    await expect(messagesAt(page).filter({ hasText: `${owner.nickname}锁定用户：${bo.nickname}停留在房间` })).toHaveCount(1)
 
   const boAtHome = await (await browser.newContext()).newPage()
   await storeSession(boAtHome, bo)
   await boAtHome.goto('/')
   await boAtHome.getByRole('button', { name: '开始' }).click()
   const cards = boAtHome.locator('.page-frame[data-route="/pages/Home/Home"] .room-card')
-  const elsewhere = cards.filter({ hasNotText: room.roomname }).filter({ has: boAtHome.locator('.badge', { hasText: /^加入$/ }) }).first()
+  const elsewhere = cards
+    .filter({ hasNotText: room.roomname })
+    .filter({ has: boAtHome.locator('.badge', { hasText: /^加入$/ }) })
+    .first()
   await elsewhere.click()
   await expect(boAtHome.getByRole('dialog')).toContainText(`您已被锁定至${room.roomname}房间,是否前往?`)
   await boAtHome.getByRole('dialog').getByRole('button', { name: '取消' }).click()
@@ -170,7 +184,10 @@ test('leaving asks first, then goes back to the list and the others see the seat
   await page.getByRole('button', { name: '开始' }).click()
   await expect(page.locator('.page-frame[data-route="/pages/Home/Home"]')).toBeVisible()
   expect((await callApi(request, 'GET', '/appHome/addRoom', { roomnum: room.roomnum }, bo.token)).code).toBe(0)
-  await page.evaluate((url) => (location.hash = url), `${ROOM_ROUTE}?roomid=${room.roomnum}&roomname=${encodeURIComponent(room.roomname)}&type=2`)
+  await page.evaluate(
+    (url) => (location.hash = url),
+    `${ROOM_ROUTE}?roomid=${room.roomnum}&roomname=${encodeURIComponent(room.roomname)}&type=2`,
+  )
   await expect(seatOf(page, bo)).toBeVisible()
   await expect(seatOf(atAnn, bo)).toBeVisible()
 
@@ -187,7 +204,11 @@ test('leaving asks first, then goes back to the list and the others see the seat
   await expect(roomScreen(page)).toHaveCount(0)
   await expect(page.locator('.page-frame[data-route="/pages/Home/Home"]')).toBeVisible()
   await expect(seatOf(atAnn, bo)).toHaveCount(0)
-  await expect(roomScreen(atAnn).locator('[data-testid="message"]').filter({ hasText: `${bo.nickname}退出房间` })).toHaveAttribute('data-display', 'system')
+  await expect(
+    roomScreen(atAnn)
+      .locator('[data-testid="message"]')
+      .filter({ hasText: `${bo.nickname}退出房间` }),
+  ).toHaveAttribute('data-display', 'system')
   const left = await callApi(request, 'GET', '/appHome/getRoomUser', { roomnum: room.roomnum }, ann.token)
   expect(left.result.list.map((seat: { userPhone: string }) => seat.userPhone)).toEqual([ann.phone])
   await atAnn.context().close()

@@ -23,6 +23,35 @@ describe('room text sanitizing', () => {
     expect(sanitizeHtml(input, 'roomText', { emojiBaseUrl: 'https://cdn.quorvel.test/img' })).not.toContain(forbidden)
   })
 
+  // A member once covered every screen of the room with one text and blocked all taps.
+  const OVERLAY =
+    '<span style="position:fixed;top:0;left:0;width:100%;height:100%;z-index:2147483647;background:white;display:block">…</span>'
+  it.each([
+    ['the full-screen overlay', OVERLAY],
+    ['the overlay on the wrapper', OVERLAY.replaceAll('span', 'div')],
+    ['an oversized picture', '<img src="/static/img/emoji/1.png" style="width:100vw;height:2000px">'],
+    ['a class of our own positioned controls', '<div class="van-overlay">x</div>'],
+    ['a declaration hidden behind an allowed one', '<div style="display:flex;position :fixed;inset:0">x</div>'],
+  ])('keeps no positioning, layering or covering size: %s', (_case, input) => {
+    const safe = sanitizeHtml(input, 'roomText', { emojiBaseUrl: '/static/img' })
+    for (const forbidden of ['position', 'z-index', 'fixed', '100%', 'background', 'inset', 'van-overlay', '100vw', '2000px']) {
+      expect(safe).not.toContain(forbidden)
+    }
+  })
+
+  it('keeps the emoji wrapper layout, the picture size and an emoji class', () => {
+    const safe = sanitizeHtml(
+      formatRoomText('a [微笑]', '/static/img').replace('<img ', '<img class="emoji-small van-popup" '),
+      'roomText',
+      {
+        emojiBaseUrl: '/static/img',
+      },
+    )
+    expect(safe).toContain('style="display:flex;align-items:center;word-wrap:break-word"')
+    expect(safe).toContain('style="width:20px;height:20px"')
+    expect(safe).toContain('class="emoji-small"')
+  })
+
   it('accepts pictures at an absolute emoji base address', () => {
     const html = formatRoomText('[OK]', 'https://cdn.quorvel.test/img')
     expect(sanitizeHtml(html, 'roomText', { emojiBaseUrl: 'https://cdn.quorvel.test/img' })).toContain(

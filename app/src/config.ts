@@ -60,7 +60,7 @@ export function loadConfig(env: Env = import.meta.env as Env): AppConfig {
     webDomain: value('VITE_WEB_DOMAIN', ''),
     iosAppId: value('VITE_IOS_APP_ID', ''),
     oneTapAppId: value('VITE_ONETAP_APP_ID', ''),
-    reverseGeocodeUrl: value('VITE_REVERSE_GEOCODE_URL', ''),
+    reverseGeocodeUrl: value('VITE_REVERSE_GEOCODE_URL', `${apiBase}/appPublic/reverseGeocode`),
     operatorName: value('VITE_OPERATOR_NAME', 'Quorvel 运营方'),
     operatorAddress: value('VITE_OPERATOR_ADDRESS', ''),
     servicePhone: value('VITE_SERVICE_PHONE', ''),

@@ -16,6 +16,7 @@ import { createAppleVerifier, type AppleVerifier } from './accounts/apple.js'
 import { contentRoutes } from './content/routes.js'
 import { uploadRoutes } from './content/uploads.js'
 import { roomRoutes } from './rooms/routes.js'
+import { geoRoutes } from './geo/routes.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -120,6 +121,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await app.register(contentRoutes, { prefix: '/api' })
   await app.register(uploadRoutes, { prefix: '/api' })
   await app.register(roomRoutes, { prefix: '/api' })
+  await app.register(geoRoutes, { prefix: '/api' })
   if (config.smsMode === 'dev') await app.register(devRoutes, { prefix: '/dev' })
 
   if (!deps.db) app.addHook('onClose', async () => db.destroy())

@@ -47,3 +47,9 @@ it('seeds the catalogue, report reasons and a gift history for the boards', asyn
   expect((await get<{ records: unknown[] }>('/appHome/getCharmDayGift')).result.records.length).toBeGreaterThan(0)
   expect((await get<{ records: unknown[] }>('/appHome/getHeroicAllift')).result.records.length).toBeGreaterThan(0)
 })
+
+it.each(['0', '1', '2'])('seeds at least two pages of rooms of type %s', async (type) => {
+  const first = await get<{ roomlist: unknown[]; page: { pages: number } }>('/appHome/byTypeGetRoom', { pageNo: '1', pageSize: '10', type })
+  expect(first.result.roomlist).toHaveLength(10)
+  expect(first.result.page.pages).toBeGreaterThanOrEqual(2)
+})

@@ -1,3 +1,6 @@
+import { randomBytes } from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createTestApp, type TestApp } from './helpers.js'
 import { seedRooms } from '../src/rooms/seed.js'
@@ -454,33 +457,84 @@ describe('gifts and coins', () => {
 })
 
 describe('reports', () => {
-  it('lists reasons in three languages and records user and room reports', async () => {
-    const [reporter, reported] = await people(2)
-    const roomnum = await newRoom(reported)
-    const reasons = await call<Array<{ id: string; reportEnconnect: string; reportZhconnect: string; reportThrdconnect: string }>>(
-      reporter.token,
+  /** A picture as the upload route leaves it in the data folder. */
+  function storedPicture(): string {
+    const name = `${randomBytes(16).toString('hex')}.png`
+    fs.mkdirSync(path.join(t.config.dataDir, 'uploads', '2026'), { recursive: true })
+    fs.writeFileSync(path.join(t.config.dataDir, 'uploads', '2026', name), 'png')
+    return `/uploads/2026/${name}`
+  }
+
+  async function reasons(token: string) {
+    const reply = await call<Array<{ id: string; reportEnconnect: string; reportZhconnect: string; reportThrdconnect: string }>>(
+      token,
       '/appHome/getListReport',
     )
-    expect(reasons.result.length).toBeGreaterThan(0)
-    expect(reasons.result[0]).toEqual({
+    expect(reply.result[0]).toEqual({
       id: expect.any(String),
       reportEnconnect: expect.any(String),
       reportZhconnect: expect.any(String),
       reportThrdconnect: expect.any(String),
     })
+    return reply.result
+  }
 
-    expect((await call(reporter.token, '/appUser/reportUser', { phone: reported.phone })).code).toBe(0)
-    expect((await call(reporter.token, '/appUser/reportUser', { phone: '10000000001' })).code).toBe(420)
-    const room = await postCall(reporter.token, '/appHome/reportRoom', {
-      reid: reasons.result[0].id,
-      roomid: roomnum,
-      connect: '',
-      img: '/uploads/a.jpg,/uploads/b.jpg,',
-    })
-    expect(room.code).toBe(0)
-    const saved = await t.db.selectFrom('room_reports').select(['images', 'content']).where('room_number', '=', roomnum).execute()
-    expect(saved).toEqual([{ images: '/uploads/a.jpg,/uploads/b.jpg,', content: '' }])
-    expect((await postCall(reporter.token, '/appHome/reportRoom', { reid: 'nope', roomid: roomnum })).code).toBe(420)
+  it('stores a member report with its reporter and reason, and refuses one without a known reason or user', async () => {
+    const [reporter, reported] = await people(2)
+    const [reason] = await reasons(reporter.token)
+    expect((await call(reporter.token, '/appUser/reportUser', { phone: reported.phone, reid: reason.id })).code).toBe(0)
+    const saved = await t.db
+      .selectFrom('user_reports')
+      .select(['reporter_id', 'reason_id'])
+      .where('reported_user_id', '=', reported.userId)
+      .execute()
+    expect(saved).toEqual([{ reporter_id: reporter.userId, reason_id: reason.id }])
+
+    for (const [query, message] of [
+      [{ phone: reported.phone }, '请选择举报理由'],
+      [{ phone: reported.phone, reid: '' }, '请选择举报理由'],
+      [{ phone: reported.phone, reid: '9999' }, '举报理由不存在'],
+      [{ phone: '10000000001', reid: reason.id }, '用户不存在'],
+    ] as const) {
+      expect(await call(reporter.token, '/appUser/reportUser', query)).toMatchObject({ code: 420, message })
+    }
+    expect(await t.db.selectFrom('user_reports').select('id').where('reported_user_id', '=', reported.userId).execute()).toHaveLength(1)
+  })
+
+  it('stores a room report with its pictures, and refuses foreign pictures, long texts and unknown rooms or reasons', async () => {
+    const [reporter, owner] = await people(2)
+    const roomnum = await newRoom(owner)
+    const [reason] = await reasons(reporter.token)
+    const pictures = [storedPicture(), storedPicture()]
+    const img = pictures.map((address) => `${address},`).join('')
+    const text = '房'.repeat(140)
+    expect((await postCall(reporter.token, '/appHome/reportRoom', { reid: reason.id, roomid: roomnum, connect: text, img })).code).toBe(0)
+    expect((await postCall(reporter.token, '/appHome/reportRoom', { reid: reason.id, roomid: roomnum, connect: '', img: '' })).code).toBe(0)
+    const saved = await t.db
+      .selectFrom('room_reports')
+      .select(['reporter_id', 'reason_id', 'images', 'content'])
+      .where('room_number', '=', roomnum)
+      .orderBy('images', 'desc')
+      .execute()
+    expect(saved).toEqual([
+      { reporter_id: reporter.userId, reason_id: reason.id, images: img, content: text },
+      { reporter_id: reporter.userId, reason_id: reason.id, images: '', content: '' },
+    ])
+
+    const nine = Array.from({ length: 9 }, () => storedPicture())
+    expect((await postCall(reporter.token, '/appHome/reportRoom', { reid: reason.id, roomid: roomnum, img: nine.join(',') })).code).toBe(0)
+    for (const [body, message] of [
+      [{ reid: reason.id, roomid: roomnum, img: 'https://elsewhere.example/a.png,' }, '图片证据须为上传的图片'],
+      [{ reid: reason.id, roomid: roomnum, img: '/uploads/../quorvel.sqlite,' }, '图片证据须为上传的图片'],
+      [{ reid: reason.id, roomid: roomnum, img: `/uploads/2026/${'0'.repeat(32)}.png,` }, '图片证据须为上传的图片'],
+      [{ reid: reason.id, roomid: roomnum, img: [...nine, storedPicture()].join(',') }, '图片证据最多9张'],
+      [{ reid: reason.id, roomid: roomnum, connect: '房'.repeat(141) }, '举报内容不能超过140字'],
+      [{ reid: 'nope', roomid: roomnum }, '举报理由不存在'],
+      [{ reid: reason.id, roomid: '999999999' }, '房间不存在'],
+    ] as const) {
+      expect(await postCall(reporter.token, '/appHome/reportRoom', body)).toMatchObject({ code: 420, message })
+    }
+    expect(await t.db.selectFrom('room_reports').select('id').where('room_number', '=', roomnum).execute()).toHaveLength(3)
   })
 })
 

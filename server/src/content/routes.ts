@@ -6,6 +6,7 @@ import { newId } from '../db/ids.js'
 import { ok, refuse } from '../http/envelope.js'
 import { userOf } from '../http/auth.js'
 import { BLOCKED_WORDS } from './catalogue.js'
+import { storedUploadPath } from './uploads.js'
 import { findAbout, findAgreement, findBanner, listBanners, listNavs, saveOpinion, searchSongs } from './repository.js'
 
 const Language = Type.Union([Type.Literal('zh_CN'), Type.Literal('trad_CN'), Type.Literal('en'), Type.Literal('')])
@@ -39,12 +40,6 @@ function compareVersions(a: string, b: string): number {
 
 export function blockedWordIn(text: string): string | undefined {
   return BLOCKED_WORDS.find((word) => text.includes(word))
-}
-
-/** An address of a picture this server stored, resolved inside the uploads folder only. */
-function storedUploadPath(dataDir: string, url: string): string | undefined {
-  const match = /^\/uploads\/(\d{4})\/([a-f0-9]{32}\.(?:jpg|png|gif|webp))$/.exec(url)
-  return match ? path.join(dataDir, 'uploads', match[1]!, match[2]!) : undefined
 }
 
 export const contentRoutes: FastifyPluginAsync = async (app) => {

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import { existsSync } from 'node:fs'
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
@@ -20,6 +21,20 @@ const SIGNATURES: Array<{ extension: string; matches: (head: Buffer) => boolean 
 
 export function pictureExtension(content: Buffer): string | undefined {
   return SIGNATURES.find((signature) => signature.matches(content))?.extension
+}
+
+/** An address of a picture this server stored, resolved inside the uploads folder only. */
+export function storedUploadPath(dataDir: string, url: string): string | undefined {
+  const match = /^\/uploads\/(\d{4})\/([a-f0-9]{32}\.(?:jpg|png|gif|webp))$/.exec(url)
+  return match ? path.join(dataDir, 'uploads', match[1]!, match[2]!) : undefined
+}
+
+/** Whether every address names a picture this server stored and still has. */
+export function areStoredUploads(dataDir: string, urls: readonly string[]): boolean {
+  return urls.every((url) => {
+    const file = storedUploadPath(dataDir, url)
+    return file !== undefined && existsSync(file)
+  })
 }
 
 /** Stores the request's one picture under a server-made name and answers its public address. */

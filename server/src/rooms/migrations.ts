@@ -120,4 +120,16 @@ export const roomMigrations: Record<string, Migration> = {
       }
     },
   },
+  // A member report names its reason; reports made before carry none.
+  '102_user_report_reason': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .alterTable('user_reports')
+        .addColumn('reason_id', 'text', (c) => c.notNull().defaultTo(''))
+        .execute()
+    },
+    async down(db: Kysely<unknown>) {
+      await db.schema.alterTable('user_reports').dropColumn('reason_id').execute()
+    },
+  },
 }

@@ -13,15 +13,31 @@ export async function listReasons(db: DB): Promise<ReasonRow[]> {
   return db.selectFrom('report_reasons').select(['id', 'en_text', 'zh_text', 'trad_text']).orderBy('sort').orderBy('id').execute()
 }
 
-/** Answers false when no user has that phone. */
-export async function reportUser(db: DB, reporterId: string, phone: string, now = Date.now()): Promise<boolean> {
-  const target = await db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst()
-  if (!target) return false
+async function reasonExists(db: DB, reasonId: string): Promise<boolean> {
+  return (await db.selectFrom('report_reasons').select('id').where('id', '=', reasonId).executeTakeFirst()) !== undefined
+}
+
+export type UserReportOutcome = 'saved' | 'no-user' | 'no-reason'
+
+export async function reportUser(
+  db: DB,
+  input: { reporterId: string; phone: string; reasonId: string },
+  now = Date.now(),
+): Promise<UserReportOutcome> {
+  if (!(await reasonExists(db, input.reasonId))) return 'no-reason'
+  const target = await db.selectFrom('users').select('id').where('phone', '=', input.phone).executeTakeFirst()
+  if (!target) return 'no-user'
   await db
     .insertInto('user_reports')
-    .values({ id: newId(now), reporter_id: reporterId, reported_user_id: target.id, created_at: iso(now) })
+    .values({
+      id: newId(now),
+      reporter_id: input.reporterId,
+      reported_user_id: target.id,
+      reason_id: input.reasonId,
+      created_at: iso(now),
+    })
     .execute()
-  return true
+  return 'saved'
 }
 
 export type RoomReportOutcome = 'saved' | 'no-room' | 'no-reason'
@@ -31,8 +47,7 @@ export async function reportRoom(
   input: { reporterId: string; roomNumber: string; reasonId: string; content: string; images: string },
   now = Date.now(),
 ): Promise<RoomReportOutcome> {
-  const reason = await db.selectFrom('report_reasons').select('id').where('id', '=', input.reasonId).executeTakeFirst()
-  if (!reason) return 'no-reason'
+  if (!(await reasonExists(db, input.reasonId))) return 'no-reason'
   const room = await db.selectFrom('rooms').select('id').where('room_number', '=', input.roomNumber).executeTakeFirst()
   if (!room) return 'no-room'
   await db

@@ -7,6 +7,7 @@ import * as gifts from './gift-repository.js'
 import * as reports from './report-repository.js'
 import { occupancy, pageInfo, roomRecord, seatRecord } from './records.js'
 import { localDateTime } from './time.js'
+import { areStoredUploads } from '../content/uploads.js'
 
 // Every parameter arrives as text; patterns keep malformed input out before any handler runs.
 const RoomNumber = Type.String({ pattern: '^[0-9]{1,20}$' })
@@ -20,6 +21,9 @@ const MAX_PAGE_SIZE = 100
 const MAX_GIFT_QUANTITY = 9999
 
 const LOCKED_MESSAGE = '抱歉，'
+
+export const MAX_REPORT_TEXT = 140
+export const MAX_REPORT_PICTURES = 9
 
 function pageOf(pageNo: string | undefined, pageSize: string | undefined, defaultSize: number) {
   const no = pageNo ? Number(pageNo) : 1
@@ -385,28 +389,39 @@ export const roomRoutes: FastifyPluginAsync = async (app) => {
     )
   })
 
-  get('/appUser/reportUser', Type.Object({ phone: Phone }), async (q, userId) => {
-    if (!(await reports.reportUser(app.db, userId, q.phone))) throw refuse('用户不存在')
+  const ReasonId = Type.String({ pattern: '^[0-9A-Za-z_-]{1,32}$' })
+
+  get('/appUser/reportUser', Type.Object({ phone: Phone, reid: Type.Optional(Type.String({ maxLength: 32 })) }), async (q, userId) => {
+    if (!q.reid) throw refuse('请选择举报理由')
+    const outcome = await reports.reportUser(app.db, { reporterId: userId, phone: q.phone, reasonId: q.reid })
+    if (outcome === 'no-reason') throw refuse('举报理由不存在')
+    if (outcome === 'no-user') throw refuse('用户不存在')
     return ok(null)
   })
 
   post(
     '/appHome/reportRoom',
     Type.Object({
-      reid: Type.String({ pattern: '^[0-9A-Za-z_-]{1,32}$' }),
+      reid: ReasonId,
       roomid: RoomNumber,
-      connect: Type.Optional(Type.String({ maxLength: 500 })),
+      connect: Type.Optional(Type.String()),
       img: Type.Optional(Type.String({ maxLength: 4000 })),
     }),
     async (body, userId) => {
+      const content = body.connect ?? ''
+      // counted in characters as the text area counts them, not in UTF-16 units
+      if ([...content].length > MAX_REPORT_TEXT) throw refuse(`举报内容不能超过${MAX_REPORT_TEXT}字`)
+      const images = (body.img ?? '').split(',').filter(Boolean)
+      if (images.length > MAX_REPORT_PICTURES) throw refuse(`图片证据最多${MAX_REPORT_PICTURES}张`)
+      if (!areStoredUploads(app.config.dataDir, images)) throw refuse('图片证据须为上传的图片')
       const outcome = await reports.reportRoom(app.db, {
         reporterId: userId,
         roomNumber: body.roomid,
         reasonId: body.reid,
-        content: body.connect ?? '',
+        content,
         images: body.img ?? '',
       })
-      if (outcome === 'no-reason') throw refuse('请选择举报理由')
+      if (outcome === 'no-reason') throw refuse('举报理由不存在')
       if (outcome === 'no-room') throw refuse('房间不存在')
       return ok(null)
     },

@@ -82,6 +82,8 @@ export interface UserReportsTable {
   id: string
   reporter_id: string
   reported_user_id: string
+  /** empty for reports made before member reports named their reason */
+  reason_id: Generated<string>
   created_at: string
 }
 

@@ -17,6 +17,7 @@ import { contentRoutes } from './content/routes.js'
 import { uploadRoutes } from './content/uploads.js'
 import { roomRoutes } from './rooms/routes.js'
 import { geoRoutes } from './geo/routes.js'
+import { shopRoutes } from './shop/routes.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -122,6 +123,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await app.register(uploadRoutes, { prefix: '/api' })
   await app.register(roomRoutes, { prefix: '/api' })
   await app.register(geoRoutes, { prefix: '/api' })
+  await app.register(shopRoutes, { prefix: '/api' })
   if (config.smsMode === 'dev') await app.register(devRoutes, { prefix: '/dev' })
 
   if (!deps.db) app.addHook('onClose', async () => db.destroy())

@@ -66,6 +66,8 @@ export const ENDPOINTS = {
   loginOauthTiao: get('/appUser/loginOauthTiao', 0),
   reportRoom: post('/appHome/reportRoom', 0),
   getRoomUserInfo: get('/appHome/getRoomUserInfo', 0),
+  // Our own: closes the signed-in account for good.
+  closeAccount: post('/appUser/closeAccount', 0),
   // Known to the backend but called by no screen today.
   deleteAddrById: get('/appHome/deleteAddrById', null),
   upload: get('/appPublic/upload', null),

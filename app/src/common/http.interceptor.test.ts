@@ -119,9 +119,11 @@ describe('endpoint catalogue', () => {
   })
 
   it('holds every endpoint once with a path of its own', () => {
+    // endpoints of our own, beyond the backend's catalogue of 57
+    const own = ['closeAccount']
     const entries = Object.entries(ENDPOINTS)
-    expect(entries).toHaveLength(57)
-    expect(new Set(entries.map(([, endpoint]) => endpoint.path)).size).toBe(57)
+    expect(entries.filter(([name]) => !own.includes(name))).toHaveLength(57)
+    expect(new Set(entries.map(([, endpoint]) => endpoint.path)).size).toBe(entries.length)
     expect(ENDPOINTS.deleteRoomUserById.method).toBe('POST')
     expect(ENDPOINTS.getHeroicAllift.path).toBe('/appHome/getHeroicAllift')
   })

@@ -20,6 +20,7 @@ import {
 } from './repository.js'
 import { checkCode, sendCode } from './sms.js'
 import { signAuthProof, verifyAuthProof } from './auth-proof.js'
+import { closeAccount } from './closing.js'
 
 const PHONE = /^\d{5,20}$/
 const Text = (maxLength: number) => Type.String({ maxLength })
@@ -295,5 +296,10 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       user: toUserRecord(user),
       room: room ? { roomName: room.roomname, roomname: room.roomname, roomnum: room.roomnum, type: room.type } : null,
     })
+  })
+
+  app.post('/appUser/closeAccount', { preHandler: app.authenticate }, async (request) => {
+    await closeAccount(app, userOf(request))
+    return ok(null, 0, '账号已注销')
   })
 }

@@ -123,4 +123,12 @@ export const accountMigrations: Record<string, Migration> = {
       }
     },
   },
+  '003_closed_accounts': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('users').addColumn('closed_at', 'text').execute()
+    },
+    async down(db: Kysely<unknown>) {
+      await db.schema.alterTable('users').dropColumn('closed_at').execute()
+    },
+  },
 }

@@ -25,6 +25,8 @@ export interface UsersTable {
   apple_sub: string | null
   share_id: Generated<string>
   created_at: string
+  /** set when the user closed the account: the row stays for the ledger, without personal data */
+  closed_at: string | null
 }
 
 export interface SessionsTable {

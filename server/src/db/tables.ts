@@ -1,6 +1,7 @@
 import type { AccountTables } from './account-tables.js'
 import type { RoomTables } from '../rooms/tables.js'
+import type { ShopTables } from '../shop/tables.js'
 
 export type * from './account-tables.js'
 
-export interface Database extends AccountTables, RoomTables {}
+export interface Database extends AccountTables, RoomTables, ShopTables {}

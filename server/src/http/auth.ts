@@ -45,6 +45,11 @@ export async function verifySessionToken(db: DB, token: string | undefined | nul
   return session.user_id
 }
 
+/** Ends every session of the user: their tokens stop working at once, on HTTP and for new messaging connections. */
+export async function endSessionsOf(db: DB, userId: string): Promise<void> {
+  await db.deleteFrom('sessions').where('user_id', '=', userId).execute()
+}
+
 export async function deleteExpiredSessions(db: DB, now = Date.now()): Promise<void> {
   await db.deleteFrom('sessions').where('expires_at', '<=', new Date(now).toISOString()).execute()
 }

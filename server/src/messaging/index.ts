@@ -62,6 +62,8 @@ export interface MessagingService {
   /** Ids of the users subscribed to the group with at least one socket. */
   presentMembers(groupId: string): Promise<string[]>
   isPresent(groupId: string, userId: string): Promise<boolean>
+  /** Closes every connection of the user, on every node; they can come back only with a valid token. */
+  disconnectUser(userId: string): Promise<void>
   close(): Promise<void>
 }
 
@@ -368,6 +370,10 @@ export function createMessagingService(options: MessagingServiceOptions): Messag
     async isPresent(groupId, userId) {
       const sockets = await io.in(userRoom(userId)).fetchSockets()
       return sockets.some((socket) => socket.rooms.has(groupRoom(groupId)))
+    },
+    async disconnectUser(userId) {
+      // Through the adapter this reaches the user's sockets on every node.
+      io.in(userRoom(userId)).disconnectSockets(true)
     },
     async close() {
       // The HTTP server belongs to the caller, so only our own part is shut down here.

@@ -10,10 +10,13 @@ export interface PublishOptions {
 export interface MessagingPort {
   publish(channel: string, content: string, options?: PublishOptions): Promise<void>
   isPresent(groupId: string, userId: string): Promise<boolean>
+  /** Closes every connection of the user on every node (their sessions ended). */
+  disconnectUser(userId: string): Promise<void>
 }
 
 export interface LocalMessagingPort extends MessagingPort {
   readonly published: Array<{ channel: string; content: string; userIds?: string[] }>
+  readonly disconnectedUsers: string[]
   setPresent(groupId: string, userId: string, present: boolean): void
 }
 
@@ -21,14 +24,19 @@ export interface LocalMessagingPort extends MessagingPort {
 export function createLocalMessagingPort(): LocalMessagingPort {
   const present = new Set<string>()
   const published: Array<{ channel: string; content: string; userIds?: string[] }> = []
+  const disconnectedUsers: string[] = []
   const key = (groupId: string, userId: string) => `${groupId}\u0000${userId}`
   return {
     published,
+    disconnectedUsers,
     async publish(channel, content, options) {
       published.push(options?.userIds ? { channel, content, userIds: options.userIds } : { channel, content })
     },
     async isPresent(groupId, userId) {
       return present.has(key(groupId, userId))
+    },
+    async disconnectUser(userId) {
+      disconnectedUsers.push(userId)
     },
     setPresent(groupId, userId, isHere) {
       if (isHere) present.add(key(groupId, userId))
@@ -46,5 +54,6 @@ export function createSwitchableMessagingPort(initial: MessagingPort): Messaging
     },
     publish: (channel, content, options) => current.publish(channel, content, options),
     isPresent: (groupId, userId) => current.isPresent(groupId, userId),
+    disconnectUser: (userId) => current.disconnectUser(userId),
   }
 }

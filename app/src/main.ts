@@ -4,11 +4,13 @@ import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import './shell/global.css'
 import { loadConfig } from './config'
-import { formatUrl } from './core/routes'
+import type { PageStack } from './core/pageStack'
 import { createWebPlatform } from './platform/web'
+import { createWebHistory } from './platform/web/history'
 import { createWebMessagingClient } from './platform/web/messaging'
 import { SERVICES } from './services'
 import App from './shell/App.vue'
+import { bindHistory } from './shell/history'
 import { createServices, startApp } from './shell/startup'
 
 async function main() {
@@ -27,21 +29,15 @@ async function main() {
         uploadUrl: `${config.apiBase}/im/upload`,
         http: platform.http,
       }),
-    onAddressChange: (url) => history.replaceState(history.state, '', `#${url}`),
   })
   openRoute = (url) => void services.nav.push(url).catch(() => undefined)
   const app = createApp(App)
   app.provide(SERVICES, services)
   app.mount('#app')
-  const addressed = () => (location.hash.startsWith('#/pages/') ? decodeURI(location.hash.slice(1)) : undefined)
-  await startApp(services, addressed())
-  // An address typed or followed while the app is open opens that screen on top; the
-  // stack's own address updates use replaceState and never come back through here.
-  window.addEventListener('hashchange', () => {
-    const url = addressed()
-    const top = services.nav.current()
-    if (url && (!top || url !== formatUrl({ route: top.route, query: top.query }))) void services.nav.push(url).catch(() => undefined)
-  })
+  const windowHistory = createWebHistory()
+  const addressed = windowHistory.address()
+  bindHistory(services.nav as PageStack, windowHistory)
+  await startApp(services, addressed)
 }
 
 void main()

@@ -45,11 +45,18 @@ export class PageStack implements Navigator {
   /** The entry whose hooks currently run (the top), for views that need it. */
   readonly top = shallowRef<PageEntry | undefined>()
   private nextKey = 1
+  private readonly listeners = new Set<() => void>()
 
   constructor(private readonly options: PageStackOptions) {}
 
   current() {
     return this.entries[this.entries.length - 1]
+  }
+
+  /** Called after every change of the stack (the browser history follows it this way). */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener)
+    return () => this.listeners.delete(listener)
   }
 
   async push(url: string) {
@@ -135,5 +142,6 @@ export class PageStack implements Navigator {
     const top = this.current()
     this.top.value = top
     if (top) this.options.onChange?.(formatUrl({ route: top.route, query: top.query }))
+    for (const listener of this.listeners) listener()
   }
 }

@@ -179,7 +179,22 @@ export interface AgreementPopup {
 
 export interface AppLifecycle {
   onForeground(listener: () => void): () => void
+  /** The phone's back button (Android); never fires in a browser, whose back moves the history. */
+  onBackButton(listener: () => void): () => void
   exit(): void
+}
+
+/** The window's history, reduced to what the page stack needs; the shell's alone (screens navigate through the stack). */
+export interface HistoryPort {
+  /** State of the current entry. */
+  state(): unknown
+  /** The app address of the current entry (the part after '#'), or undefined when none. */
+  address(): string | undefined
+  push(state: unknown, url: string): void
+  replace(state: unknown, url?: string): void
+  go(delta: number): void
+  /** A traversal (back, forward, a followed address) ended on another entry. */
+  onPop(listener: (state: unknown) => void): () => void
 }
 
 /** Everything a screen may use, injected. */

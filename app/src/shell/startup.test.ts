@@ -51,6 +51,17 @@ describe('start-up', () => {
     expect(services.nav.current()).toMatchObject({ route: '/pages/ChatRoom/HM-chat-h5', query: { shareUserId: '7' } })
   })
 
+  it("the phone's back button runs the top screen's back: it closes a screen, and leaves the app on a screen whose back quits", async () => {
+    const { platform, services } = boot()
+    await startApp(services)
+    await services.nav.push('/pages/Home/SearchPage/SearchPage')
+    platform.lifecycle.pressBack()
+    expect(services.nav.entries.map((entry) => entry.route)).toEqual(['/pages/StartPage/WelcomePage/WelcomePage'])
+    expect(platform.lifecycle.exited).toBe(0)
+    platform.lifecycle.pressBack()
+    expect(platform.lifecycle.exited).toBe(1)
+  })
+
   it('keeps the unread total and ignores notification targets that name no screen', () => {
     expect(notificationRoute({ type: 'group', groupId: '12' })).toBeUndefined()
     expect(notificationRoute({ type: 'private', senderId: '3' })).toBeUndefined()

@@ -80,6 +80,8 @@ export async function startApp(services: Services, initialUrl?: string): Promise
   }
   platform.lifecycle.onForeground(foreground)
   foreground()
+  // The phone's back button takes the same road as the title bar's back.
+  platform.lifecycle.onBackButton(() => nav.systemBack())
 
   const start = initialUrl && findRoute(parseUrl(initialUrl).route) ? initialUrl : ENTRY_ROUTE
   await nav.relaunch(start)

@@ -284,6 +284,15 @@ export class FakeAgreement implements AgreementPopup {
 export class FakeLifecycle implements AppLifecycle {
   exited = 0
   private listeners = new Set<() => void>()
+  private backListeners = new Set<() => void>()
+  onBackButton(listener: () => void) {
+    this.backListeners.add(listener)
+    return () => this.backListeners.delete(listener)
+  }
+  /** Presses the phone's back button. */
+  pressBack() {
+    for (const listener of this.backListeners) listener()
+  }
   onForeground(listener: () => void) {
     this.listeners.add(listener)
     return () => this.listeners.delete(listener)

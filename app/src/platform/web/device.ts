@@ -1,5 +1,7 @@
 // Phone facilities as far as a browser offers them. Where a browser has no such
 // facility the call rejects with UnavailableError so the screen takes its failure path.
+import { App } from '@capacitor/app'
+import { Capacitor } from '@capacitor/core'
 import { showImagePreview, showConfirmDialog } from 'vant'
 import 'vant/es/image-preview/style'
 import 'vant/es/dialog/style'
@@ -268,7 +270,15 @@ export function createWebLifecycle(): AppLifecycle {
       document.addEventListener('visibilitychange', handler)
       return () => document.removeEventListener('visibilitychange', handler)
     },
+    onBackButton(listener) {
+      const handle = App.addListener('backButton', () => listener())
+      return () => void handle.then((registered) => registered.remove())
+    },
     exit() {
+      if (Capacitor.isNativePlatform()) {
+        void App.exitApp()
+        return
+      }
       // a browser tab cannot be closed by a page it did not open; leaving is the user's
       window.close()
     },

@@ -32,6 +32,9 @@ export function createVantFeedback(): Feedback {
         message: options.content,
         confirmButtonText: options.confirmText,
         cancelButtonText: options.cancelText,
+        // The page stack answers the browser's back; a dialog a screen opened while
+        // answering it (the room's exit confirmation) must not vanish with that very event.
+        closeOnPopstate: false,
       }
       if (options.showCancel === false) {
         await showDialog(base)

@@ -1,3 +1,5 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestApp, type TestApp } from './helpers.js'
 import { apiClient } from './api.js'
@@ -72,14 +74,23 @@ describe('content', () => {
     expect((await api.get('/appUser/seachMusic', { keyword: 'no such song' })).result.tracks.items).toEqual([])
   })
 
-  it('saves feedback of a signed-in user and refuses an empty one', async () => {
+  it('saves feedback of a signed-in user with our own pictures, and refuses an empty one or foreign pictures', async () => {
     const { token, userId } = await t.login()
-    expect((await api.post('/appUser/saveMyOpinion', { connect: '  ', img: '/uploads/2026/a.png,' }, token)).code).toBe(420)
-    expect(await api.post('/appUser/saveMyOpinion', { connect: '房间列表加载慢', img: '/uploads/2026/a.png,' }, token)).toMatchObject({
-      code: 200,
-    })
+    const folder = path.join(t.config.dataDir, 'uploads', '2026')
+    fs.mkdirSync(folder, { recursive: true })
+    const picture = (n: number) => {
+      const name = `${String(n).repeat(32)}.png`
+      fs.writeFileSync(path.join(folder, name), 'png')
+      return `/uploads/2026/${name},`
+    }
+    const mine = picture(1)
+    expect((await api.post('/appUser/saveMyOpinion', { connect: '  ', img: mine }, token)).code).toBe(420)
+    for (const img of ['https://elsewhere.example/a.png,', '/uploads/2026/../x.png,', picture(2) + picture(3) + picture(4) + picture(5)]) {
+      expect(await api.post('/appUser/saveMyOpinion', { connect: '房间列表加载慢', img }, token)).toMatchObject({ code: 420 })
+    }
+    expect(await api.post('/appUser/saveMyOpinion', { connect: '房间列表加载慢', img: mine }, token)).toMatchObject({ code: 200 })
     const rows = await t.db.selectFrom('opinions').selectAll().where('user_id', '=', userId).execute()
-    expect(rows).toEqual([expect.objectContaining({ content: '房间列表加载慢', images: '/uploads/2026/a.png,' })])
+    expect(rows).toEqual([expect.objectContaining({ content: '房间列表加载慢', images: mine })])
   })
 
   it('text examination refuses blocked words', async () => {

@@ -68,10 +68,19 @@ describe('changing the language', () => {
 
   it.each([
     ['zh-CN', 'zh_CN'],
-    ['zh-Hant-TW', 'zh_CN'],
+    ['zh', 'zh_CN'],
+    ['zh-SG', 'zh_CN'],
+    ['zh-Hans-HK', 'zh_CN'],
+    ['zh-TW', 'trad_CN'],
+    ['zh-HK', 'trad_CN'],
+    ['zh_MO', 'trad_CN'],
+    ['zh-Hant', 'trad_CN'],
+    ['zh-Hant-TW', 'trad_CN'],
+    ['ZH-hant-cn', 'trad_CN'],
     ['en-US', 'en'],
     ['en', 'en'],
     ['fr-FR', undefined],
+    ['de-CH-zh', undefined],
     ['', undefined],
   ] as const)('follows the phone language %j as %j', (tag, expected) => {
     const { storage, i18n } = setup({ language: 'trad_CN' })

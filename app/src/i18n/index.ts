@@ -46,6 +46,23 @@ function deepFreeze<T>(value: T): T {
 
 export const catalogue: Record<Language, Catalogue> = deepFreeze({ en, zh_CN, trad_CN })
 
+const TRADITIONAL_REGIONS = new Set(['tw', 'hk', 'mo'])
+
+/**
+ * The interface language for a phone's language tag ("zh-TW", "zh_Hant_HK", "en-US"):
+ * traditional Chinese by script, or by region when no script is named; undefined for a
+ * language the catalogue has no table for.
+ */
+export function languageOfTag(tag: string): Language | undefined {
+  const [primary, ...rest] = tag.trim().toLowerCase().split(/[-_]/)
+  if (primary === 'zh') {
+    if (rest.includes('hant')) return 'trad_CN'
+    if (rest.includes('hans')) return 'zh_CN'
+    return rest.some((subtag) => TRADITIONAL_REGIONS.has(subtag)) ? 'trad_CN' : 'zh_CN'
+  }
+  return primary === 'en' ? 'en' : undefined
+}
+
 export function isLanguage(value: unknown): value is Language {
   return value === 'en' || value === 'zh_CN' || value === 'trad_CN'
 }
@@ -101,7 +118,7 @@ export function createI18n(storage: KeyValueStorage): I18n {
     setLanguage,
 
     followSystem(systemLanguage) {
-      const language: Language | undefined = systemLanguage.includes('zh') ? 'zh_CN' : systemLanguage.includes('en') ? 'en' : undefined
+      const language = languageOfTag(systemLanguage)
       if (language) setLanguage(language)
       return language
     },

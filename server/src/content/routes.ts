@@ -6,7 +6,7 @@ import { newId } from '../db/ids.js'
 import { ok, refuse } from '../http/envelope.js'
 import { userOf } from '../http/auth.js'
 import { BLOCKED_WORDS } from './catalogue.js'
-import { storedUploadPath } from './uploads.js'
+import { areStoredUploads, storedUploadPath } from './uploads.js'
 import { findAbout, findAgreement, findBanner, listBanners, listNavs, saveOpinion, searchSongs } from './repository.js'
 
 const Language = Type.Union([Type.Literal('zh_CN'), Type.Literal('trad_CN'), Type.Literal('en'), Type.Literal('')])
@@ -75,6 +75,10 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
   app.post('/appUser/saveMyOpinion', { schema: { body: OpinionBody }, preHandler: app.authenticate }, async (request) => {
     const body = request.body as Static<typeof OpinionBody>
     if (!body.connect.trim()) throw refuse('请填写问题描述')
+    // pictures the feedback form uploaded here, at most three, each followed by ","
+    const images = (body.img ?? '').split(',').filter(Boolean)
+    if (images.length > 3) throw refuse('最多上传3张图片')
+    if (!areStoredUploads(app.config.dataDir, images)) throw refuse('图片须为上传的图片')
     await saveOpinion(app.db, { id: newId(), userId: userOf(request), content: body.connect, images: body.img ?? '', now: Date.now() })
     return ok(null, 200, '提交成功')
   })

@@ -1,0 +1,141 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { openPage, type PageWindow } from '../../../core/lifecycle'
+import { createTestServices } from '../../../testing/services'
+import { createSettingPage, LOG_OUT_DELAY_MS } from './Center-Setting.page'
+
+const SETTINGS = '/pages/PersonalCenter/Center-Setting/Center-Setting'
+const LOGIN = '/pages/PersonalCenter/Login/Login'
+
+function setup(storage: Record<string, unknown> = {}) {
+  const titles: string[] = []
+  const window: PageWindow = {
+    setTitle: (title) => titles.push(title),
+    setButtonText: () => undefined,
+    startPullDownRefresh: () => undefined,
+    stopPullDownRefresh: () => undefined,
+  }
+  const test = createTestServices({
+    storage,
+    token: 'token-1',
+    user: { id: '7', userPhone: '13800000007', nickName: '星河', userNickname: '星河', imsign: 'sig', userPortrait: '/a.png' },
+    stack: ['/pages/Home/Home', '/pages/PersonalCenter/Center-index/Center-index', SETTINGS],
+  })
+  test.platform.http.reply('/appUser/contactUs', { code: 200, message: '400-820-1357' })
+  const page = createSettingPage(test.services, window)
+  return { ...test, page, titles }
+}
+
+describe('settings', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.restoreAllMocks()
+  })
+
+  it.each([
+    ['en', 'English', 'System Settings'],
+    ['trad_CN', '中文(繁体)', '系統設置'],
+    ['zh_CN', '中文(简体)', '系统设置'],
+    ['', '跟随系统', '系统设置'],
+  ])('shows the stored language %j as %s and sets the title on show', async (language, name, title) => {
+    const { page, titles } = setup({ xitong_xinxi_yy: { language } })
+    await openPage(page, {})
+    expect(page.state.languageName).toBe(name)
+    expect(titles.at(-1)).toBe(title)
+  })
+
+  it('dials the number contactUs answered after confirming, and nothing after cancelling', async () => {
+    const { page, platform } = setup()
+    await openPage(page, {})
+    await vi.waitFor(() => expect(page.state.servicePhone).toBe('400-820-1357'))
+    platform.feedback.modalAnswers = [false, true]
+    await page.contact()
+    expect(platform.dialer.called).toEqual([])
+    await page.contact()
+    expect(platform.feedback.modals.at(-1)).toMatchObject({ title: '拨打客服电话', content: '400-820-1357', confirmText: '确定' })
+    expect(platform.dialer.called).toEqual(['400-820-1357'])
+  })
+
+  describe('log-out', () => {
+    it.each([
+      ['confirms', false],
+      ['fails to confirm', true],
+    ])(
+      'disconnects after 600 ms, empties the sign-in fields, and leaves the log-in screen alone when messaging %s',
+      async (_case, fails) => {
+        const { page, platform, messaging, services, routes } = setup({ xitong_xinxi_yy: { language: 'en' }, langList: [{ name: 'x' }] })
+        if (fails) {
+          vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+          messaging.disconnect = () => Promise.reject(new Error('gone'))
+        }
+        await openPage(page, {})
+        platform.feedback.modalAnswers = [true]
+        const done = page.logOut()
+        await vi.advanceTimersByTimeAsync(LOG_OUT_DELAY_MS - 1)
+        expect(services.session.state.token).toBe('token-1')
+        expect(messaging.disconnects).toBe(0)
+        await vi.advanceTimersByTimeAsync(1)
+        await done
+        expect(platform.feedback.modals[0]).toMatchObject({ title: 'Prompt', content: 'OK to exit the current account?' })
+        if (!fails) expect(messaging.disconnects).toBe(1)
+        expect(services.session.state.token).toBe('')
+        // only the sign-in fields go; the rest of the record, the language and its list stay
+        expect(platform.storage.get('session_state')).toEqual({
+          token: '',
+          user: { id: '7', userPhone: '13800000007', nickName: '', userNickname: '星河', imsign: '', userPortrait: '/a.png' },
+        })
+        expect(platform.storage.get('xitong_xinxi_yy')).toEqual({ language: 'en' })
+        expect(platform.storage.get('langList')).toEqual([{ name: 'x' }])
+        expect(platform.feedback.toasts).toEqual(['Exit Succeeded'])
+        expect(routes()).toEqual([LOGIN])
+      },
+    )
+
+    it('cancelling keeps everything', async () => {
+      const { page, platform, messaging, services, routes } = setup()
+      await openPage(page, {})
+      platform.feedback.modalAnswers = [false]
+      await page.logOut()
+      await vi.advanceTimersByTimeAsync(1000)
+      expect([messaging.disconnects, services.session.state.token, routes().length]).toEqual([0, 'token-1', 3])
+    })
+  })
+
+  describe('account closing', () => {
+    it('asks with "确认" on the left, closes the account on the backend, then forgets the user and signs out', async () => {
+      const { page, platform, messaging, routes } = setup()
+      platform.http.reply('/appUser/closeAccount', { code: 0, message: '账号已注销' })
+      await openPage(page, {})
+      const done = page.closeAccount()
+      expect(platform.feedback.modals[0]).toEqual({
+        title: '确认注销',
+        content: '是否确认注销账号？',
+        cancelText: '确认',
+        confirmText: '取消',
+      })
+      // the left button, "确认"
+      platform.feedback.answerModal(false)
+      await done
+      expect(platform.http.calls('/appUser/closeAccount')).toHaveLength(1)
+      expect(platform.http.calls('/appUser/closeAccount')[0]).toMatchObject({ method: 'POST', headers: { Jwt_Header: 'token-1' } })
+      expect(messaging.disconnects).toBe(1)
+      expect(platform.storage.get('session_state')).toEqual({ token: '', user: {} })
+      expect(platform.feedback.lastToast).toBe('账号已注销')
+      expect(routes()).toEqual([LOGIN])
+    })
+
+    it.each([
+      ['the right button, "取消"', true, undefined],
+      ['a refusal of the backend', false, { code: 420, message: '请稍后再试' }],
+    ])('%s keeps the account and the session', async (_case, answer, reply) => {
+      const { page, platform, messaging, services, routes } = setup()
+      if (reply) platform.http.reply('/appUser/closeAccount', reply)
+      await openPage(page, {})
+      platform.feedback.modalAnswers = [answer]
+      await page.closeAccount()
+      expect(platform.http.calls('/appUser/closeAccount')).toHaveLength(reply ? 1 : 0)
+      expect([messaging.disconnects, services.session.state.token, routes().length]).toEqual([0, 'token-1', 3])
+      expect(page.state.busy).toBe(false)
+    })
+  })
+})

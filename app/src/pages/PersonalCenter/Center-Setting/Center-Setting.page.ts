@@ -1,0 +1,112 @@
+// The settings screen: language, feedback, customer service, about, account closing and
+// log-out. Log-out and account closing both end on the log-in screen as the only screen;
+// closing asks the backend to close the account first and stays when it refuses.
+import { reactive } from 'vue'
+import type { PageWindow } from '../../../core/lifecycle'
+import type { Language } from '../../../i18n'
+import type { Services } from '../../../services'
+import { signOut } from '../../../utils/signOut'
+
+const SETTING = '/pages/PersonalCenter/Center-Setting'
+export const LANGUAGE_ROUTE = `${SETTING}/Language/Language`
+export const FEEDBACK_ROUTE = `${SETTING}/FeedBack/FeedBack`
+export const ABOUT_ROUTE = `${SETTING}/AboutUs/AboutUs`
+
+export const LOG_OUT_DELAY_MS = 600
+export const FOLLOW_SYSTEM_NAME = '跟随系统'
+export const LANGUAGE_NAMES: Record<Language, string> = { en: 'English', zh_CN: '中文(简体)', trad_CN: '中文(繁体)' }
+// The closing dialog speaks fixed Chinese in every language, confirm on the left.
+export const CLOSE_TITLE = '确认注销'
+export const CLOSE_TEXT = '是否确认注销账号？'
+export const CLOSED_NOTICE = '账号已注销'
+
+export function createSettingPage(services: Services, window: PageWindow) {
+  const { api, i18n, nav, platform } = services
+  const state = reactive({
+    languageName: FOLLOW_SYSTEM_NAME,
+    servicePhone: '',
+    /** Shown only: nothing stores, sends or reads it. */
+    distance: true,
+    logOutQuestion: '',
+    busy: false,
+  })
+  let logOutTimer: ReturnType<typeof setTimeout> | undefined
+  let closed = false
+
+  async function loadServicePhone() {
+    const reply = await api.call('contactUs').catch((error: unknown) => {
+      console.warn('contactUs failed', error)
+      return undefined
+    })
+    if (reply?.code === 200 && typeof reply.message === 'string') state.servicePhone = reply.message
+  }
+
+  return {
+    state,
+    t: (key: string) => i18n.t(key),
+
+    onLoad() {
+      i18n.activateStored()
+    },
+    onMounted() {
+      void loadServicePhone()
+    },
+    onShow() {
+      const stored = i18n.storedLanguage()
+      if (stored) state.languageName = LANGUAGE_NAMES[stored]
+      state.logOutQuestion = i18n.t('center.confirmToLogOutOfTheCurrentAccount')
+      window.setTitle(i18n.t('pagesTitle.Setting'))
+    },
+    onUnload() {
+      closed = true
+      clearTimeout(logOutTimer)
+    },
+
+    openLanguage: () => nav.push(LANGUAGE_ROUTE).catch(() => undefined),
+    openFeedback: () => nav.push(FEEDBACK_ROUTE).catch(() => undefined),
+    openAbout: () => nav.push(ABOUT_ROUTE).catch(() => undefined),
+
+    async contact() {
+      const confirmed = await platform.feedback.modal({
+        title: i18n.t('center.callCustomerService'),
+        content: state.servicePhone,
+        confirmText: i18n.t('center.beMySure'),
+        cancelText: i18n.t('center.countermand'),
+      })
+      if (confirmed) await platform.dialer.call(state.servicePhone).catch((error: unknown) => console.warn('dialling failed', error))
+    },
+
+    async logOut() {
+      if (state.busy) return
+      const confirmed = await platform.feedback.modal({
+        title: i18n.t('center.PromptDisplay'),
+        content: state.logOutQuestion,
+        confirmText: i18n.t('center.beMySure'),
+        cancelText: i18n.t('center.countermand'),
+      })
+      if (!confirmed || closed) return
+      state.busy = true
+      await new Promise<void>((resolve) => (logOutTimer = setTimeout(resolve, LOG_OUT_DELAY_MS)))
+      await signOut(services, { notice: i18n.t('center.iquitichg') })
+    },
+
+    async closeAccount() {
+      if (state.busy) return
+      // The dialog's left button is its cancel slot, so "确认" sits there and a cancel answer means yes.
+      const kept = await platform.feedback.modal({ title: CLOSE_TITLE, content: CLOSE_TEXT, cancelText: '确认', confirmText: '取消' })
+      if (kept || closed) return
+      state.busy = true
+      try {
+        const reply = await api.call('closeAccount').catch((error: unknown) => {
+          console.warn('closeAccount failed', error)
+          return undefined
+        })
+        // A refusal (its message already shown) leaves the account and the session as they were.
+        if (!api.isSuccess('closeAccount', reply)) return
+        await signOut(services, { notice: CLOSED_NOTICE, forgetUser: true })
+      } finally {
+        state.busy = false
+      }
+    },
+  }
+}

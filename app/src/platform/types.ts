@@ -197,6 +197,32 @@ export interface HistoryPort {
   onPop(listener: (state: unknown) => void): () => void
 }
 
+export interface SurfacePoint {
+  x: number
+  y: number
+}
+
+/** One path on a drawing surface: each run starts where its first point is and lines through the rest. */
+export interface SurfacePath {
+  color: string
+  width: number
+  runs: SurfacePoint[][]
+}
+
+/** A surface that keeps what was stroked on it until cleared; coordinates in its own pixels. */
+export interface DrawingSurface {
+  /** Strokes the path with round caps and joins, over what is already there. */
+  stroke(path: SurfacePath): void
+  clear(): void
+  /** Exports what is on the surface as a PNG picture file; answers the file's address. */
+  exportPicture(): Promise<string>
+}
+
+export interface DrawingSurfaces {
+  /** The surface the screen drew under this identifier; it may appear later than this call. */
+  open(id: string): DrawingSurface
+}
+
 /** Everything a screen may use, injected. */
 export interface Platform {
   storage: KeyValueStorage
@@ -219,4 +245,5 @@ export interface Platform {
   appUpdate: AppUpdate
   agreement: AgreementPopup
   lifecycle: AppLifecycle
+  drawing: DrawingSurfaces
 }

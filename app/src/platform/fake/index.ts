@@ -10,6 +10,9 @@ import {
   type AppleIdentity,
   type AppleSignIn,
   type Dialer,
+  type DrawingSurface,
+  type DrawingSurfaces,
+  type SurfacePath,
   type Feedback,
   type HttpReply,
   type HttpRequest,
@@ -306,6 +309,37 @@ export class FakeLifecycle implements AppLifecycle {
   }
 }
 
+/** Records every stroke; `drawn` is what the surface shows now, oldest first. */
+export class FakeDrawingSurface implements DrawingSurface {
+  calls: Array<{ op: 'stroke'; path: SurfacePath } | { op: 'clear' }> = []
+  drawn: SurfacePath[] = []
+  exported = 0
+  exportFailure: Error | null = null
+  stroke(path: SurfacePath) {
+    const copy = { color: path.color, width: path.width, runs: path.runs.map((run) => run.map((point) => ({ ...point }))) }
+    this.calls.push({ op: 'stroke', path: copy })
+    this.drawn.push(copy)
+  }
+  clear() {
+    this.calls.push({ op: 'clear' })
+    this.drawn = []
+  }
+  async exportPicture() {
+    if (this.exportFailure) throw this.exportFailure
+    this.exported += 1
+    return `blob:drawing-${this.exported}.png`
+  }
+}
+
+export class FakeDrawing implements DrawingSurfaces {
+  surfaces = new Map<string, FakeDrawingSurface>()
+  open(id: string) {
+    let surface = this.surfaces.get(id)
+    if (!surface) this.surfaces.set(id, (surface = new FakeDrawingSurface()))
+    return surface
+  }
+}
+
 export function createFakePlatform(initialStorage: Record<string, unknown> = {}) {
   return {
     storage: new FakeStorage(initialStorage),
@@ -328,6 +362,7 @@ export function createFakePlatform(initialStorage: Record<string, unknown> = {})
     appUpdate: new FakeAppUpdate(),
     agreement: new FakeAgreement(),
     lifecycle: new FakeLifecycle(),
+    drawing: new FakeDrawing(),
   } satisfies Platform
 }
 

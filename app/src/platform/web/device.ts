@@ -102,7 +102,9 @@ export function createWebAlbum(): AlbumSaver {
     async save(url) {
       const link = document.createElement('a')
       link.href = url
-      link.download = url.split('/').pop() || 'picture.png'
+      // an exported drawing's address (blob:…/<uuid>) names no file type
+      const name = url.split(/[/?#]/).filter(Boolean).pop() ?? ''
+      link.download = /\.\w{2,4}$/.test(name) ? name : `${name || 'picture'}.png`
       document.body.appendChild(link)
       link.click()
       link.remove()

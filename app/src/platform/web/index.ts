@@ -20,6 +20,7 @@ import {
   createWebSystemInfo,
   createWebVibration,
 } from './device'
+import { createWebDrawing } from './drawing'
 import { createVantFeedback } from './feedback'
 import { createFetchTransport } from './http'
 import { createPreferencesStorage } from './storage'
@@ -50,5 +51,6 @@ export async function createWebPlatform(
     appUpdate: createWebAppUpdate(config.versionCode),
     agreement: createWebAgreementPopup(storage, openUrl),
     lifecycle: createWebLifecycle(),
+    drawing: createWebDrawing(),
   }
 }

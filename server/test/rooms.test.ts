@@ -101,6 +101,10 @@ describe('creating and listing rooms', () => {
     const hangzhou = await page('1', { city: '杭州', pageSize: '20' })
     expect(hangzhou.result.page.total).toBe(12)
     expect(hangzhou.result.roomlist.map((r) => r.roomName)).not.toContain('other-city')
+
+    // the city button's caption, sent while no city is chosen, filters nothing
+    for (const caption of ['城市定位', 'Locate city', 'locationCity', ' 城市定位 '])
+      expect((await page('1', { city: caption, pageSize: '20' })).result.page.total).toBe(13)
   })
 
   it('finds rooms by number or name and pairs each with its members', async () => {

@@ -60,7 +60,7 @@ describe('changing the language', () => {
     i18n.setLanguage('en')
     expect(storage.get(LANGUAGE_STORAGE_KEY)).toEqual({ language: 'en', other: 1 })
     expect(cancel.value).toBe('Cancel')
-    expect(loadMore.value).toBe('loadmore')
+    expect(loadMore.value).toBe('Pull up for more')
     i18n.setLanguage('trad_CN')
     expect(i18n.group('pagesTitle').sousuoyemian).toBe('搜索')
     expect(i18n.loadText()).toEqual({ loadmore: '輕輕上拉', loading: '努力加載中', nomore: '已經沒有更多了' })
@@ -203,8 +203,8 @@ describe('tables', () => {
   })
 
   it.each([
-    ['home.locationCity', 'locationCity'],
-    ['center.StepMyRecord', 'StepMyRecord'],
+    ['home.locationCity', 'Locate city'],
+    ['center.StepMyRecord', 'My step record'],
     ['home.beMySure', 'sure'],
     ['room.depetchwu', '‘s pet'],
   ])('English %s reads %j', (key, expected) => {

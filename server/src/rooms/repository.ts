@@ -106,12 +106,18 @@ export interface RoomFilter {
   city?: string
 }
 
+/**
+ * What the app sends as the city while the user has chosen none: the city button's own
+ * caption, in each interface language (and the English caption of older app versions).
+ */
+export const NO_CITY_CAPTIONS: ReadonlySet<string> = new Set(['城市定位', 'Locate city', 'locationCity'])
+
 /** Fullest rooms first, then newest; a city filter keeps that city's rooms and the rooms of no city. */
 export async function listRooms(db: DB, filter: RoomFilter, page: number, size: number): Promise<{ rows: RoomRow[]; total: number }> {
   let query = db.selectFrom('rooms')
   if (filter.type !== undefined) query = query.where('room_type', '=', filter.type)
   if (filter.navId) query = query.where('nav_id', '=', filter.navId)
-  if (filter.city) {
+  if (filter.city && !NO_CITY_CAPTIONS.has(filter.city)) {
     const city = filter.city
     query = query.where((eb) => eb.or([eb('city', '=', city), eb('city', '=', '')]))
   }

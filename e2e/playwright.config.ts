@@ -50,6 +50,8 @@ export default defineConfig({
       SMS_MODE: 'dev',
       SMS_ADDRESS_LIMIT: '100000',
       SEED_DEMO: '1',
+      // journeys count seats and messages: the demo residents would add their own
+      DEMO_RESIDENTS: 'off',
       LOG_LEVEL: 'warn',
     },
   },

@@ -42,6 +42,8 @@ export interface Config {
   apple: AppleSettings
   authProofSecret: string
   seedDemo: boolean
+  /** Demo residents: the seated demo accounts stay present in their rooms and now and then speak. */
+  demoResidents: boolean
   appDist: string
   uploadMaxBytes: number
   logLevel: string
@@ -127,6 +129,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     },
     authProofSecret,
     seedDemo: flag(env, 'SEED_DEMO', true),
+    demoResidents: flag(env, 'DEMO_RESIDENTS', flag(env, 'SEED_DEMO', true)),
     appDist: path.resolve(serverRoot, text(env, 'APP_DIST', '../app/dist')),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1),
     logLevel: text(env, 'LOG_LEVEL', 'info'),

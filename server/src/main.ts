@@ -1,3 +1,4 @@
+import type { AddressInfo } from 'node:net'
 import { loadConfig } from './config.js'
 import { createDatabase } from './db/database.js'
 import { buildApp } from './app.js'
@@ -7,6 +8,7 @@ import { createMessagingService } from './messaging/index.js'
 import { runMessagingNode } from './messaging/main.js'
 import { isDatabaseEmpty, seedDemo } from './seed/demo.js'
 import { ensureContent } from './content/repository.js'
+import { startResidents, type Residents } from './demo/residents.js'
 
 async function main(): Promise<void> {
   const config = loadConfig()
@@ -27,12 +29,15 @@ async function main(): Promise<void> {
   })
   messagingPort.use(messaging)
 
+  let residents: Residents | undefined
+
   let closing = false
   const shutdown = async (signal: string) => {
     if (closing) return
     closing = true
     app.log.info({ signal }, 'shutting down')
     try {
+      await residents?.stop()
       await messaging.close()
       await app.close()
       await db.destroy()
@@ -46,6 +51,17 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => void shutdown('SIGTERM'))
 
   await app.listen({ port: config.port, host: config.host })
+
+  if (config.demoResidents) {
+    if (config.messagingMode !== 'embedded') {
+      app.log.warn('demo residents need the embedded messaging service; none started')
+    } else {
+      const address = app.server.address() as AddressInfo
+      const host = ['0.0.0.0', '::'].includes(address.address) ? '127.0.0.1' : address.address
+      const messagingUrl = `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`
+      residents = await startResidents({ app, db, messagingUrl, logger: app.log })
+    }
+  }
 }
 
 main().catch((error: unknown) => {

@@ -67,6 +67,22 @@ const ROOMS: Array<[name: string, type: number, city: string, seated: number]> =
   ['吐槽大会', 2, '', 0],
 ]
 
+/** Room number of the seeded room at `index` of the list above. */
+const seededRoomNumber = (index: number) => String(100_101 + index * 17)
+
+/** Where the seed seats the demo users: each room with the indexes (into the user list) of its guests. */
+export function demoSeating(userCount: number): Array<{ roomNumber: string; userIndexes: number[] }> {
+  const seating: Array<{ roomNumber: string; userIndexes: number[] }> = []
+  let seatedSoFar = 0
+  for (const [index, [, , , seated]] of ROOMS.entries()) {
+    const count = Math.max(0, Math.min(seated, ROOM_CAPACITY, userCount - seatedSoFar))
+    if (count > 0)
+      seating.push({ roomNumber: seededRoomNumber(index), userIndexes: Array.from({ length: count }, (_, i) => seatedSoFar + i) })
+    seatedSoFar += count
+  }
+  return seating
+}
+
 /** The gift catalogue and report reasons (kept when already there), then demo rooms with some of the demo users seated and a few gifts already given. */
 export async function seedRooms(db: DB, users: ReadonlyArray<{ id: string }>, now = Date.now()): Promise<void> {
   await db
@@ -95,12 +111,12 @@ export async function seedRooms(db: DB, users: ReadonlyArray<{ id: string }>, no
   const themeNavs = navs.filter((n) => n.room_type === 0).map((n) => n.id)
   const navChoices = themeNavs.length > 0 ? themeNavs : navs.map((n) => n.id)
 
-  let seatedSoFar = 0
-  for (const [index, [name, type, city, seated]] of ROOMS.entries()) {
+  const seating = new Map(demoSeating(users.length).map((room) => [room.roomNumber, room.userIndexes]))
+  for (const [index, [name, type, city]] of ROOMS.entries()) {
     // theme and exclusive rooms are opened by members only
     const owners = type === 2 || members.length === 0 ? users.map((u) => u.id) : members
     const createdAt = iso(now - (ROOMS.length - index) * 3_600_000)
-    const roomNumber = String(100_101 + index * 17)
+    const roomNumber = seededRoomNumber(index)
     await db
       .insertInto('rooms')
       .values({
@@ -115,8 +131,7 @@ export async function seedRooms(db: DB, users: ReadonlyArray<{ id: string }>, no
         updated_at: createdAt,
       })
       .execute()
-    const guests = users.slice(seatedSoFar, seatedSoFar + Math.min(seated, ROOM_CAPACITY))
-    seatedSoFar += guests.length
+    const guests = (seating.get(roomNumber) ?? []).map((userIndex) => users[userIndex])
     for (const [seat, guest] of guests.entries()) {
       await db
         .insertInto('room_members')

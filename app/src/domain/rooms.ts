@@ -106,6 +106,8 @@ export interface JoinOptions {
   screenType?: string | null
   /** Confirming the lock dialog asks `addRoom` for the locked room before entering it. */
   rejoinLockedRoom?: boolean
+  /** The room screen takes the place of the current screen instead of opening over it. */
+  replace?: boolean
 }
 
 async function addRoom(services: Services, roomNumber: string): Promise<ApiResponse | undefined> {
@@ -117,10 +119,13 @@ async function addRoom(services: Services, roomNumber: string): Promise<ApiRespo
   }
 }
 
-async function enter(services: Services, roomNumber: string, roomName: string, screenType: string | null) {
+async function enter(services: Services, roomNumber: string, roomName: string, screenType: string | null, replace = false) {
   const query: Record<string, string> = { roomid: roomNumber, roomname: roomName }
   if (screenType !== null) query.type = screenType
-  await services.nav.push(chatRoomUrl(query)).catch((error: unknown) => console.warn('room screen did not open', error))
+  const url = chatRoomUrl(query)
+  await (replace ? services.nav.replace(url) : services.nav.push(url)).catch((error: unknown) =>
+    console.warn('room screen did not open', error),
+  )
 }
 
 /** The lock dialog; confirming enters the room the user is held in. */
@@ -139,7 +144,7 @@ export async function offerLockedRoom(services: Services, locked: LockedRoom, op
     const reply = await addRoom(services, locked.roomnum)
     if (reply?.code !== 0) return 'refused'
   }
-  await enter(services, locked.roomnum, locked.roomname, screenType)
+  await enter(services, locked.roomnum, locked.roomname, screenType, options.replace)
   return 'joinedLockedRoom'
 }
 
@@ -161,6 +166,7 @@ export async function joinRoom(
         String(room.roomNumber),
         String(room.roomName ?? ''),
         options.screenType === undefined ? '2' : options.screenType,
+        options.replace,
       )
       return 'joined'
     }

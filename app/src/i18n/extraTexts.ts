@@ -2,14 +2,43 @@
 // beyond what the catalogue foresaw. Kept apart so the catalogue stays exactly as shipped.
 import type { Language } from './index'
 
-export type ExtraText = 'sendFailed' | 'uploadFailed'
+export type ExtraText =
+  | 'sendFailed'
+  | 'uploadFailed'
+  | 'nothingToSave'
+  | 'profileNotLoaded'
+  | 'albumFull'
+  | 'fieldTooLong'
 
 const TEXTS: Record<Language, Record<ExtraText, string>> = {
-  zh_CN: { sendFailed: '发送失败', uploadFailed: '上传失败' },
-  trad_CN: { sendFailed: '發送失敗', uploadFailed: '上傳失敗' },
-  en: { sendFailed: 'Sending failed', uploadFailed: 'Upload failed' },
+  zh_CN: {
+    sendFailed: '发送失败',
+    uploadFailed: '上传失败',
+    nothingToSave: '没有需要保存的修改',
+    profileNotLoaded: '资料尚未加载，请稍后再试',
+    albumFull: '相册最多{n}张照片',
+    fieldTooLong: '最多{n}个字',
+  },
+  trad_CN: {
+    sendFailed: '發送失敗',
+    uploadFailed: '上傳失敗',
+    nothingToSave: '沒有需要保存的修改',
+    profileNotLoaded: '資料尚未加載，請稍後再試',
+    albumFull: '相冊最多{n}張照片',
+    fieldTooLong: '最多{n}個字',
+  },
+  en: {
+    sendFailed: 'Sending failed',
+    uploadFailed: 'Upload failed',
+    nothingToSave: 'Nothing to save',
+    profileNotLoaded: 'Profile not loaded yet, please try again',
+    albumFull: 'The album holds at most {n} photos',
+    fieldTooLong: 'At most {n} characters',
+  },
 }
 
-export function extraText(language: Language, key: ExtraText): string {
-  return TEXTS[language][key]
+/** `{n}` in a text is replaced by `n` when given. */
+export function extraText(language: Language, key: ExtraText, n?: number): string {
+  const text = TEXTS[language][key]
+  return n === undefined ? text : text.replace('{n}', String(n))
 }

@@ -1,0 +1,55 @@
+// The user's own profile, read-only: fetched again on every show, so edits made in the
+// editor appear on the way back.
+import { reactive } from 'vue'
+import { toPage } from '../../../common/public'
+import type { PageWindow } from '../../../core/lifecycle'
+import { PROFILE_ROUTES, profileDisplay, type ProfileDisplay } from '../../../domain/profile'
+import type { Services } from '../../../services'
+import type { UserRecord } from '../../../utils/session'
+import { createAlbumSlides } from '../components/albumSlides'
+
+export function ownProfileDefaults(english: boolean, t: (key: string) => string): ProfileDisplay {
+  const none = english ? t('center.notAvailable') : '暂无'
+  return {
+    name: '',
+    sex: 1,
+    age: 0,
+    area: '',
+    account: '',
+    introduce: english ? t('center.zanwumakeOneselfKnownTo') : '暂无自我介绍',
+    school: none,
+    occupation: none,
+    show: none,
+    songTitle: none,
+    songSecond: none,
+    cover: '',
+  }
+}
+
+export function createPersonalDocumentPage(services: Services, _window: PageWindow, today: () => Date = () => new Date()) {
+  const { api, i18n, nav, platform } = services
+  const album = createAlbumSlides(platform.pictures)
+  let defaults = ownProfileDefaults(false, i18n.t)
+  const state = reactive({ display: { ...defaults } })
+
+  return {
+    state,
+    album,
+    onLoad() {
+      defaults = ownProfileDefaults(i18n.activateStored() === 'en', i18n.t)
+      state.display = { ...defaults }
+    },
+    async onShow() {
+      album.clear()
+      try {
+        const reply = await api.call<UserRecord>('getUserInfo')
+        if (reply.code !== 200 || !reply.result) return
+        album.fill(reply.result.userPhoto)
+        state.display = profileDisplay(reply.result, defaults, today())
+      } catch (error) {
+        console.warn('getUserInfo failed', error)
+      }
+    },
+    edit: () => toPage(nav, 1, PROFILE_ROUTES.editor),
+  }
+}

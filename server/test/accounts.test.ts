@@ -223,12 +223,12 @@ describe('phone sign-in and registration', () => {
     const saved = await api.post(
       '/appUser/updateUserInfo',
       {
-        userPortrait: '/uploads/2026/a.png',
+        userPortrait: `/uploads/2026/${'a'.repeat(32)}.png`,
         userNickname: 'Anna',
         userSex: '2',
         userBirthday: '1999-01-02',
         userCity: '浙江省杭州市西湖区',
-        userPhoto: '/uploads/2026/a.png,/uploads/2026/b.png',
+        userPhoto: `/uploads/2026/${'a'.repeat(32)}.png,/uploads/2026/${'b'.repeat(32)}.png`,
         userSchool: '浙江大学',
         userShow: 'https://example.org/anna',
         userOccupation: '设计师',
@@ -243,7 +243,7 @@ describe('phone sign-in and registration', () => {
       userNickname: 'Anna',
       userSex: 2,
       userCity: '浙江省杭州市西湖区',
-      userPhoto: '/uploads/2026/a.png,/uploads/2026/b.png',
+      userPhoto: `/uploads/2026/${'a'.repeat(32)}.png,/uploads/2026/${'b'.repeat(32)}.png`,
       userLikemusic: '',
       userIntroduce: '你好',
     })
@@ -262,7 +262,7 @@ describe('phone sign-in and registration', () => {
     const me = await t.login()
     const other = await t.login(undefined, { nickname: 'Mina', sex: 2 })
     const lonely = await api.get('/appUser/getOtherUserInfo', { phone: other.phone }, me.token)
-    expect(lonely).toMatchObject({ code: 0, result: { room: null, user: { userNickname: 'Mina', userPhone: other.phone } } })
+    expect(lonely).toMatchObject({ code: 0, result: { room: null, user: { userNickname: 'Mina', userSex: 2 } } })
 
     const now = new Date().toISOString()
     await t.db
@@ -282,7 +282,7 @@ describe('phone sign-in and registration', () => {
       .values({ user_id: other.userId, room_number: '777001', seat_order: 1, joined_at: now, away_since: null })
       .execute()
     const seated = await api.get('/appUser/getOtherUserInfo', { phone: other.phone }, me.token)
-    expect(seated.result.room).toMatchObject({ roomnum: '777001', roomName: '读书会' })
+    expect(seated.result.room).toMatchObject({ roomnum: '777001', roomName: '读书会', personNum: 1 })
 
     expect((await api.get('/appUser/getOtherUserInfo', { phone: '10000000000' }, me.token)).code).toBe(420)
   })

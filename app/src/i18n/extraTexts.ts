@@ -2,13 +2,7 @@
 // beyond what the catalogue foresaw. Kept apart so the catalogue stays exactly as shipped.
 import type { Language } from './index'
 
-export type ExtraText =
-  | 'sendFailed'
-  | 'uploadFailed'
-  | 'nothingToSave'
-  | 'profileNotLoaded'
-  | 'albumFull'
-  | 'fieldTooLong'
+export type ExtraText = 'sendFailed' | 'uploadFailed' | 'nothingToSave' | 'profileNotLoaded' | 'albumFull' | 'fieldTooLong'
 
 const TEXTS: Record<Language, Record<ExtraText, string>> = {
   zh_CN: {

@@ -19,6 +19,7 @@ import {
   type UserRow,
 } from './repository.js'
 import { checkCode, sendCode } from './sms.js'
+import { checkAlbum, checkBirthday, checkLength, checkPortrait } from './profile-rules.js'
 import { signAuthProof, verifyAuthProof } from './auth-proof.js'
 import { closeAccount } from './closing.js'
 
@@ -68,21 +69,45 @@ const UpdateUserBody = Type.Object(
   { additionalProperties: false },
 )
 
+// Hard caps only; the limits the app shows are checked in the handler, which names the field.
 const UpdateUserInfoBody = Type.Object({
   userPortrait: Type.Optional(Nullable(Text(1000))),
-  userNickname: Type.Optional(Nullable(Text(255))),
+  userNickname: Type.Optional(Nullable(Text(1000))),
   userSex: Type.Optional(Nullable(TextOrNumber(2))),
   userBirthday: Type.Optional(Nullable(Text(32))),
-  userCity: Type.Optional(Nullable(Text(200))),
+  userCity: Type.Optional(Nullable(Text(1000))),
   userPhoto: Type.Optional(Nullable(Text(20000))),
-  userSchool: Type.Optional(Nullable(Text(200))),
-  userShow: Type.Optional(Nullable(Text(500))),
-  userOccupation: Type.Optional(Nullable(Text(200))),
-  userIntroduce: Type.Optional(Nullable(Text(140))),
+  userSchool: Type.Optional(Nullable(Text(1000))),
+  userShow: Type.Optional(Nullable(Text(1000))),
+  userOccupation: Type.Optional(Nullable(Text(1000))),
+  userIntroduce: Type.Optional(Nullable(Text(1000))),
   userLikemusic: Type.Optional(Nullable(Text(2000))),
 })
 
 const OtherUserQuery = Type.Object({ phone: Type.String({ minLength: 1, maxLength: 32 }) })
+
+/** What another user's profile shows: no phone, account status, coins or membership dates. */
+function publicProfile(row: UserRow) {
+  const record = toUserRecord(row)
+  return {
+    userNickname: record.userNickname,
+    userPortrait: record.userPortrait,
+    userSex: record.userSex,
+    // the date only: the screen shows the age
+    userBirthday: record.userBirthday.slice(0, 10),
+    userCity: record.userCity,
+    userNumberid: record.userNumberid,
+    userIntroduce: record.userIntroduce,
+    userSchool: record.userSchool,
+    userOccupation: record.userOccupation,
+    userShow: record.userShow,
+    userLikemusic: record.userLikemusic,
+    userPhoto: record.userPhoto,
+    userMember: record.userMember,
+    userCharmnum: record.userCharmnum,
+    userHeroicnum: record.userHeroicnum,
+  }
+}
 
 function requirePhone(phone: string | undefined): string {
   if (!phone) throw refuse('请输入手机号码')
@@ -245,21 +270,26 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/appUser/updateUserInfo', { schema: { body: UpdateUserInfoBody }, preHandler: app.authenticate }, async (request) => {
     const body = request.body as Static<typeof UpdateUserInfoBody>
+    const userId = userOf(request)
+    const stored = await findUserById(app.db, userId)
+    if (!stored) throw new ApiError(401, '请先登录')
     const changes: Updateable<UsersTable> = {}
     if (body.userNickname !== undefined && body.userNickname !== null) {
       if (!body.userNickname.trim()) throw refuse('请输入您的昵称')
-      changes.nickname = body.userNickname
+      changes.nickname = checkLength('userNickname', body.userNickname)
     }
-    if (body.userPortrait) changes.portrait = body.userPortrait
+    if (body.userPortrait) changes.portrait = checkPortrait(body.userPortrait, stored.portrait)
     if (body.userSex !== undefined && body.userSex !== null && body.userSex !== '') {
       const sex = Number(body.userSex)
       if (sex !== 1 && sex !== 2) throw refuse('参数错误: userSex')
       changes.sex = sex
     }
+    // an empty birthday leaves the stored one: registration needs it
+    if (body.userBirthday) changes.birthday = checkBirthday(body.userBirthday)
+    // the empty text is an album of its own: the user removed every photo
+    if (body.userPhoto !== undefined) changes.photos = checkAlbum(body.userPhoto ?? '', stored.photos)
     const plain = [
-      ['userBirthday', 'birthday'],
       ['userCity', 'city'],
-      ['userPhoto', 'photos'],
       ['userSchool', 'school'],
       ['userShow', 'show_text'],
       ['userOccupation', 'occupation'],
@@ -269,10 +299,10 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     for (const [field, column] of plain) {
       const value = body[field]
       // a field the profile never had comes back as null: it stays empty
-      if (value !== undefined) changes[column] = value ?? ''
+      if (value !== undefined) changes[column] = checkLength(field, value ?? '')
     }
     if (Object.keys(changes).length > 0) {
-      await app.db.updateTable('users').set(changes).where('id', '=', userOf(request)).execute()
+      await app.db.updateTable('users').set(changes).where('id', '=', userId).execute()
     }
     return ok(null)
   })
@@ -292,9 +322,16 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     if (!row) throw refuse('用户不存在')
     const user = await withCurrentMembership(app.db, app.messaging, row)
     const room = await findRoomOfUser(app.db, user.id)
+    const seated = room
+      ? await app.db
+          .selectFrom('room_members')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .where('room_number', '=', room.roomnum)
+          .executeTakeFirst()
+      : undefined
     return ok({
-      user: toUserRecord(user),
-      room: room ? { roomName: room.roomname, roomname: room.roomname, roomnum: room.roomnum, type: room.type } : null,
+      user: publicProfile(user),
+      room: room ? { roomName: room.roomname, roomname: room.roomname, roomnum: room.roomnum, personNum: Number(seated?.n ?? 0) } : null,
     })
   })
 

@@ -15,7 +15,6 @@ import {
   type AppUpdate,
   type AppleSignIn,
   type Dialer,
-  type ImageEditor,
   type InAppPurchase,
   type KeyValueStorage,
   type Location,
@@ -205,14 +204,6 @@ export function createUnavailableSteps(): StepCounter {
     },
     async today() {
       throw new UnavailableError('step counter')
-    },
-  }
-}
-
-export function createUnavailableImageEditor(): ImageEditor {
-  return {
-    async edit() {
-      throw new UnavailableError('image editor')
     },
   }
 }

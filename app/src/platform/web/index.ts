@@ -4,7 +4,6 @@ import type { Platform } from '../types'
 import {
   createUnavailableApple,
   createUnavailableIap,
-  createUnavailableImageEditor,
   createUnavailableOneTap,
   createUnavailablePayment,
   createUnavailableSteps,
@@ -22,6 +21,7 @@ import {
 } from './device'
 import { createWebDrawing } from './drawing'
 import { createVantFeedback } from './feedback'
+import { createWebImageEditor } from './imageEditor'
 import { createFetchTransport } from './http'
 import { createPreferencesStorage } from './storage'
 
@@ -46,7 +46,7 @@ export async function createWebPlatform(
     apple: createUnavailableApple(),
     oneTap: createUnavailableOneTap(),
     steps: createUnavailableSteps(),
-    imageEditor: createUnavailableImageEditor(),
+    imageEditor: createWebImageEditor(),
     analytics: createWebAnalytics(config.analyticsUrl),
     appUpdate: createWebAppUpdate(config.versionCode),
     agreement: createWebAgreementPopup(storage, openUrl),

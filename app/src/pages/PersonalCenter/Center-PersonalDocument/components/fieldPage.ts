@@ -23,7 +23,12 @@ const INTRODUCE_NOTICE = {
 } as const
 
 export const FIELD_PAGES = {
-  nickname: { key: HAND_OVER.nickname, title: 'pagesTitle.PersonalNickName', placeholder: 'center.pleaseEnterYourNickname', backAfterMs: 900 },
+  nickname: {
+    key: HAND_OVER.nickname,
+    title: 'pagesTitle.PersonalNickName',
+    placeholder: 'center.pleaseEnterYourNickname',
+    backAfterMs: 900,
+  },
   school: { key: HAND_OVER.school, title: 'pagesTitle.PersonalSchool', placeholder: 'center.ImportGraduateInstitution', backAfterMs: 900 },
   occupation: {
     key: HAND_OVER.occupation,

@@ -1,0 +1,85 @@
+// The personal centre: the user's header, fetched again on every show, and the entries
+// to the profile, values, membership, wallet, gifts, settings, legal pages and signature.
+import { reactive } from 'vue'
+import { toPage } from '../../../common/public'
+import type { PageWindow } from '../../../core/lifecycle'
+import { formatUrl } from '../../../core/routes'
+import { PROFILE_ROUTES } from '../../../domain/profile'
+import { shortValue } from '../../../domain/shortValue'
+import type { Services } from '../../../services'
+import type { UserRecord } from '../../../utils/session'
+
+const PC = '/pages/PersonalCenter'
+export const CENTER_ENTRIES = {
+  profile: PROFILE_ROUTES.view,
+  popularity: `${PC}/Center-Popularity/Center-Popularity`,
+  heroism: `${PC}/Center-Heroism/Center-Heroism`,
+  memberCentre: `${PC}/Center-MemberCenter/MemberCenter`,
+  wallet: `${PC}/Center-MyAccount/Center-MyAccount`,
+  giftCentre: `${PC}/Center-giftCenter/Center-giftCenter`,
+  settings: `${PC}/Center-Setting/Center-Setting`,
+  privacy: formatUrl({ route: '/pages/Home/h5/h5', query: { type: '2' } }),
+  agreement: formatUrl({ route: '/pages/Home/h5/h5', query: { type: '1' } }),
+  signature: `${PC}/Center-index/esign`,
+} as const
+export type CenterEntry = keyof typeof CENTER_ENTRIES
+
+export const SKELETON_MS = 1000
+
+export function createCenterIndexPage(services: Services, window: PageWindow) {
+  const { api, i18n, nav, platform } = services
+  const state = reactive({
+    user: { avator: '', name: '', userCharmnum: '0', userHeroicnum: '0', isMember: 0 },
+    loading: true,
+    /** undefined while the step counter has not answered, or cannot (no counter, or refused). */
+    numberOfSteps: undefined as number | undefined,
+  })
+
+  async function loadUser() {
+    try {
+      const reply = await api.call<UserRecord>('getUserInfo')
+      if (reply.code !== 200 || !reply.result) return
+      const user = reply.result
+      state.user = {
+        avator: String(user.userPortrait ?? ''),
+        name: String(user.userNickname ?? ''),
+        isMember: Number(user.userMember) || 0,
+        userCharmnum: shortValue(Number(user.userCharmnum) || 0),
+        userHeroicnum: shortValue(Number(user.userHeroicnum) || 0),
+      }
+    } catch (error) {
+      console.warn('getUserInfo failed', error)
+    }
+  }
+
+  async function querySteps() {
+    try {
+      const steps = await platform.steps.today()
+      state.numberOfSteps = Number.isFinite(steps) ? steps : undefined
+    } catch {
+      // no counter on this device, or the user refused it: no number rather than a false 0
+      state.numberOfSteps = undefined
+    }
+  }
+
+  return {
+    state,
+    onLoad() {
+      setTimeout(() => (state.loading = false), SKELETON_MS)
+      i18n.activateStored()
+    },
+    async onShow() {
+      window.setTitle(i18n.t('pagesTitle.mygerenzhongxin'))
+      await Promise.all([loadUser(), querySteps()])
+    },
+    previewAvatar() {
+      if (state.user.avator) platform.pictures.preview({ urls: [state.user.avator], current: 0 })
+    },
+    open(entry: CenterEntry) {
+      return toPage(nav, 1, CENTER_ENTRIES[entry])
+    },
+    refreshSteps: querySteps,
+    /** "步数：n", or the label alone while there is no count. */
+    stepText: () => i18n.t('center.stepNnumber') + '：' + (state.numberOfSteps === undefined ? '' : String(state.numberOfSteps)),
+  }
+}

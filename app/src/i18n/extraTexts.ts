@@ -2,7 +2,7 @@
 // beyond what the catalogue foresaw. Kept apart so the catalogue stays exactly as shipped.
 import type { Language } from './index'
 
-export type ExtraText = 'sendFailed' | 'uploadFailed' | 'nothingToSave' | 'profileNotLoaded' | 'albumFull' | 'fieldTooLong'
+export type ExtraText = 'sendFailed' | 'uploadFailed' | 'nothingToSave' | 'profileNotLoaded' | 'albumFull'
 
 const TEXTS: Record<Language, Record<ExtraText, string>> = {
   zh_CN: {
@@ -11,7 +11,6 @@ const TEXTS: Record<Language, Record<ExtraText, string>> = {
     nothingToSave: '没有需要保存的修改',
     profileNotLoaded: '资料尚未加载，请稍后再试',
     albumFull: '相册最多{n}张照片',
-    fieldTooLong: '最多{n}个字',
   },
   trad_CN: {
     sendFailed: '發送失敗',
@@ -19,7 +18,6 @@ const TEXTS: Record<Language, Record<ExtraText, string>> = {
     nothingToSave: '沒有需要保存的修改',
     profileNotLoaded: '資料尚未加載，請稍後再試',
     albumFull: '相冊最多{n}張照片',
-    fieldTooLong: '最多{n}個字',
   },
   en: {
     sendFailed: 'Sending failed',
@@ -27,7 +25,6 @@ const TEXTS: Record<Language, Record<ExtraText, string>> = {
     nothingToSave: 'Nothing to save',
     profileNotLoaded: 'Profile not loaded yet, please try again',
     albumFull: 'The album holds at most {n} photos',
-    fieldTooLong: 'At most {n} characters',
   },
 }
 

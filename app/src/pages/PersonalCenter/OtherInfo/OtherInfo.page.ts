@@ -7,11 +7,10 @@ import { profileDisplay, type ProfileDisplay } from '../../../domain/profile'
 import { CHAT_ROOM_ROUTE, joinRoom, type JoinOutcome } from '../../../domain/rooms'
 import { shortValue } from '../../../domain/shortValue'
 import type { Services } from '../../../services'
-import type { UserRecord } from '../../../utils/session'
 import { createAlbumSlides } from '../components/albumSlides'
 
 export interface OtherUserReply {
-  user?: UserRecord | null
+  user?: Record<string, unknown> | null
   room?: { roomName?: string; roomnum?: string; personNum?: number } | null
 }
 
@@ -48,7 +47,7 @@ export function createOtherInfoPage(services: Services, _window: PageWindow, tod
   })
 
   function fill(reply: OtherUserReply) {
-    const user = reply.user ?? {}
+    const user: Record<string, unknown> = reply.user ?? {}
     album.fill(user.userPhoto)
     state.member = Number(user.userMember) === 1 ? 1 : 0
     state.display = profileDisplay(user, EMPTY_DISPLAY, today())

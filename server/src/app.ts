@@ -18,6 +18,8 @@ import { uploadRoutes } from './content/uploads.js'
 import { roomRoutes } from './rooms/routes.js'
 import { geoRoutes } from './geo/routes.js'
 import { shopRoutes } from './shop/routes.js'
+import { moneyRoutes } from './money/routes.js'
+import { createStoreVerifier, type StoreVerifier } from './money/store.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -27,6 +29,7 @@ declare module 'fastify' {
     smsSender: SmsSender
     oneTapVerifier: OneTapVerifier
     appleVerifier: AppleVerifier
+    storeVerifier: StoreVerifier
   }
 }
 
@@ -36,6 +39,7 @@ export interface AppDeps {
   smsSender?: SmsSender
   oneTapVerifier?: OneTapVerifier
   appleVerifier?: AppleVerifier
+  storeVerifier?: StoreVerifier
 }
 
 const FIELD_NAMES = /^\/?([A-Za-z_][\w]*)/
@@ -71,6 +75,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   app.decorate('smsSender', deps.smsSender ?? createSmsSender(config, app.log))
   app.decorate('oneTapVerifier', deps.oneTapVerifier ?? createOneTapVerifier(config))
   app.decorate('appleVerifier', deps.appleVerifier ?? createAppleVerifier(config))
+  app.decorate('storeVerifier', deps.storeVerifier ?? createStoreVerifier(config.payment))
   registerAuth(app, db)
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -124,6 +129,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await app.register(roomRoutes, { prefix: '/api' })
   await app.register(geoRoutes, { prefix: '/api' })
   await app.register(shopRoutes, { prefix: '/api' })
+  await app.register(moneyRoutes, { prefix: '/api' })
   if (config.smsMode === 'dev') await app.register(devRoutes, { prefix: '/dev' })
 
   if (!deps.db) app.addHook('onClose', async () => db.destroy())

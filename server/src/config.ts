@@ -25,6 +25,13 @@ export interface AppleSettings {
   devKey: string
 }
 
+export interface PaymentSettings {
+  /** the payment sandbox: signed sandbox orders, a confirmation route and development store receipts */
+  sandbox: boolean
+  /** HMAC key that signs sandbox order info and development receipts; only used with the sandbox */
+  sandboxKey: string
+}
+
 export interface Config {
   port: number
   host: string
@@ -40,6 +47,7 @@ export interface Config {
   joinGraceSeconds: number
   onetap: OneTapSettings
   apple: AppleSettings
+  payment: PaymentSettings
   authProofSecret: string
   seedDemo: boolean
   /** Demo residents: the seated demo accounts stay present in their rooms and now and then speak. */
@@ -105,6 +113,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const authProofSecret = text(env, 'AUTH_PROOF_SECRET', devMode ? 'dev-auth-proof-secret' : '')
   if (!authProofSecret) throw new ConfigError('AUTH_PROOF_SECRET must be set outside dev mode')
 
+  // The sandbox credits without money changing hands: it exists only where SMS codes stay in the dev inbox.
+  const production = env.NODE_ENV === 'production'
+  const paymentSandbox = flag(env, 'PAYMENT_SANDBOX', devMode && !production)
+  if (paymentSandbox && (!devMode || production)) {
+    throw new ConfigError('PAYMENT_SANDBOX may only be on with SMS_MODE=dev outside production')
+  }
+  const sandboxKey = text(env, 'PAYMENT_SANDBOX_KEY', paymentSandbox ? 'dev-payment-sandbox-key' : '')
+
   return {
     port: integer(env, 'PORT', 8080),
     host: text(env, 'HOST', '0.0.0.0'),
@@ -127,6 +143,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       audience: text(env, 'APPLE_AUDIENCE', 'app.quorvel'),
       devKey: text(env, 'APPLE_DEV_KEY', devMode ? 'dev-apple-signing-key' : ''),
     },
+    payment: { sandbox: paymentSandbox, sandboxKey },
     authProofSecret,
     seedDemo: flag(env, 'SEED_DEMO', true),
     demoResidents: flag(env, 'DEMO_RESIDENTS', flag(env, 'SEED_DEMO', true)),

@@ -4,6 +4,7 @@ import { writeTransaction, type DB } from '../db/database.js'
 import { newId } from '../db/ids.js'
 import type { UsersTable } from '../db/tables.js'
 import type { MessagingPort } from '../messaging/port.js'
+import { localDateTime } from '../rooms/time.js'
 
 export type UserRow = Selectable<UsersTable>
 
@@ -31,6 +32,11 @@ export interface UserRecord {
   createTime: string
 }
 
+/** The end of membership as the app shows it, local "YYYY-MM-DD HH:mm:ss"; empty when there is none. */
+export function memEndTimeText(stored: string): string {
+  return stored && !Number.isNaN(Date.parse(stored)) ? localDateTime(stored) : ''
+}
+
 export function toUserRecord(row: UserRow): UserRecord {
   return {
     id: row.id,
@@ -48,7 +54,7 @@ export function toUserRecord(row: UserRow): UserRecord {
     userLikemusic: row.like_music,
     userPhoto: row.photos,
     userMember: row.member,
-    memEndTime: row.mem_end_time,
+    memEndTime: memEndTimeText(row.mem_end_time),
     userCharmnum: row.charm_num,
     userHeroicnum: row.heroic_num,
     userStatus: row.status,
@@ -116,7 +122,16 @@ export async function withCurrentMembership(db: DB, messaging: MessagingPort, ro
   if (row.member === 0 || !row.mem_end_time) return row
   const end = Date.parse(row.mem_end_time)
   if (Number.isNaN(end) || end > now) return row
-  await setMembership(db, messaging, row.id, 0, row.mem_end_time)
+  // Only the end time that was read lapses: a purchase that extended it meanwhile stands.
+  const lapsed = await db
+    .updateTable('users')
+    .set({ member: 0 })
+    .where('id', '=', row.id)
+    .where('member', '<>', 0)
+    .where('mem_end_time', '=', row.mem_end_time)
+    .executeTakeFirst()
+  if (Number(lapsed.numUpdatedRows) === 0) return (await findUserById(db, row.id)) ?? row
+  await messaging.publish('updateUserMember', '0', { userIds: [row.id] })
   return { ...row, member: 0 }
 }
 

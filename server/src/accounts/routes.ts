@@ -13,6 +13,7 @@ import {
   findUserById,
   findUserByPhone,
   insertUser,
+  memEndTimeText,
   registrationStage,
   toUserRecord,
   withCurrentMembership,
@@ -313,7 +314,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/appUser/getUserMemBer', { preHandler: app.authenticate }, async (request) => {
     const user = await currentUser(app, request)
-    return ok({ member: user.member, memEndTime: user.mem_end_time })
+    return ok({ member: user.member, memEndTime: memEndTimeText(user.mem_end_time) })
   })
 
   app.get('/appUser/getOtherUserInfo', { schema: { querystring: OtherUserQuery }, preHandler: app.authenticate }, async (request) => {

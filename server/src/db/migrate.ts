@@ -2,6 +2,7 @@ import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'k
 import { accountMigrations } from './account-migrations.js'
 import { roomMigrations } from '../rooms/migrations.js'
 import { shopMigrations } from '../shop/migrations.js'
+import { moneyMigrations } from '../money/migrations.js'
 
 class StaticMigrations implements MigrationProvider {
   constructor(private readonly migrations: Record<string, Migration>) {}
@@ -10,11 +11,11 @@ class StaticMigrations implements MigrationProvider {
   }
 }
 
-/** Account migrations are numbered 0xx, room migrations 1xx and shop migrations 3xx, so name order is run order. */
+/** Account migrations are numbered 0xx, room migrations 1xx, money migrations 2xx and shop migrations 3xx, so name order is run order. */
 export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
   const migrator = new Migrator({
     db,
-    provider: new StaticMigrations({ ...accountMigrations, ...roomMigrations, ...shopMigrations }),
+    provider: new StaticMigrations({ ...accountMigrations, ...roomMigrations, ...moneyMigrations, ...shopMigrations }),
   })
   const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')

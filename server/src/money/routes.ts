@@ -1,0 +1,238 @@
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import { Type, type Static, type TSchema } from '@sinclair/typebox'
+import { ok, refuse } from '../http/envelope.js'
+import { userOf } from '../http/auth.js'
+import { pageInfo } from '../rooms/records.js'
+import { localDateTime } from '../rooms/time.js'
+import * as money from './repository.js'
+import { htmlEscape, issueDevReceipt, signSandboxOrder, verifySandboxOrder } from './signing.js'
+import type { OrderKind } from './tables.js'
+
+const ItemId = Type.String({ pattern: '^[0-9A-Za-z_.-]{1,64}$' })
+const OrderId = Type.String({ pattern: '^[0-9]{1,24}$' })
+const PageNumber = Type.Optional(Type.String({ pattern: '^[0-9]{0,6}$' }))
+/** 1 WeChat Pay, 2 Alipay: the channels that go through the phone's payment service. */
+const ServiceChannel = Type.Union([Type.Literal('1'), Type.Literal('2')])
+const Receipt = Type.String({ minLength: 1, maxLength: 20000 })
+const FAIL_MESSAGE_LENGTH = 500
+const MAX_PAGE_SIZE = 100
+
+const yuan = (fen: number) => fen / 100
+
+function pageOf(pageNo: string | undefined, pageSize: string | undefined, defaultSize: number) {
+  const no = pageNo ? Number(pageNo) : 1
+  const size = pageSize ? Number(pageSize) : defaultSize
+  if (no < 1) throw refuse('参数错误: pageNo')
+  if (size < 1 || size > MAX_PAGE_SIZE) throw refuse('参数错误: pageSize')
+  return { no, size }
+}
+
+async function announceMembership(app: FastifyInstance, userId: string) {
+  try {
+    await app.messaging.publish('updateUserMember', '1', { userIds: [userId] })
+  } catch (error) {
+    // the credit stands; the app also reloads membership from the server after a purchase
+    app.log.warn({ err: error, userId }, 'membership announcement failed')
+  }
+}
+
+/**
+ * Grants a paid order and tells the user's screens when membership changed. Every road that
+ * learns of a payment (the sandbox confirmation today, the providers' notifications later,
+ * store receipts) comes through here.
+ */
+export async function creditAndAnnounce(app: FastifyInstance, input: Parameters<typeof money.creditOrder>[1]) {
+  const outcome = await money.creditOrder(app.db, input)
+  if (outcome.kind === 'credited' && outcome.order.kind === 'membership') await announceMembership(app, outcome.order.user_id)
+  return outcome
+}
+
+export const moneyRoutes: FastifyPluginAsync = async (app) => {
+  const get = <Q extends TSchema>(path: string, querystring: Q, handler: (query: Static<Q>, userId: string) => Promise<unknown>) =>
+    app.get(path, { schema: { querystring }, preHandler: app.authenticate }, async (request) =>
+      handler(request.query as Static<Q>, userOf(request)),
+    )
+  const post = <B extends TSchema>(path: string, body: B, handler: (body: Static<B>, userId: string) => Promise<unknown>) =>
+    app.post(path, { schema: { body }, preHandler: app.authenticate }, async (request) =>
+      handler(request.body as Static<B>, userOf(request)),
+    )
+  const { sandbox, sandboxKey } = app.config.payment
+
+  /** The order info the phone's payment service is handed; only the sandbox can make it today. */
+  function orderInfoFor(order: money.OrderRow, item: money.CatalogueItem, channel: '1' | '2') {
+    const text = signSandboxOrder(sandboxKey, {
+      channel: channel === '1' ? 'wxpay' : 'alipay',
+      orderId: order.id,
+      amount: yuan(order.amount_fen).toFixed(2),
+      subject: item.title,
+    })
+    // Alipay's order text reaches the phone HTML-escaped, as real orders do
+    return channel === '2' ? htmlEscape(text) : text
+  }
+
+  async function orderThroughService(userId: string, kind: OrderKind, itemId: string, channel: '1' | '2') {
+    const item = await money.findItem(app.db, kind, itemId)
+    if (!item) throw refuse(kind === 'coins' ? '充值套餐不存在' : '会员套餐不存在')
+    // refused before any order exists, so an unpayable order is never left behind
+    if (!sandbox) throw refuse('支付服务暂不可用')
+    const order = await money.createOrder(app.db, { userId, item, channel: Number(channel) })
+    return ok({ orderId: order.id, orderInfo: { orderInfo: orderInfoFor(order, item, channel) } })
+  }
+
+  async function storePurchase(userId: string, kind: OrderKind, receipt: string) {
+    const verified = await app.storeVerifier.verify(receipt)
+    if (!verified) throw refuse('购买凭证无效')
+    if (verified.account !== userId) throw refuse('购买凭证不属于当前账号')
+    const outcome = await money.recordStorePurchase(app.db, {
+      userId,
+      kind,
+      productId: verified.productId,
+      transactionId: verified.transactionId,
+    })
+    if (outcome.kind === 'refused') throw refuse(outcome.message)
+    if (outcome.kind === 'credited' && kind === 'membership') await announceMembership(app, userId)
+    return { orderId: outcome.order.id, credited: outcome.kind === 'credited' }
+  }
+
+  // ---- catalogue ---------------------------------------------------------------------------
+
+  get('/appUser/getAllrcharge', Type.Object({}), async () => {
+    const packages = await money.listPackages(app.db)
+    return ok(
+      packages.map((p) => ({ id: p.id, reTinum: p.coins, reMoney: yuan(p.price_fen) })),
+      200,
+    )
+  })
+
+  get('/appUser/getMemberlist', Type.Object({}), async () => {
+    const plans = await money.listPlans(app.db)
+    return ok(
+      plans.map((p) => ({
+        id: p.id,
+        memTime: p.months,
+        memTolmoney: yuan(p.price_fen),
+        memJie: p.saving_percent,
+        memOnemoney: yuan(p.monthly_fen),
+      })),
+      200,
+    )
+  })
+
+  // ---- orders ------------------------------------------------------------------------------
+
+  get(
+    '/appUser/saveOrder',
+    Type.Object({
+      rechid: Type.Optional(ItemId),
+      payType: Type.Optional(Type.Union([Type.Literal('1'), Type.Literal('2'), Type.Literal('5')])),
+      receipt: Type.Optional(Receipt),
+      addrid: Type.Optional(Type.String({ maxLength: 64 })),
+    }),
+    async (q, userId) => {
+      // Shop orders (a membership card by courier) name a delivery address; their branch goes here.
+      if (q.addrid !== undefined) throw refuse('商城订单暂未开放')
+      if (q.payType === undefined) throw refuse('参数错误: payType')
+      if (q.payType === '5') {
+        // the receipt, not the request, says what was bought
+        if (!q.receipt) throw refuse('参数错误: receipt')
+        return ok(await storePurchase(userId, 'coins', q.receipt))
+      }
+      if (!q.rechid) throw refuse('参数错误: rechid')
+      return orderThroughService(userId, 'coins', q.rechid, q.payType)
+    },
+  )
+
+  get('/appUser/buyMemberMonth', Type.Object({ mId: ItemId, payType: ServiceChannel }), async (q, userId) =>
+    orderThroughService(userId, 'membership', q.mId, q.payType),
+  )
+
+  post('/appUser/updateUserVip', Type.Object({ chosessid: Type.Optional(ItemId), receipt: Receipt }), async (body, userId) =>
+    ok(await storePurchase(userId, 'membership', body.receipt), 200),
+  )
+
+  get(
+    '/appUser/updateOrderById',
+    Type.Object({ orderId: OrderId, failMsg: Type.Optional(Type.String({ maxLength: 4000 })) }),
+    async (q, userId) => {
+      const message = (q.failMsg ?? '').slice(0, FAIL_MESSAGE_LENGTH)
+      if (!(await money.reportFailure(app.db, { orderId: q.orderId, userId, message }))) throw refuse('订单不存在')
+      return ok(null)
+    },
+  )
+
+  get(
+    '/appUser/getOrder',
+    Type.Object({
+      pageNo: PageNumber,
+      pageSize: PageNumber,
+      kind: Type.Optional(Type.Union([Type.Literal('coins'), Type.Literal('membership'), Type.Literal('shop')])),
+    }),
+    async (q, userId) => {
+      const kind = q.kind ?? 'coins'
+      // Shop orders list every state with their product and address; their branch goes here.
+      if (kind === 'shop') throw refuse('商城订单暂未开放')
+      const page = pageOf(q.pageNo, q.pageSize, 20)
+      const { rows, total } = await money.paidOrders(app.db, { userId, kind, page: page.no, size: page.size })
+      const records = rows.map((r) => ({
+        id: r.id,
+        payType: r.channel,
+        createTime: localDateTime(r.paid_at ?? r.created_at),
+        ...(kind === 'coins'
+          ? { rechTinum: r.coins, rechMoney: yuan(r.amount_fen) }
+          : { memTime: r.months, memTolmoney: yuan(r.amount_fen) }),
+      }))
+      return ok({ records, ...pageInfo(total, page.no, page.size) }, 200)
+    },
+  )
+
+  // ---- payment sandbox ---------------------------------------------------------------------
+  // Stand-ins for the payment services and the store, registered only with PAYMENT_SANDBOX on.
+
+  if (!sandbox) return
+
+  app.get('/devPay/sandbox', async () => ok({ sandbox: true }))
+
+  post(
+    '/devPay/confirm',
+    Type.Object({
+      orderInfo: Type.String({ minLength: 1, maxLength: 4000 }),
+      outcome: Type.Union([Type.Literal('paid'), Type.Literal('cancelled'), Type.Literal('failed')]),
+    }),
+    async (body, userId) => {
+      const order = verifySandboxOrder(sandboxKey, body.orderInfo)
+      if (!order) throw refuse('订单签名无效')
+      const row = await money.findOrder(app.db, order.orderId)
+      if (!row || row.user_id !== userId) throw refuse('订单不存在')
+      if (yuan(row.amount_fen).toFixed(2) !== order.amount) throw refuse('订单金额不符')
+      if (body.outcome === 'paid') {
+        // the signed text stands for one payment: its nonce is the sandbox's transaction id
+        const outcome = await creditAndAnnounce(app, { orderId: row.id, transactionId: `sandbox-${order.nonce}`, userId })
+        if (outcome.kind !== 'credited') throw refuse(outcome.kind === 'already' ? '订单已处理' : outcome.message)
+        return ok({ status: 'paid' })
+      }
+      if (body.outcome === 'cancelled') {
+        if (!(await money.closeOrder(app.db, { orderId: row.id, userId, message: '用户取消支付' }))) throw refuse('订单已处理')
+        return ok({ status: 'closed' })
+      }
+      if (row.status !== 'unpaid' && row.status !== 'failed') throw refuse('订单已处理')
+      await money.reportFailure(app.db, { orderId: row.id, userId, message: '模拟支付失败' })
+      return ok({ status: 'failed' })
+    },
+  )
+
+  get('/devPay/products', Type.Object({ ids: Type.String({ maxLength: 2000 }) }), async (q) => {
+    const products = []
+    for (const id of q.ids.split(',').filter(Boolean)) {
+      const item = (await money.findItem(app.db, 'coins', id)) ?? (await money.findItem(app.db, 'membership', id))
+      if (item) products.push({ productId: item.id, title: item.title, price: yuan(item.amountFen) })
+    }
+    return ok(products)
+  })
+
+  post('/devPay/receipt', Type.Object({ productId: ItemId }), async (body, userId) => {
+    const item = (await money.findItem(app.db, 'coins', body.productId)) ?? (await money.findItem(app.db, 'membership', body.productId))
+    if (!item) throw refuse('商品不存在')
+    const issued = issueDevReceipt(sandboxKey, { productId: item.id, account: userId })
+    return ok({ receipt: issued.receipt, transactionId: issued.transactionId, productId: item.id })
+  })
+}

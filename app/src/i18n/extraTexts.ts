@@ -2,7 +2,7 @@
 // beyond what the catalogue foresaw. Kept apart so the catalogue stays exactly as shipped.
 import type { Language } from './index'
 
-export type ExtraText = 'sendFailed' | 'uploadFailed' | 'nothingToSave' | 'profileNotLoaded' | 'albumFull'
+export type ExtraText = 'sendFailed' | 'uploadFailed' | 'nothingToSave' | 'profileNotLoaded' | 'albumFull' | 'locating' | 'locateFailed'
 
 const TEXTS: Record<Language, Record<ExtraText, string>> = {
   zh_CN: {
@@ -11,6 +11,8 @@ const TEXTS: Record<Language, Record<ExtraText, string>> = {
     nothingToSave: '没有需要保存的修改',
     profileNotLoaded: '资料尚未加载，请稍后再试',
     albumFull: '相册最多{n}张照片',
+    locating: '定位中…',
+    locateFailed: '定位失败，点击重试',
   },
   trad_CN: {
     sendFailed: '發送失敗',
@@ -18,6 +20,8 @@ const TEXTS: Record<Language, Record<ExtraText, string>> = {
     nothingToSave: '沒有需要保存的修改',
     profileNotLoaded: '資料尚未加載，請稍後再試',
     albumFull: '相冊最多{n}張照片',
+    locating: '定位中…',
+    locateFailed: '定位失敗，點擊重試',
   },
   en: {
     sendFailed: 'Sending failed',
@@ -25,6 +29,8 @@ const TEXTS: Record<Language, Record<ExtraText, string>> = {
     nothingToSave: 'Nothing to save',
     profileNotLoaded: 'Profile not loaded yet, please try again',
     albumFull: 'The album holds at most {n} photos',
+    locating: 'Locating…',
+    locateFailed: 'Location failed, tap to retry',
   },
 }
 

@@ -2,7 +2,9 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { createDatabase, writeTransaction } from '../src/db/database.js'
+import SqliteDatabase from 'better-sqlite3'
+import { Kysely, SqliteDialect, sql } from 'kysely'
+import { createDatabase, withStatementCache, writeTransaction } from '../src/db/database.js'
 import { newId } from '../src/db/ids.js'
 import { loadConfig } from '../src/config.js'
 import { buildApp } from '../src/app.js'
@@ -20,6 +22,40 @@ afterEach(() => {
 })
 
 describe('database', () => {
+  it('prepares each query text once, keeps the most recently used within its limit, and stays correct after a failure', async () => {
+    const sqlite = new SqliteDatabase(':memory:')
+    const prepared: string[] = []
+    const prepare = sqlite.prepare.bind(sqlite)
+    sqlite.prepare = ((text: string) => {
+      prepared.push(text)
+      return prepare(text)
+    }) as typeof sqlite.prepare
+    const db = new Kysely<{ t: { id: number; v: string } }>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite, 2) }) })
+    await sql`create table t (id integer primary key, v text not null unique)`.execute(db)
+    for (let i = 1; i <= 3; i += 1)
+      await db
+        .insertInto('t')
+        .values({ id: i, v: `v${i}` })
+        .execute()
+    const byId = (id: number) => db.selectFrom('t').select('v').where('id', '=', id).executeTakeFirst()
+    expect([await byId(1), await byId(2), await byId(9)]).toEqual([{ v: 'v1' }, { v: 'v2' }, undefined])
+    expect(prepared.filter((text) => text.startsWith('insert'))).toHaveLength(1)
+    expect(prepared.filter((text) => text.startsWith('select'))).toHaveLength(1)
+
+    // a constraint failure leaves the cached statement usable
+    await expect(db.insertInto('t').values({ id: 4, v: 'v1' }).execute()).rejects.toThrow(/UNIQUE/)
+    await db.insertInto('t').values({ id: 4, v: 'v4' }).execute()
+    expect(prepared.filter((text) => text.startsWith('insert'))).toHaveLength(1)
+
+    // two other texts fill the cache of two, so the row lookup is prepared again
+    await db.selectFrom('t').select('id').execute()
+    await db.selectFrom('t').select(['id', 'v']).execute()
+    expect(await byId(4)).toEqual({ v: 'v4' })
+    expect(prepared.filter((text) => text === prepared[prepared.length - 1])).toHaveLength(2)
+    await db.destroy()
+    expect(sqlite.open).toBe(false)
+  })
+
   it('serialises concurrent read-then-write transactions on SQLite', async () => {
     const db = await createDatabase({ dataDir: tempDir() })
     const user = await insertUser(db, { phone: '13800009999' })

@@ -12,6 +12,8 @@ import {
   sql,
   type DatabaseConnection,
   type Driver,
+  type SqliteDatabase as KyselySqliteDatabase,
+  type SqliteStatement,
   type Transaction,
 } from 'kysely'
 import type { Config } from '../config.js'
@@ -29,12 +31,49 @@ class ImmediateSqliteDriver extends SqliteDriver {
   }
 }
 
+const STATEMENT_CACHE_SIZE = 500
+
+/**
+ * The database as Kysely's SQLite driver sees it, with prepared statements kept by their SQL:
+ * the driver prepares every query anew, and preparing costs about as much as running a short one.
+ * Reuse is safe because the driver runs one statement at a time to completion (`all` or `run`);
+ * streaming, which would hold a statement open, is not used. Queries with lists of varying
+ * length make new texts, so the least recently used statements are dropped past the limit.
+ */
+export function withStatementCache(sqlite: SqliteDatabase.Database, limit = STATEMENT_CACHE_SIZE): KyselySqliteDatabase {
+  const statements = new Map<string, SqliteStatement>()
+  return {
+    get inTransaction() {
+      return sqlite.inTransaction
+    },
+    prepare(text: string): SqliteStatement {
+      const cached = statements.get(text)
+      if (cached) {
+        statements.delete(text)
+        statements.set(text, cached)
+        return cached
+      }
+      const statement = sqlite.prepare(text)
+      statements.set(text, statement)
+      if (statements.size > limit) statements.delete(statements.keys().next().value as string)
+      return statement
+    },
+    close() {
+      statements.clear()
+      sqlite.close()
+    },
+  }
+}
+
 class ImmediateSqliteDialect extends SqliteDialect {
-  constructor(private readonly sqlite: SqliteDatabase.Database) {
-    super({ database: sqlite })
+  private readonly database: KyselySqliteDatabase
+  constructor(sqlite: SqliteDatabase.Database) {
+    const database = withStatementCache(sqlite)
+    super({ database })
+    this.database = database
   }
   override createDriver(): Driver {
-    return new ImmediateSqliteDriver({ database: this.sqlite })
+    return new ImmediateSqliteDriver({ database: this.database })
   }
 }
 

@@ -36,7 +36,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: 'npm run build -w app && npm run start -w server',
+    command: 'npm run build && npm run start -w server',
     cwd: root,
     url: `http://127.0.0.1:${port}/api/appHome/getListNav`,
     reuseExistingServer: false,

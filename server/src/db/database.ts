@@ -1,7 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import SqliteDatabase from 'better-sqlite3'
-import pg from 'pg'
 import {
   CompiledQuery,
   Kysely,
@@ -85,6 +84,8 @@ export function isPostgres(db: DB): boolean {
 export async function createDatabase(config: Pick<Config, 'dataDir' | 'databaseUrl'>): Promise<DB> {
   let db: DB
   if (config.databaseUrl) {
+    // Loaded only when asked for: a server on SQLite never pays for the PostgreSQL client.
+    const { default: pg } = await import('pg')
     db = new Kysely<Database>({
       dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: config.databaseUrl, max: 10 }) }),
     })

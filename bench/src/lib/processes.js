@@ -102,7 +102,7 @@ function startProcess(command, args, options, readyUrl) {
 
 /**
  * Starts the server the way `npm start` does after its build: the server workspace's own
- * start script, with a fresh data directory (demo data seeded) and default logging.
+ * start script, with a fresh data directory (demo data seeded, demo residents off) and default logging.
  */
 export async function startProject(extraEnv = {}) {
   const port = nextPort()
@@ -117,6 +117,9 @@ export async function startProject(extraEnv = {}) {
     SMS_MODE: 'dev',
     SMS_ADDRESS_LIMIT: '100000',
     SEED_DEMO: '1',
+    // The demo residents are simulated people chatting in the demo rooms: traffic of their own,
+    // not the server's cost, and the bare baselines have none.
+    DEMO_RESIDENTS: '0',
     ...extraEnv,
   }
   const handle = await startProcess(

@@ -1,6 +1,9 @@
+import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 
 export default defineConfig({
+  // the shared contract is read from its TypeScript source
+  resolve: { alias: { '@quorvel/protocol': fileURLToPath(new URL('../protocol/src/index.ts', import.meta.url)) } },
   test: {
     environment: 'node',
     include: ['test/**/*.test.ts'],

@@ -34,8 +34,8 @@ describe('backend client code rules', () => {
     { code: 600, toast: undefined, resolves: false, login: false },
   ])('code $code', async ({ code, toast, resolves, login }) => {
     const { platform, api, openLogin } = setup()
-    platform.http.reply('/appHome/getListNav', { code, message: 'refused', result: [1] })
-    const outcome = api.call('getListNav').then(
+    platform.http.reply('/appHome/getListReport', { code, message: 'refused', result: [1] })
+    const outcome = api.call('getListReport').then(
       (reply) => ({ reply }),
       (error: unknown) => ({ error }),
     )
@@ -51,18 +51,18 @@ describe('backend client code rules', () => {
 
   it('sends Jwt_Header also when signed out, GET parameters as text and POST as JSON', async () => {
     const { platform, api } = setup('')
-    platform.http.reply('/appHome/addRoom', { code: 0 }).reply('/appUser/updateUser', { code: 0 })
-    await api.call('addRoom', { roomid: 12, type: 2, missing: undefined })
+    platform.http.reply('/appHome/byTypeGetRoom', { code: 0 }).reply('/appUser/updateUser', { code: 0 })
+    await api.call('byTypeGetRoom', { pageNo: 12, type: 2, navid: undefined })
     await api.call('updateUser', { userSex: 1 })
-    const [get] = platform.http.calls('/appHome/addRoom')
+    const [get] = platform.http.calls('/appHome/byTypeGetRoom')
     expect(get).toMatchObject({
       method: 'GET',
-      url: '/api/appHome/addRoom',
-      query: { roomid: '12', type: '2' },
+      url: '/api/appHome/byTypeGetRoom',
+      query: { pageNo: '12', type: '2' },
       headers: { Jwt_Header: '' },
       timeoutMs: 60000,
     })
-    expect(get.query).not.toHaveProperty('missing')
+    expect(get.query).not.toHaveProperty('navid')
     expect(platform.http.calls('/appUser/updateUser')[0]).toMatchObject({ method: 'POST', body: { userSex: 1 } })
   })
 
@@ -92,6 +92,29 @@ describe('backend client code rules', () => {
     finish()
     await slow
     expect(platform.feedback.loading).toBeNull()
+  })
+})
+
+describe('request', () => {
+  it.each([
+    { story: 'a success answers the parsed record', reply: { code: 0, result: '12' }, expected: 12, warns: false },
+    { story: 'a refusal answers nothing', reply: { code: 420, message: 'no' }, expected: undefined, warns: false },
+    { story: 'a failed call answers nothing and is logged', reply: { code: 500 }, expected: undefined, warns: true },
+  ])('$story', async ({ reply, expected, warns }) => {
+    const { platform, api } = setup()
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    platform.http.reply('/appUser/getUserWallet', reply)
+    await expect(api.request('getUserWallet')).resolves.toBe(expected)
+    expect(warn).toHaveBeenCalledTimes(warns ? 1 : 0)
+    warn.mockRestore()
+  })
+
+  it('tells a success without a record from a code the endpoint does not count as success', async () => {
+    const { platform, api } = setup()
+    platform.http.reply('/appHome/exitRoom', { code: 0 })
+    await expect(api.request('exitRoom', { roomnum: '1' })).resolves.toBeNull()
+    platform.http.reply('/appHome/exitRoom', { code: 200 })
+    await expect(api.request('exitRoom', { roomnum: '1' })).resolves.toBeUndefined()
   })
 })
 

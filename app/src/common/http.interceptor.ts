@@ -1,10 +1,12 @@
 // The one backend client. It adds the sign-in token, applies the app-wide code rules
-// (toasts, the log-in screen for 401/402) and hands the envelope to the calling
-// screen, which then tests its own endpoint's success code.
+// (toasts, the log-in screen for 401/402), parses the record of a successful reply once,
+// and hands the envelope to the calling screen, which then tests its own endpoint's
+// success code; `request` does that test (and the warning of a failed call) for it.
 import type { Feedback, HttpTransport, PickedFile } from '../platform/types'
-import { ENDPOINTS, isSuccess, type EndpointName } from './endpoints'
+import { ENDPOINTS, isSuccess, type EndpointName, type Params, type Result } from './endpoints'
+import { parseRecord } from './records'
 
-export interface ApiResponse<T = any> {
+export interface ApiResponse<T = unknown> {
   code: number
   message: string
   result: T
@@ -38,8 +40,20 @@ export interface ApiClientOptions {
   openLogin: () => void
 }
 
+/** An endpoint's parameters, optional where none is required. */
+export type ParamsArgument<N extends EndpointName> = Partial<Params<N>> extends Params<N> ? [params?: Params<N>] : [params: Params<N>]
+
+/** The envelope of an endpoint's reply; `result` is the endpoint's record when the code is 0 or 200. */
+export type Reply<N extends EndpointName> = ApiResponse<Result<N> | undefined>
+
 export interface ApiClient {
-  call<T = any>(name: EndpointName, params?: Record<string, unknown>): Promise<ApiResponse<T>>
+  call<N extends EndpointName>(name: N, ...params: ParamsArgument<N>): Promise<Reply<N>>
+  /**
+   * Calls and answers the record when the reply counts as success for the endpoint (null
+   * when it carried none); undefined for any other reply or a failed call, which is logged
+   * as a warning (the code rules already showed the user what they show).
+   */
+  request<N extends EndpointName>(name: N, ...params: ParamsArgument<N>): Promise<Result<N> | null | undefined>
   /** Uploads one file; answers the stored file's address from the reply's `message`. */
   upload(file: PickedFile): Promise<string>
   isSuccess(name: EndpointName, reply: ApiResponse | undefined): boolean
@@ -110,25 +124,39 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     return data as ApiResponse
   }
 
+  async function call<N extends EndpointName>(name: N, ...[params]: ParamsArgument<N>): Promise<Reply<N>> {
+    const endpoint = ENDPOINTS[name]
+    const url = options.baseUrl + endpoint.path
+    const request = options.http.request({
+      method: endpoint.method,
+      url,
+      query: endpoint.method === 'GET' ? toQuery(params ?? {}) : undefined,
+      body: endpoint.method === 'POST' ? (params ?? {}) : undefined,
+      headers: { 'Content-Type': 'application/json;charset=UTF-8', Jwt_Header: options.token() ?? '' },
+      timeoutMs: options.timeoutMs,
+    })
+    const reply = await withLoading(request).catch((error: unknown) => {
+      throw new ApiFailure(error instanceof Error ? error.message : 'network failure')
+    })
+    if (reply.status !== 200) throw new ApiFailure(`HTTP ${reply.status}`)
+    const envelope = asEnvelope(reply.data)
+    if (!envelope) throw new ApiFailure('reply is not an envelope')
+    const checked = applyRules(envelope)
+    if (checked.code !== 0 && checked.code !== 200) return checked as Reply<N>
+    return { ...checked, result: parseRecord(name, checked.result) }
+  }
+
   return {
-    async call(name, params = {}) {
-      const endpoint = ENDPOINTS[name]
-      const url = options.baseUrl + endpoint.path
-      const request = options.http.request({
-        method: endpoint.method,
-        url,
-        query: endpoint.method === 'GET' ? toQuery(params) : undefined,
-        body: endpoint.method === 'POST' ? params : undefined,
-        headers: { 'Content-Type': 'application/json;charset=UTF-8', Jwt_Header: options.token() ?? '' },
-        timeoutMs: options.timeoutMs,
-      })
-      const reply = await withLoading(request).catch((error: unknown) => {
-        throw new ApiFailure(error instanceof Error ? error.message : 'network failure')
-      })
-      if (reply.status !== 200) throw new ApiFailure(`HTTP ${reply.status}`)
-      const envelope = asEnvelope(reply.data)
-      if (!envelope) throw new ApiFailure('reply is not an envelope')
-      return applyRules(envelope)
+    call,
+
+    async request(name, ...params) {
+      try {
+        const reply = await call(name, ...params)
+        return isSuccess(name, reply) ? (reply.result ?? null) : undefined
+      } catch (error) {
+        console.warn(`${name} failed`, error)
+        return undefined
+      }
     },
 
     async upload(file) {

@@ -1,7 +1,8 @@
 // What every sign-in road shares: the dialing-code keys the chooser hands over, the
 // code request with its resend countdown, writing the session from a sign-in reply,
 // and the route a reply's registration stage leads to.
-import type { ApiResponse } from '../common/http.interceptor'
+import type { EndpointName, Result } from '../common/endpoints'
+import type { Reply } from '../common/http.interceptor'
 import { HOME_ROUTE } from '../core/routes'
 import type { KeyValueStorage } from '../platform/types'
 import type { Services } from '../services'
@@ -152,10 +153,10 @@ export async function routeByStage(services: Services, jieduan: unknown): Promis
 }
 
 /** A reply the screen may act on: its endpoint's success code was met. */
-export function succeeded<T>(
+export function succeeded<N extends EndpointName>(
   services: Services,
-  name: Parameters<Services['api']['isSuccess']>[0],
-  reply: ApiResponse<T> | undefined,
-): reply is ApiResponse<T> {
+  name: N,
+  reply: Reply<N> | undefined,
+): reply is Reply<N> & { result: Result<N> } {
   return services.api.isSuccess(name, reply)
 }

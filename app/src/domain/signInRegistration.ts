@@ -1,17 +1,19 @@
 // The four registration steps save one user field each, at once, so an account that
 // stops half-way resumes at the step its registration stage names.
-import type { ApiResponse } from '../common/http.interceptor'
+import type { Reply } from '../common/http.interceptor'
+import type { Params } from '../common/endpoints'
 import type { Services } from '../services'
 
 export type RegistrationField = 'userBirthday' | 'userNickname' | 'userPortrait' | 'userSex'
 
 /** Saves one field; the reply when the backend accepted it (the client toasts refusals). */
-export async function saveRegistrationField<T = unknown>(
+export async function saveRegistrationField(
   services: Services,
   field: RegistrationField,
   value: string | number,
-): Promise<ApiResponse<T> | undefined> {
-  const reply = await services.api.call<T>('updateUser', { [field]: value }).catch(() => undefined)
+): Promise<Reply<'updateUser'> | undefined> {
+  // the backend checks the one field against its own rule
+  const reply = await services.api.call('updateUser', { [field]: value } as Params<'updateUser'>).catch(() => undefined)
   return services.api.isSuccess('updateUser', reply) ? reply : undefined
 }
 

@@ -1,6 +1,9 @@
 // The messaging client that every screen shares. Screens see only this interface;
 // the web build talks Socket.IO to our own messaging service, unit tests use the fake.
+import type { MessagePayload, PushNotification, RoomMessage } from '@quorvel/protocol'
 import type { PickedFile } from './types'
+
+export type { MessagePayload, PushNotification, RoomMessage } from '@quorvel/protocol'
 
 export interface MessagingUserData {
   avatar: string
@@ -12,34 +15,10 @@ export interface MessagingUser {
   data: MessagingUserData
 }
 
-export interface MessagePayload {
-  text?: string
-  url?: string
-  width?: number
-  height?: number
-}
-
 export interface MessageTarget {
   type: 'group'
   id: string
   data: MessagingUserData
-}
-
-export interface PushNotification {
-  title: string
-  body: string
-}
-
-/** A message as the service delivers it. */
-export interface RoomMessage {
-  messageId: string
-  groupId: string
-  type: 'text' | 'image' | string
-  payload: MessagePayload
-  senderId: string
-  senderData: { avatar: string; nickname: string; username?: string }
-  timestamp: number
-  notification?: PushNotification
 }
 
 /** A message built by the client and not yet sent; screens may still edit its sender data. */

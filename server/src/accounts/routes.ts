@@ -1,6 +1,7 @@
 import { createHmac } from 'node:crypto'
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
-import { Type, type Static } from '@sinclair/typebox'
+import type { Static } from '@sinclair/typebox'
+import { accounts as schemas } from '@quorvel/protocol'
 import type { Updateable } from 'kysely'
 import { writeTransaction } from '../db/database.js'
 import type { UsersTable } from '../db/tables.js'
@@ -25,68 +26,6 @@ import { signAuthProof, verifyAuthProof } from './auth-proof.js'
 import { closeAccount } from './closing.js'
 
 const PHONE = /^\d{5,20}$/
-const Text = (maxLength: number) => Type.String({ maxLength })
-/** JSON bodies may carry numbers where the query string carries text. */
-const TextOrNumber = (maxLength: number) => Type.Union([Type.String({ maxLength }), Type.Integer()])
-const Nullable = <T extends ReturnType<typeof Text> | ReturnType<typeof TextOrNumber>>(t: T) => Type.Union([t, Type.Null()])
-
-const SendSmsQuery = Type.Object({
-  phone: Text(32),
-  type: Type.Optional(Type.String({ pattern: '^\\d{0,4}$' })),
-})
-
-const LoginByPhoneQuery = Type.Object({
-  phone: Type.Optional(Text(32)),
-  code: Type.Optional(Text(16)),
-  loginType: Type.Optional(Type.Union([Type.Literal('0'), Type.Literal('1')])),
-  shareId: Type.Optional(Text(32)),
-  accessToken: Type.Optional(Text(4096)),
-})
-
-const OauthQuery = Type.Object({
-  openid: Type.String({ minLength: 1, maxLength: 256 }),
-  type: Type.Literal('apple'),
-  identityToken: Type.String({ minLength: 1, maxLength: 8192 }),
-})
-
-const ExternalAccount = {
-  openid: Type.String({ minLength: 1, maxLength: 256 }),
-  authProof: Type.String({ minLength: 1, maxLength: 1024 }),
-  type: Type.Literal('apple'),
-  sex: Type.Optional(Type.String({ pattern: '^[012]?$' })),
-  userimg: Type.Optional(Text(1000)),
-  nickName: Type.Optional(Text(255)),
-}
-const BindQuery = Type.Object({ ...ExternalAccount, phone: Text(32), code: Type.String({ minLength: 1, maxLength: 16 }) })
-const SkipQuery = Type.Object(ExternalAccount)
-
-const UpdateUserBody = Type.Object(
-  {
-    userBirthday: Type.Optional(Type.String({ pattern: '^\\d{4}-\\d{1,2}-\\d{1,2}', maxLength: 32 })),
-    userNickname: Type.Optional(Type.String({ minLength: 1, maxLength: 255 })),
-    userPortrait: Type.Optional(Type.String({ minLength: 1, maxLength: 1000 })),
-    userSex: Type.Optional(Type.Union([Type.Literal('1'), Type.Literal('2'), Type.Literal(1), Type.Literal(2)])),
-  },
-  { additionalProperties: false },
-)
-
-// Hard caps only; the limits the app shows are checked in the handler, which names the field.
-const UpdateUserInfoBody = Type.Object({
-  userPortrait: Type.Optional(Nullable(Text(1000))),
-  userNickname: Type.Optional(Nullable(Text(1000))),
-  userSex: Type.Optional(Nullable(TextOrNumber(2))),
-  userBirthday: Type.Optional(Nullable(Text(32))),
-  userCity: Type.Optional(Nullable(Text(1000))),
-  userPhoto: Type.Optional(Nullable(Text(20000))),
-  userSchool: Type.Optional(Nullable(Text(1000))),
-  userShow: Type.Optional(Nullable(Text(1000))),
-  userOccupation: Type.Optional(Nullable(Text(1000))),
-  userIntroduce: Type.Optional(Nullable(Text(1000))),
-  userLikemusic: Type.Optional(Nullable(Text(2000))),
-})
-
-const OtherUserQuery = Type.Object({ phone: Type.String({ minLength: 1, maxLength: 32 }) })
-
 /** What another user's profile shows: no phone, account status, coins or membership dates. */
 function publicProfile(row: UserRow) {
   const record = toUserRecord(row)
@@ -143,8 +82,8 @@ function smsRules(app: FastifyInstance) {
 }
 
 export const accountRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/appPublic/sendSms', { schema: { querystring: SendSmsQuery } }, async (request) => {
-    const query = request.query as Static<typeof SendSmsQuery>
+  app.get('/appPublic/sendSms', { schema: { querystring: schemas.SendSmsQuery } }, async (request) => {
+    const query = request.query as Static<typeof schemas.SendSmsQuery>
     const phone = requirePhone(query.phone)
     await sendCode(app.db, app.smsSender, smsRules(app), {
       phone,
@@ -154,8 +93,8 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     return ok(null, 200, '验证码已发送')
   })
 
-  app.get('/appUser/loginByPhone', { schema: { querystring: LoginByPhoneQuery } }, async (request) => {
-    const query = request.query as Static<typeof LoginByPhoneQuery>
+  app.get('/appUser/loginByPhone', { schema: { querystring: schemas.LoginByPhoneQuery } }, async (request) => {
+    const query = request.query as Static<typeof schemas.LoginByPhoneQuery>
     let phone: string
     if (query.loginType === '1') {
       // one-tap: the number is the one the one-tap service gives us for the token, never the app's word
@@ -172,8 +111,8 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     return ok({ ...(await signedIn(app, row)), phone })
   })
 
-  app.get('/appUser/loginByOauth', { schema: { querystring: OauthQuery } }, async (request) => {
-    const query = request.query as Static<typeof OauthQuery>
+  app.get('/appUser/loginByOauth', { schema: { querystring: schemas.OauthQuery } }, async (request) => {
+    const query = request.query as Static<typeof schemas.OauthQuery>
     const identity = await app.appleVerifier.verify(query.identityToken)
     if (!identity || identity.sub !== query.openid) throw refuse('Apple 账号校验失败')
     const row = await findUserByAppleSub(app.db, identity.sub)
@@ -191,7 +130,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     return query.openid
   }
 
-  function externalProfile(query: Static<typeof SkipQuery>) {
+  function externalProfile(query: Static<typeof schemas.SkipQuery>) {
     return {
       nickname: query.nickName ?? '',
       portrait: query.userimg ?? '',
@@ -199,8 +138,8 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     }
   }
 
-  app.get('/appUser/loginOauthBphone', { schema: { querystring: BindQuery } }, async (request) => {
-    const query = request.query as Static<typeof BindQuery>
+  app.get('/appUser/loginOauthBphone', { schema: { querystring: schemas.BindQuery } }, async (request) => {
+    const query = request.query as Static<typeof schemas.BindQuery>
     const sub = verifiedOpenid(query)
     const phone = requirePhone(query.phone)
     await checkCode(app.db, smsRules(app), phone, query.code)
@@ -225,8 +164,8 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     return ok({ ...(await signedIn(app, row)), phone })
   })
 
-  app.get('/appUser/loginOauthTiao', { schema: { querystring: SkipQuery } }, async (request) => {
-    const query = request.query as Static<typeof SkipQuery>
+  app.get('/appUser/loginOauthTiao', { schema: { querystring: schemas.SkipQuery } }, async (request) => {
+    const query = request.query as Static<typeof schemas.SkipQuery>
     const sub = verifiedOpenid(query)
     const row = await writeTransaction(app.db, async (trx) => {
       const existing = await findUserByAppleSub(trx, sub)
@@ -236,8 +175,8 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     return ok({ ...session, userphone: row.phone ?? '' })
   })
 
-  app.post('/appUser/updateUser', { schema: { body: UpdateUserBody }, preHandler: app.authenticate }, async (request) => {
-    const body = request.body as Static<typeof UpdateUserBody>
+  app.post('/appUser/updateUser', { schema: { body: schemas.UpdateUserBody }, preHandler: app.authenticate }, async (request) => {
+    const body = request.body as Static<typeof schemas.UpdateUserBody>
     const fields = Object.keys(body)
     if (fields.length !== 1) throw refuse('每次只能修改一项资料')
     const userId = userOf(request)
@@ -269,8 +208,8 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     })
   })
 
-  app.post('/appUser/updateUserInfo', { schema: { body: UpdateUserInfoBody }, preHandler: app.authenticate }, async (request) => {
-    const body = request.body as Static<typeof UpdateUserInfoBody>
+  app.post('/appUser/updateUserInfo', { schema: { body: schemas.UpdateUserInfoBody }, preHandler: app.authenticate }, async (request) => {
+    const body = request.body as Static<typeof schemas.UpdateUserInfoBody>
     const userId = userOf(request)
     const stored = await findUserById(app.db, userId)
     if (!stored) throw new ApiError(401, '请先登录')
@@ -317,24 +256,28 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     return ok({ member: user.member, memEndTime: memEndTimeText(user.mem_end_time) })
   })
 
-  app.get('/appUser/getOtherUserInfo', { schema: { querystring: OtherUserQuery }, preHandler: app.authenticate }, async (request) => {
-    const { phone } = request.query as Static<typeof OtherUserQuery>
-    const row = await findUserByPhone(app.db, phone)
-    if (!row) throw refuse('用户不存在')
-    const user = await withCurrentMembership(app.db, app.messaging, row)
-    const room = await findRoomOfUser(app.db, user.id)
-    const seated = room
-      ? await app.db
-          .selectFrom('room_members')
-          .select((eb) => eb.fn.countAll().as('n'))
-          .where('room_number', '=', room.roomnum)
-          .executeTakeFirst()
-      : undefined
-    return ok({
-      user: publicProfile(user),
-      room: room ? { roomName: room.roomname, roomname: room.roomname, roomnum: room.roomnum, personNum: Number(seated?.n ?? 0) } : null,
-    })
-  })
+  app.get(
+    '/appUser/getOtherUserInfo',
+    { schema: { querystring: schemas.OtherUserQuery }, preHandler: app.authenticate },
+    async (request) => {
+      const { phone } = request.query as Static<typeof schemas.OtherUserQuery>
+      const row = await findUserByPhone(app.db, phone)
+      if (!row) throw refuse('用户不存在')
+      const user = await withCurrentMembership(app.db, app.messaging, row)
+      const room = await findRoomOfUser(app.db, user.id)
+      const seated = room
+        ? await app.db
+            .selectFrom('room_members')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .where('room_number', '=', room.roomnum)
+            .executeTakeFirst()
+        : undefined
+      return ok({
+        user: publicProfile(user),
+        room: room ? { roomName: room.roomname, roomname: room.roomname, roomnum: room.roomnum, personNum: Number(seated?.n ?? 0) } : null,
+      })
+    },
+  )
 
   app.post('/appUser/closeAccount', { preHandler: app.authenticate }, async (request) => {
     await closeAccount(app, userOf(request))

@@ -1,30 +1,14 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyPluginAsync } from 'fastify'
-import { Type, type Static } from '@sinclair/typebox'
+import type { Static } from '@sinclair/typebox'
+import { content as schemas } from '@quorvel/protocol'
 import { newId } from '../db/ids.js'
 import { ok, refuse } from '../http/envelope.js'
 import { userOf } from '../http/auth.js'
 import { BLOCKED_WORDS } from './catalogue.js'
 import { areStoredUploads, storedUploadPath } from './uploads.js'
 import { findAbout, findAgreement, findBanner, listBanners, listNavs, saveOpinion, searchSongs } from './repository.js'
-
-const Language = Type.Union([Type.Literal('zh_CN'), Type.Literal('trad_CN'), Type.Literal('en'), Type.Literal('')])
-const BannerQuery = Type.Object({
-  imgAdress: Type.String({ pattern: '^\\d{1,2}$' }),
-  imgLan: Type.Optional(Language),
-})
-const IdQuery = Type.Object({ id: Type.String({ pattern: '^\\d{1,19}$' }) })
-const AgreementQuery = Type.Object({ type: Type.String({ pattern: '^\\d{1,2}$' }) })
-const AboutQuery = Type.Object({ language: Type.Optional(Type.String({ maxLength: 16 })) })
-const OpinionBody = Type.Object({
-  connect: Type.String({ maxLength: 2000 }),
-  img: Type.Optional(Type.String({ maxLength: 4000 })),
-})
-const MusicQuery = Type.Object({ keyword: Type.Optional(Type.String({ maxLength: 100 })) })
-const TextQuery = Type.Object({ text: Type.String({ maxLength: 5000 }) })
-const ImageQuery = Type.Object({ url: Type.String({ maxLength: 1000 }) })
-const VersionQuery = Type.Object({ version: Type.Optional(Type.String({ maxLength: 32 })) })
 
 const serverPackage = JSON.parse(fs.readFileSync(path.resolve(import.meta.dirname, '../../package.json'), 'utf8')) as { version: string }
 
@@ -43,27 +27,27 @@ export function blockedWordIn(text: string): string | undefined {
 }
 
 export const contentRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/appHome/getListBannerImg', { schema: { querystring: BannerQuery } }, async (request) => {
-    const query = request.query as Static<typeof BannerQuery>
+  app.get('/appHome/getListBannerImg', { schema: { querystring: schemas.BannerQuery } }, async (request) => {
+    const query = request.query as Static<typeof schemas.BannerQuery>
     return ok(await listBanners(app.db, Number(query.imgAdress), query.imgLan || undefined), 200)
   })
 
-  app.get('/appHome/getImgInfo', { schema: { querystring: IdQuery } }, async (request) => {
-    const banner = await findBanner(app.db, (request.query as Static<typeof IdQuery>).id)
+  app.get('/appHome/getImgInfo', { schema: { querystring: schemas.IdQuery } }, async (request) => {
+    const banner = await findBanner(app.db, (request.query as Static<typeof schemas.IdQuery>).id)
     if (!banner) throw refuse('内容不存在')
     return ok(banner)
   })
 
   app.get('/appHome/getListNav', async () => ok(await listNavs(app.db)))
 
-  app.get('/appHome/getAgreement', { schema: { querystring: AgreementQuery } }, async (request) => {
-    const agreement = await findAgreement(app.db, Number((request.query as Static<typeof AgreementQuery>).type))
+  app.get('/appHome/getAgreement', { schema: { querystring: schemas.AgreementQuery } }, async (request) => {
+    const agreement = await findAgreement(app.db, Number((request.query as Static<typeof schemas.AgreementQuery>).type))
     if (!agreement) throw refuse('协议不存在')
     return ok(agreement)
   })
 
-  app.get('/appUser/aboutUs', { schema: { querystring: AboutQuery } }, async (request) => {
-    const { language } = request.query as Static<typeof AboutQuery>
+  app.get('/appUser/aboutUs', { schema: { querystring: schemas.AboutQuery } }, async (request) => {
+    const { language } = request.query as Static<typeof schemas.AboutQuery>
     return ok(null, 200, await findAbout(app.db, language ?? 'zh_CN'))
   })
 
@@ -72,8 +56,8 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/appUser/contactUs', async () => ok(null, 200, app.config.contactPhone))
 
-  app.post('/appUser/saveMyOpinion', { schema: { body: OpinionBody }, preHandler: app.authenticate }, async (request) => {
-    const body = request.body as Static<typeof OpinionBody>
+  app.post('/appUser/saveMyOpinion', { schema: { body: schemas.OpinionBody }, preHandler: app.authenticate }, async (request) => {
+    const body = request.body as Static<typeof schemas.OpinionBody>
     if (!body.connect.trim()) throw refuse('请填写问题描述')
     // pictures the feedback form uploaded here, at most three, each followed by ","
     const images = (body.img ?? '').split(',').filter(Boolean)
@@ -83,8 +67,8 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
     return ok(null, 200, '提交成功')
   })
 
-  app.get('/appUser/seachMusic', { schema: { querystring: MusicQuery } }, async (request) => {
-    const songs = await searchSongs(app.db, (request.query as Static<typeof MusicQuery>).keyword ?? '')
+  app.get('/appUser/seachMusic', { schema: { querystring: schemas.MusicQuery } }, async (request) => {
+    const songs = await searchSongs(app.db, (request.query as Static<typeof schemas.MusicQuery>).keyword ?? '')
     return ok(
       {
         tracks: {
@@ -101,8 +85,8 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
     )
   })
 
-  app.get('/appPublic/getAppNewVersion', { schema: { querystring: VersionQuery } }, async (request) => {
-    const { version } = request.query as Static<typeof VersionQuery>
+  app.get('/appPublic/getAppNewVersion', { schema: { querystring: schemas.VersionQuery } }, async (request) => {
+    const { version } = request.query as Static<typeof schemas.VersionQuery>
     const latest = serverPackage.version
     return ok({
       version: latest,
@@ -113,14 +97,14 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
     })
   })
 
-  app.get('/appPublic/textExamine', { schema: { querystring: TextQuery } }, async (request) => {
-    const word = blockedWordIn((request.query as Static<typeof TextQuery>).text)
+  app.get('/appPublic/textExamine', { schema: { querystring: schemas.TextQuery } }, async (request) => {
+    const word = blockedWordIn((request.query as Static<typeof schemas.TextQuery>).text)
     if (word) throw refuse('内容包含不当信息，请修改后再试', { pass: false })
     return ok({ pass: true })
   })
 
-  app.get('/appPublic/imgExamine', { schema: { querystring: ImageQuery } }, async (request) => {
-    const file = storedUploadPath(app.config.dataDir, (request.query as Static<typeof ImageQuery>).url)
+  app.get('/appPublic/imgExamine', { schema: { querystring: schemas.ImageQuery } }, async (request) => {
+    const file = storedUploadPath(app.config.dataDir, (request.query as Static<typeof schemas.ImageQuery>).url)
     if (!file || !fs.existsSync(file)) throw refuse('图片不存在', { pass: false })
     return ok({ pass: true })
   })

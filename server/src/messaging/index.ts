@@ -15,7 +15,7 @@ import { Server, type Socket } from 'socket.io'
 import { createTokenBucket, type RateLimit } from './rateLimit.js'
 import { ChannelSchema, GroupListSchema, GroupSchema, SendMessageSchema, UserDataSchema, validator, type Validator } from './schemas.js'
 import { createMemorySentMessages, createRedisSentMessages, type SentMessages } from './sentMessages.js'
-import type { Ack, Member, MemberData, PresenceEvent, RoomMessage } from './types.js'
+import type { Ack, Member, MemberData, PresenceEvent, RoomMessage, ServerToClientEvents } from './types.js'
 
 export type { Member, PresenceEvent, RoomMessage } from './types.js'
 
@@ -70,13 +70,6 @@ export interface MessagingService {
 interface SocketData {
   userId: string
   member: Member
-}
-
-interface ServerToClientEvents {
-  message: (message: RoomMessage) => void
-  presence: (event: PresenceEvent) => void
-  channel: (event: { channel: string; content: string }) => void
-  conversations: (event: { unreadTotal: number }) => void
 }
 
 // Every client event is checked at run time, so nothing is assumed about its arguments here.

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
-import { Type, type Static, type TSchema } from '@sinclair/typebox'
+import type { Static, TSchema } from '@sinclair/typebox'
+import { gifts as giftSchemas, NoParams, reports as reportSchemas, rooms as roomSchemas } from '@quorvel/protocol'
 import { ApiError, ok, refuse } from '../http/envelope.js'
 import { userOf } from '../http/auth.js'
 import * as rooms from './repository.js'
@@ -8,14 +9,6 @@ import * as reports from './report-repository.js'
 import { occupancy, pageInfo, roomRecord, seatRecord } from './records.js'
 import { localDateTime } from './time.js'
 import { areStoredUploads } from '../content/uploads.js'
-
-// Every parameter arrives as text; patterns keep malformed input out before any handler runs.
-const RoomNumber = Type.String({ pattern: '^[0-9]{1,20}$' })
-const PageNumber = Type.Optional(Type.String({ pattern: '^[0-9]{0,6}$' }))
-const Phone = Type.String({ pattern: '^[0-9+-]{1,32}$' })
-const RoomName = Type.String({ minLength: 1, maxLength: 100 })
-const NavId = Type.Optional(Type.String({ pattern: '^[0-9A-Za-z_-]{0,32}$' }))
-const City = Type.Optional(Type.String({ maxLength: 64 }))
 
 const MAX_PAGE_SIZE = 100
 const MAX_GIFT_QUANTITY = 9999
@@ -73,94 +66,66 @@ export const roomRoutes: FastifyPluginAsync = async (app) => {
 
   // ---- rooms -------------------------------------------------------------------------------
 
-  get(
-    '/appHome/createRoom',
-    Type.Object({
-      name: RoomName,
-      roomtype: Type.Union([Type.Literal('0'), Type.Literal('1'), Type.Literal('2')]),
-      navid: NavId,
-      city: City,
-    }),
-    async (q, userId) => {
-      const type = Number(q.roomtype)
-      if (type !== 2) {
-        // theme and exclusive rooms are a membership privilege; the list screens only hide the button
-        const user = await app.db.selectFrom('users').select('member').where('id', '=', userId).executeTakeFirst()
-        if (!user || user.member === 0) throw refuse('该功能目前只支持VIP会员使用')
-      }
-      const room = await rooms.createRoom(app.db, {
-        ownerId: userId,
-        name: q.name,
-        type,
-        navId: q.navid ?? '',
-        city: (q.city ?? '').trim(),
-      })
-      return ok({ roomnum: room.room_number, roomname: room.name })
-    },
-  )
+  get('/appHome/createRoom', roomSchemas.CreateRoomQuery, async (q, userId) => {
+    const type = Number(q.roomtype)
+    if (type !== 2) {
+      // theme and exclusive rooms are a membership privilege; the list screens only hide the button
+      const user = await app.db.selectFrom('users').select('member').where('id', '=', userId).executeTakeFirst()
+      if (!user || user.member === 0) throw refuse('该功能目前只支持VIP会员使用')
+    }
+    const room = await rooms.createRoom(app.db, {
+      ownerId: userId,
+      name: q.name,
+      type,
+      navId: q.navid ?? '',
+      city: (q.city ?? '').trim(),
+    })
+    return ok({ roomnum: room.room_number, roomname: room.name })
+  })
 
-  get(
-    '/appHome/byTypeGetRoom',
-    Type.Object({
-      pageNo: PageNumber,
-      pageSize: PageNumber,
-      type: Type.Optional(Type.String({ pattern: '^[0-2]?$' })),
-      navid: NavId,
-      city: City,
-    }),
-    async (q) => {
-      const page = pageOf(q.pageNo, q.pageSize, 10)
-      await sweep()
-      const { rows, total } = await rooms.listRooms(
-        app.db,
-        { type: q.type ? Number(q.type) : undefined, navId: q.navid, city: q.city?.trim() },
-        page.no,
-        page.size,
-      )
-      const members = await rooms.membersOf(
-        app.db,
-        rows.map((r) => r.room_number),
-      )
-      return ok({
-        roomlist: rows.map((r) => roomRecord(r, members.get(r.room_number) ?? [])),
-        page: pageInfo(total, page.no, page.size),
-      })
-    },
-  )
+  get('/appHome/byTypeGetRoom', roomSchemas.RoomListQuery, async (q) => {
+    const page = pageOf(q.pageNo, q.pageSize, 10)
+    await sweep()
+    const { rows, total } = await rooms.listRooms(
+      app.db,
+      { type: q.type ? Number(q.type) : undefined, navId: q.navid, city: q.city?.trim() },
+      page.no,
+      page.size,
+    )
+    const members = await rooms.membersOf(
+      app.db,
+      rows.map((r) => r.room_number),
+    )
+    return ok({
+      roomlist: rows.map((r) => roomRecord(r, members.get(r.room_number) ?? [])),
+      page: pageInfo(total, page.no, page.size),
+    })
+  })
 
-  get(
-    '/appHome/seacherRoom',
-    Type.Object({
-      type: Type.Optional(Type.String({ maxLength: 8 })),
-      name: Type.Optional(Type.String({ maxLength: 100 })),
-      pageNo: PageNumber,
-      pageSize: PageNumber,
-    }),
-    async (q) => {
-      const page = pageOf(q.pageNo, q.pageSize, 10)
-      await sweep()
-      const { rows, total } = await rooms.searchRooms(app.db, q.name ?? '', page.no, page.size)
-      const members = await rooms.membersOf(
-        app.db,
-        rows.map((r) => r.room_number),
-      )
-      return ok({
-        roomlist: rows.map((r) => {
-          const seated = members.get(r.room_number) ?? []
-          return [roomRecord(r, seated), seated.map((m) => ({ userId: m.user_id, userImg: m.portrait }))]
-        }),
-        page: pageInfo(total, page.no, page.size),
-      })
-    },
-  )
+  get('/appHome/seacherRoom', roomSchemas.RoomSearchQuery, async (q) => {
+    const page = pageOf(q.pageNo, q.pageSize, 10)
+    await sweep()
+    const { rows, total } = await rooms.searchRooms(app.db, q.name ?? '', page.no, page.size)
+    const members = await rooms.membersOf(
+      app.db,
+      rows.map((r) => r.room_number),
+    )
+    return ok({
+      roomlist: rows.map((r) => {
+        const seated = members.get(r.room_number) ?? []
+        return [roomRecord(r, seated), seated.map((m) => ({ userId: m.user_id, userImg: m.portrait }))]
+      }),
+      page: pageInfo(total, page.no, page.size),
+    })
+  })
 
-  get('/appHome/getRoomUsersByRoomId', Type.Object({ roomId: RoomNumber }), async (q) => {
+  get('/appHome/getRoomUsersByRoomId', roomSchemas.RoomIdQuery, async (q) => {
     await sweep()
     const members = await rooms.membersOf(app.db, [q.roomId])
     return ok(occupancy(members.get(q.roomId) ?? []))
   })
 
-  get('/appHome/addRoom', Type.Object({ roomnum: RoomNumber }), async (q, userId) => {
+  get('/appHome/addRoom', roomSchemas.RoomNumQuery, async (q, userId) => {
     const outcome = await rooms.joinRoom(app.db, userId, q.roomnum, { absenceMinutes: app.config.absenceMinutes })
     switch (outcome.kind) {
       case 'missing':
@@ -175,12 +140,12 @@ export const roomRoutes: FastifyPluginAsync = async (app) => {
     }
   })
 
-  get('/appHome/exitRoom', Type.Object({ roomnum: RoomNumber }), async (q, userId) => {
+  get('/appHome/exitRoom', roomSchemas.RoomNumQuery, async (q, userId) => {
     await rooms.leaveRoom(app.db, userId, q.roomnum)
     return ok(null)
   })
 
-  get('/appHome/getRoomUser', Type.Object({ roomnum: RoomNumber }), async (q) => {
+  get('/appHome/getRoomUser', roomSchemas.RoomNumQuery, async (q) => {
     await sweep()
     const room = await rooms.findRoom(app.db, q.roomnum)
     if (!room) throw refuse('房间不存在')
@@ -193,7 +158,7 @@ export const roomRoutes: FastifyPluginAsync = async (app) => {
     })
   })
 
-  get('/appHome/getRoomUserInfo', Type.Object({ roomnum: RoomNumber }), async (q, userId) => {
+  get('/appHome/getRoomUserInfo', roomSchemas.RoomNumQuery, async (q, userId) => {
     await sweep()
     if (await rooms.isMemberOf(app.db, userId, q.roomnum)) {
       // asked on every show of the room screen: the member is back on it
@@ -203,26 +168,19 @@ export const roomRoutes: FastifyPluginAsync = async (app) => {
     return ok({ show: await rooms.wasDropped(app.db, userId, q.roomnum) })
   })
 
-  post(
-    '/appUser/deleteRoomUserById',
-    Type.Object({
-      uid: Type.Optional(Type.String({ pattern: '^[0-9]{1,24}$' })),
-      userId: Type.Optional(Type.String({ pattern: '^[0-9]{1,24}$' })),
-    }),
-    async (body, callerId) => {
-      const targetId = body.uid || body.userId
-      if (!targetId) throw refuse('参数错误: userId')
-      const roomNumber = await rooms.roomNumberOf(app.db, targetId)
-      if (!roomNumber) return ok({ removed: false })
-      // only a fellow member of the room may report someone gone from it
-      if ((await rooms.roomNumberOf(app.db, callerId)) !== roomNumber) throw refuse('您不在该用户的房间')
-      // `uid` comes from a member that heard this one go off line, so the service had them
-      // present; `userId` comes from the on-line check, which may run before a newcomer's
-      // screen has subscribed, so only that report waits out the join grace.
-      const grace = body.uid ? 0 : app.config.joinGraceSeconds
-      return ok({ removed: await dropIfGone(targetId, roomNumber, grace) })
-    },
-  )
+  post('/appUser/deleteRoomUserById', roomSchemas.DropMemberBody, async (body, callerId) => {
+    const targetId = body.uid || body.userId
+    if (!targetId) throw refuse('参数错误: userId')
+    const roomNumber = await rooms.roomNumberOf(app.db, targetId)
+    if (!roomNumber) return ok({ removed: false })
+    // only a fellow member of the room may report someone gone from it
+    if ((await rooms.roomNumberOf(app.db, callerId)) !== roomNumber) throw refuse('您不在该用户的房间')
+    // `uid` comes from a member that heard this one go off line, so the service had them
+    // present; `userId` comes from the on-line check, which may run before a newcomer's
+    // screen has subscribed, so only that report waits out the join grace.
+    const grace = body.uid ? 0 : app.config.joinGraceSeconds
+    return ok({ removed: await dropIfGone(targetId, roomNumber, grace) })
+  })
 
   // A report about a newcomer still inside the join grace is not thrown away: nobody may
   // send it again, so the backend looks again itself when the grace is over.
@@ -253,93 +211,73 @@ export const roomRoutes: FastifyPluginAsync = async (app) => {
     pendingChecks.set(key, timer)
   }
 
-  get('/appHome/suoUser', Type.Object({ roomnum: RoomNumber, phone: Phone }), async (q, userId) => {
+  get('/appHome/suoUser', roomSchemas.LockUserQuery, async (q, userId) => {
     const outcome = await rooms.lockUser(app.db, userId, q.roomnum, q.phone, app.config.lockMinutes)
     if (outcome.kind === 'refused') throw refuse(outcome.message)
     return ok({ roomnum: q.roomnum, expireTime: localDateTime(outcome.expiresAt) })
   })
 
-  get('/appHome/updateChatName', Type.Object({ name: RoomName, roomnum: RoomNumber }), async (q, userId) => {
+  get('/appHome/updateChatName', roomSchemas.RenameRoomQuery, async (q, userId) => {
     if (!(await rooms.findRoom(app.db, q.roomnum))) throw refuse('房间不存在')
     if (!(await rooms.renameRoom(app.db, userId, q.roomnum, q.name))) throw refuse('只有房主可以修改房间名')
     return ok({ roomnum: q.roomnum, roomname: q.name })
   })
 
-  get('/appHome/goEasyPublishGroupUsers', Type.Object({ roomId: RoomNumber }), async (q) => {
+  get('/appHome/goEasyPublishGroupUsers', roomSchemas.RoomIdQuery, async (q) => {
     if (!(await rooms.findRoom(app.db, q.roomId))) throw refuse('房间不存在')
     await app.messaging.publish('goEasyPublishGroupUsers', q.roomId)
     return ok(null)
   })
 
-  get(
-    '/appHome/saveClearLinkOrRemove',
-    Type.Object({ type: Type.Union([Type.Literal('1'), Type.Literal('2'), Type.Literal('3')]) }),
-    async (q, userId) => {
-      // 1: the app came to the foreground; 2 and 3: the room screen closed while the user may still hold a seat
-      if (q.type === '1') await sweep()
-      else await rooms.markAway(app.db, userId)
-      return ok(null)
-    },
-  )
+  get('/appHome/saveClearLinkOrRemove', roomSchemas.LinkStateQuery, async (q, userId) => {
+    // 1: the app came to the foreground; 2 and 3: the room screen closed while the user may still hold a seat
+    if (q.type === '1') await sweep()
+    else await rooms.markAway(app.db, userId)
+    return ok(null)
+  })
 
   // ---- gifts and coins ---------------------------------------------------------------------
 
-  get('/appHome/getListGift', Type.Object({}), async () => {
+  get('/appHome/getListGift', NoParams, async () => {
     const list = await gifts.listGifts(app.db)
     return ok(list.map((g) => ({ id: g.id, giftImg: g.picture, giftChname: g.name, giftMoney: g.price })))
   })
 
-  get(
-    '/appHome/giveListGift',
-    Type.Object({
-      tousers: Type.String({ pattern: '^[0-9+,\\s-]{1,400}$' }),
-      giftid: Type.String({ pattern: '^[0-9]{1,24}$' }),
-      number: Type.String({ maxLength: 16 }),
-    }),
-    async (q, userId) => {
-      const phones = phonesOf(q.tousers)
-      if (phones.length === 0) throw refuse('请选择用户')
-      const quantity = quantityOf(q.number)
-      const outcome = await gifts.giveGift(app.db, { giverId: userId, phones, giftId: q.giftid, quantity })
-      if (outcome.kind === 'refused') throw refuse(outcome.message)
-      return ok({ money: outcome.balance })
-    },
-  )
+  get('/appHome/giveListGift', giftSchemas.GiveGiftQuery, async (q, userId) => {
+    const phones = phonesOf(q.tousers)
+    if (phones.length === 0) throw refuse('请选择用户')
+    const quantity = quantityOf(q.number)
+    const outcome = await gifts.giveGift(app.db, { giverId: userId, phones, giftId: q.giftid, quantity })
+    if (outcome.kind === 'refused') throw refuse(outcome.message)
+    return ok({ money: outcome.balance })
+  })
 
-  get('/appUser/getUserWallet', Type.Object({}), async (_q, userId) => ok(await gifts.balanceOf(app.db, userId), 200))
+  get('/appUser/getUserWallet', NoParams, async (_q, userId) => ok(await gifts.balanceOf(app.db, userId), 200))
 
-  get(
-    '/appUser/getMyGiftFlow',
-    Type.Object({
-      type: Type.Optional(Type.Union([Type.Literal('0'), Type.Literal('1'), Type.Literal('')])),
-      pageNo: PageNumber,
-      pageSize: PageNumber,
-    }),
-    async (q, userId) => {
-      const page = pageOf(q.pageNo, q.pageSize, 10)
-      const { rows, total } = await gifts.giftFlowsOf(app.db, userId, q.type === '1', page.no, page.size)
-      return ok({
-        records: rows.map((r) => ({
-          id: r.id,
-          giftGiveName: r.other_name,
-          createTime: localDateTime(r.created_at),
-          giftName: r.gift_name,
-          giftNum: r.quantity,
-          giftMeinum: r.value,
-        })),
-        ...pageInfo(total, page.no, page.size),
-      })
-    },
-  )
+  get('/appUser/getMyGiftFlow', giftSchemas.GiftFlowQuery, async (q, userId) => {
+    const page = pageOf(q.pageNo, q.pageSize, 10)
+    const { rows, total } = await gifts.giftFlowsOf(app.db, userId, q.type === '1', page.no, page.size)
+    return ok({
+      records: rows.map((r) => ({
+        id: r.id,
+        giftGiveName: r.other_name,
+        createTime: localDateTime(r.created_at),
+        giftName: r.gift_name,
+        giftNum: r.quantity,
+        giftMeinum: r.value,
+      })),
+      ...pageInfo(total, page.no, page.size),
+    })
+  })
 
-  get('/appHome/getCharmDayGift', Type.Object({}), async () => {
+  get('/appHome/getCharmDayGift', NoParams, async () => {
     const rows = await gifts.dayBoard(app.db, false)
     return ok({
       records: rows.map((r) => ({ userId: r.user_id, num: r.value, user_portrait: r.portrait, user_name: r.nickname })),
     })
   })
 
-  get('/appHome/getHeroicDayGift', Type.Object({}), async () => {
+  get('/appHome/getHeroicDayGift', NoParams, async () => {
     const rows = await gifts.dayBoard(app.db, true)
     return ok({
       records: rows.map((r) => ({
@@ -351,7 +289,7 @@ export const roomRoutes: FastifyPluginAsync = async (app) => {
     })
   })
 
-  get('/appHome/getCharmAllGift', Type.Object({}), async () => {
+  get('/appHome/getCharmAllGift', NoParams, async () => {
     const rows = await gifts.allTimeBoard(app.db, false)
     return ok({
       records: rows.map((r) => ({
@@ -363,7 +301,7 @@ export const roomRoutes: FastifyPluginAsync = async (app) => {
     })
   })
 
-  get('/appHome/getHeroicAllift', Type.Object({}), async () => {
+  get('/appHome/getHeroicAllift', NoParams, async () => {
     const rows = await gifts.allTimeBoard(app.db, true)
     return ok({
       records: rows.map((r) => ({
@@ -377,7 +315,7 @@ export const roomRoutes: FastifyPluginAsync = async (app) => {
 
   // ---- reports -----------------------------------------------------------------------------
 
-  get('/appHome/getListReport', Type.Object({}), async () => {
+  get('/appHome/getListReport', NoParams, async () => {
     const list = await reports.listReasons(app.db)
     return ok(
       list.map((r) => ({
@@ -389,9 +327,7 @@ export const roomRoutes: FastifyPluginAsync = async (app) => {
     )
   })
 
-  const ReasonId = Type.String({ pattern: '^[0-9A-Za-z_-]{1,32}$' })
-
-  get('/appUser/reportUser', Type.Object({ phone: Phone, reid: Type.Optional(Type.String({ maxLength: 32 })) }), async (q, userId) => {
+  get('/appUser/reportUser', reportSchemas.ReportUserQuery, async (q, userId) => {
     if (!q.reid) throw refuse('请选择举报理由')
     const outcome = await reports.reportUser(app.db, { reporterId: userId, phone: q.phone, reasonId: q.reid })
     if (outcome === 'no-reason') throw refuse('举报理由不存在')
@@ -399,31 +335,22 @@ export const roomRoutes: FastifyPluginAsync = async (app) => {
     return ok(null)
   })
 
-  post(
-    '/appHome/reportRoom',
-    Type.Object({
-      reid: ReasonId,
-      roomid: RoomNumber,
-      connect: Type.Optional(Type.String()),
-      img: Type.Optional(Type.String({ maxLength: 4000 })),
-    }),
-    async (body, userId) => {
-      const content = body.connect ?? ''
-      // counted in characters as the text area counts them, not in UTF-16 units
-      if ([...content].length > MAX_REPORT_TEXT) throw refuse(`举报内容不能超过${MAX_REPORT_TEXT}字`)
-      const images = (body.img ?? '').split(',').filter(Boolean)
-      if (images.length > MAX_REPORT_PICTURES) throw refuse(`图片证据最多${MAX_REPORT_PICTURES}张`)
-      if (!areStoredUploads(app.config.dataDir, images)) throw refuse('图片证据须为上传的图片')
-      const outcome = await reports.reportRoom(app.db, {
-        reporterId: userId,
-        roomNumber: body.roomid,
-        reasonId: body.reid,
-        content,
-        images: body.img ?? '',
-      })
-      if (outcome === 'no-reason') throw refuse('举报理由不存在')
-      if (outcome === 'no-room') throw refuse('房间不存在')
-      return ok(null)
-    },
-  )
+  post('/appHome/reportRoom', reportSchemas.ReportRoomBody, async (body, userId) => {
+    const content = body.connect ?? ''
+    // counted in characters as the text area counts them, not in UTF-16 units
+    if ([...content].length > MAX_REPORT_TEXT) throw refuse(`举报内容不能超过${MAX_REPORT_TEXT}字`)
+    const images = (body.img ?? '').split(',').filter(Boolean)
+    if (images.length > MAX_REPORT_PICTURES) throw refuse(`图片证据最多${MAX_REPORT_PICTURES}张`)
+    if (!areStoredUploads(app.config.dataDir, images)) throw refuse('图片证据须为上传的图片')
+    const outcome = await reports.reportRoom(app.db, {
+      reporterId: userId,
+      roomNumber: body.roomid,
+      reasonId: body.reid,
+      content,
+      images: body.img ?? '',
+    })
+    if (outcome === 'no-reason') throw refuse('举报理由不存在')
+    if (outcome === 'no-room') throw refuse('房间不存在')
+    return ok(null)
+  })
 }

@@ -1,9 +1,9 @@
 // Creating a room: name (and, for theme rooms, a category), `createRoom`, then
 // `addRoom` for the new room and the room screen, marked as just created.
 import { reactive } from 'vue'
-import type { ApiResponse } from '../../common/http.interceptor'
 import type { PageWindow } from '../../core/lifecycle'
-import { chatRoomUrl, LOCKED_CODE, lockedRoomOf, navName, offerLockedRoom, ROOM_TYPE, type NavRecord } from '../../domain/rooms'
+import type { Params } from '../../common/endpoints'
+import { chatRoomUrl, LOCKED_CODE, lockedRoomOf, navName, offerLockedRoom, ROOM_TYPE } from '../../domain/rooms'
 import type { Services } from '../../services'
 
 /** Same Chinese text in every language. */
@@ -25,15 +25,6 @@ export function createCreateRoomPage(services: Services, window: PageWindow) {
     pickerShown: false,
   })
 
-  async function call(name: 'getListNav' | 'createRoom' | 'addRoom', params?: Record<string, unknown>): Promise<ApiResponse | undefined> {
-    try {
-      return await api.call(name, params)
-    } catch (error) {
-      console.warn(`${name} failed`, error)
-      return undefined
-    }
-  }
-
   return {
     state,
     t: (key: string) => i18n.t(key),
@@ -47,10 +38,10 @@ export function createCreateRoomPage(services: Services, window: PageWindow) {
 
     async onMounted() {
       window.setTitle(i18n.t('room.CreateaChatRoom'))
-      const reply = await call('getListNav')
-      if (!Array.isArray(reply?.result)) return
+      const navs = await api.request('getListNav')
+      if (!navs) return
       const language = i18n.language.value
-      state.categories = (reply.result as NavRecord[]).map((nav) => ({ text: navName(nav, language), value: String(nav.id) }))
+      state.categories = navs.map((nav) => ({ text: navName(nav, language), value: nav.id }))
     },
 
     openPicker() {
@@ -71,12 +62,15 @@ export function createCreateRoomPage(services: Services, window: PageWindow) {
         platform.feedback.toast(EMPTY_NAME_TEXT, { icon: 'none' })
         return
       }
-      const created = await call('createRoom', { name: state.name, roomtype: state.roomType, navid: state.navId, city: '' })
-      if (created?.code !== 0) return
-      const room = (created.result ?? {}) as { roomnum?: unknown; roomname?: unknown }
-      const roomnum = String(room.roomnum ?? '')
-      const roomname = String(room.roomname ?? '')
-      const joined = await call('addRoom', { roomnum })
+      // the type came with the address; the backend refuses one it does not know
+      const roomtype = state.roomType as Params<'createRoom'>['roomtype']
+      const created = await api.request('createRoom', { name: state.name, roomtype, navid: state.navId, city: '' })
+      if (!created) return
+      const { roomnum, roomname } = created
+      const joined = await api.call('addRoom', { roomnum }).catch((error: unknown) => {
+        console.warn('addRoom failed', error)
+        return undefined
+      })
       if (joined?.code === 0) {
         await nav
           .push(chatRoomUrl({ roomid: roomnum, roomname, isCreate: '1' }))

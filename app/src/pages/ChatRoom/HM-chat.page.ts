@@ -27,13 +27,13 @@ import {
   type RoomNotice,
   type TextEffect,
 } from '../../domain/roomFormat'
-import { initialSeats, isOccupied, layoutSeats, type RoomMember } from '../../domain/seats'
+import { initialSeats, isOccupied, layoutSeats } from '../../domain/seats'
 import { extraText } from '../../i18n/extraTexts'
 import type { MessageTarget, PushNotification, RoomMessage, Unsubscribe } from '../../platform/messaging'
 import type { PickedFile } from '../../platform/types'
 import type { Services } from '../../services'
 import type { SeatRecord } from '../../utils'
-import type { GiftRecord, RecipientEntry, RoomContext, RoomHandlers, RoomState } from './roomContext'
+import type { RecipientEntry, RoomContext, RoomHandlers, RoomState } from './roomContext'
 
 export const MEMBER_CENTRE_ROUTE = '/pages/PersonalCenter/Center-MemberCenter/MemberCenter'
 export const ROOM_NAME_KEY = 'roomName'
@@ -187,24 +187,17 @@ export function createChatRoomPage(services: Services, window: PageWindow) {
   }
 
   async function refreshSeats() {
-    let reply
-    try {
-      reply = await api.call<{ roomzu?: string; list?: RoomMember[] }>('getRoomUser', { roomnum: state.roomId })
-    } catch (error) {
-      console.warn('getRoomUser failed', error)
-      return
-    }
-    if (!api.isSuccess('getRoomUser', reply) || unloaded) return
-    const members = Array.isArray(reply.result?.list) ? reply.result.list : []
-    state.fangzu = text(reply.result?.roomzu)
-    state.avatorList = members.map((member): RecipientEntry => ({
-      phone: text(member.userPhone),
-      avator: text(member.userPortrait),
-      nickname: text(member.userNickname),
-      id: text(member.id),
+    const room = await api.request('getRoomUser', { roomnum: state.roomId })
+    if (!room || unloaded) return
+    state.fangzu = room.roomzu
+    state.avatorList = room.list.map((member): RecipientEntry => ({
+      phone: member.userPhone,
+      avator: member.userPortrait,
+      nickname: member.userNickname,
+      id: member.id,
       isChoose: '',
     }))
-    state.List = layoutSeats(members, state.roomtype, t('room.ToBeAdded'))
+    state.List = layoutSeats(room.list, state.roomtype, t('room.ToBeAdded'))
     void onlineCheck(state.List)
     shared.saveUser(state.List)
   }
@@ -341,21 +334,13 @@ export function createChatRoomPage(services: Services, window: PageWindow) {
   }
 
   async function refreshBalance() {
-    try {
-      const reply = await api.call('getUserWallet')
-      if (api.isSuccess('getUserWallet', reply)) state.money = Number(reply.result) || 0
-    } catch (error) {
-      console.warn('getUserWallet failed', error)
-    }
+    const balance = await api.request('getUserWallet')
+    if (typeof balance === 'number') state.money = balance
   }
 
   async function loadGifts() {
-    try {
-      const reply = await api.call<GiftRecord[]>('getListGift')
-      if (api.isSuccess('getListGift', reply) && Array.isArray(reply.result)) state.giftList = reply.result
-    } catch (error) {
-      console.warn('getListGift failed', error)
-    }
+    const gifts = await api.request('getListGift')
+    if (gifts) state.giftList = gifts
   }
 
   function announceRoom() {
@@ -378,13 +363,8 @@ export function createChatRoomPage(services: Services, window: PageWindow) {
   // ---- show steps ----------------------------------------------------------------------
 
   async function checkAbsence() {
-    let reply
-    try {
-      reply = await api.call<{ show?: boolean }>('getRoomUserInfo', { roomnum: String(state.roomId) })
-    } catch {
-      return
-    }
-    if (reply.code !== 0 || reply.result?.show !== true || state.chXinShow) return
+    const absence = await api.request('getRoomUserInfo', { roomnum: state.roomId })
+    if (absence?.show !== true || state.chXinShow) return
     state.chXinShow = true
     await feedback.modal({
       title: t('room.exitTheTwoRoom'),

@@ -1,15 +1,13 @@
 // The home screen: city, banners, category and ranking tiles and the one page of
 // room cards, kept live by the backend's room announcements.
 import { reactive } from 'vue'
-import type { ApiResponse } from '../../common/http.interceptor'
 import { toPage } from '../../common/public'
 import type { PageWindow } from '../../core/lifecycle'
 import { formatUrl } from '../../core/routes'
 import { MEMBER_CHANNEL, ROOM_CHANNEL, STATUS_CHANNEL } from '../../domain/roomFormat'
-import { joinRoom, type JoinOutcome, type RoomMember, type RoomRecord } from '../../domain/rooms'
+import { joinRoom, type JoinOutcome, type RoomRecord } from '../../domain/rooms'
 import type { Unsubscribe } from '../../platform/messaging'
 import type { Services } from '../../services'
-import type { UserRecord } from '../../utils/session'
 
 export const CITY_STORAGE_KEY = 'addressLocation'
 export const ROW_DELAY_MS = 400
@@ -102,38 +100,24 @@ export function createHomePage(services: Services, window: PageWindow) {
     state.city = storedCity() || locationCityText()
   }
 
-  async function call(name: Parameters<typeof api.call>[0], params?: Record<string, unknown>): Promise<ApiResponse | undefined> {
-    try {
-      return await api.call(name, params)
-    } catch (error) {
-      console.warn(`${name} failed`, error)
-      return undefined
-    }
-  }
-
   async function refreshUser() {
-    const reply = await call('getUserInfo')
-    if (reply && api.isSuccess('getUserInfo', reply) && reply.result && typeof reply.result === 'object') {
-      session.setUser(reply.result as UserRecord)
-    }
+    const user = await api.request('getUserInfo')
+    if (user && typeof user === 'object') session.setUser(user)
   }
 
   async function refreshMembership() {
-    const reply = await call('getUserMemBer')
-    const member = (reply?.result as { member?: UserRecord['member'] } | null | undefined)?.member
-    if (member !== undefined) session.setUserField('member', member)
+    const membership = await api.request('getUserMemBer')
+    if (membership?.member !== undefined) session.setUserField('member', membership.member)
   }
 
   async function loadBanners() {
-    const reply = await call('getListBannerImg', { imgAdress: 0, imgLan: 'zh_CN' })
-    if (reply && api.isSuccess('getListBannerImg', reply) && Array.isArray(reply.result)) {
-      state.banners.push(...(reply.result as BannerItem[]))
-    }
+    const banners = await api.request('getListBannerImg', { imgAdress: 0, imgLan: 'zh_CN' })
+    if (banners) state.banners.push(...banners)
   }
 
   async function loadHomeMode() {
-    const reply = await call('aboutUsis')
-    if ((reply?.result as { ishome?: unknown } | null | undefined)?.ishome === 1) {
+    const mode = await api.request('aboutUsis')
+    if (mode?.ishome === 1) {
       state.homeMode = 1
       state.pageNo = 1
       state.pageSize = HOME_PAGE_SIZE
@@ -141,8 +125,7 @@ export function createHomePage(services: Services, window: PageWindow) {
   }
 
   async function checkForUpdate() {
-    const reply = await call('getAppNewVersion')
-    const latest = reply?.result as
+    const latest = (await api.request('getAppNewVersion')) as
       { versionCode?: unknown; versionName?: unknown; downloadUrl?: unknown; note?: unknown } | null | undefined
     if (!latest || !Number.isFinite(Number(latest.versionCode))) return
     await platform.appUpdate
@@ -159,22 +142,21 @@ export function createHomePage(services: Services, window: PageWindow) {
     const ticket = ++listTicket
     clearTimeout(rowTimer)
     state.rooms = []
-    const reply = await call('byTypeGetRoom', {
+    const list = await api.request('byTypeGetRoom', {
       pageNo: state.pageNo,
       pageSize: HOME_PAGE_SIZE,
       type: '',
       navid: '',
       city: state.city || storedCity() || locationCityText(),
     })
-    if (ticket !== listTicket || reply?.code !== 0) return
+    if (ticket !== listTicket || !list) return
     window.stopPullDownRefresh()
-    const result = (reply.result ?? {}) as { roomlist?: RoomRecord[]; page?: { pages?: number } }
-    const rows = Array.isArray(result.roomlist) ? result.roomlist : []
+    const rows = list.roomlist
     if (rows.length === 0) {
       state.loading = false
       return
     }
-    state.totalPages = result.page?.pages
+    state.totalPages = list.page.pages
     rowTimer = setTimeout(() => {
       if (ticket !== listTicket) return
       state.rooms.push(...decorateRows(rows))
@@ -183,14 +165,13 @@ export function createHomePage(services: Services, window: PageWindow) {
   }
 
   async function refreshRoomCard(roomNumber: string) {
-    const reply = await call('getRoomUsersByRoomId', { roomId: roomNumber })
-    const result = reply?.result as { v?: RoomMember[]; n?: RoomMember[]; pn?: number } | null | undefined
-    if (!result) return
+    const occupancy = await api.request('getRoomUsersByRoomId', { roomId: roomNumber })
+    if (!occupancy) return
     for (const room of state.rooms) {
-      if (String(room.roomNumber) !== roomNumber) continue
-      room.uvs = Array.isArray(result.v) ? result.v : []
-      room.uns = Array.isArray(result.n) ? result.n : []
-      room.personNum = Number(result.pn ?? 0)
+      if (room.roomNumber !== roomNumber) continue
+      room.uvs = occupancy.v
+      room.uns = occupancy.n
+      room.personNum = occupancy.pn
     }
   }
 

@@ -10,11 +10,7 @@ export function createChooseUserPage(services: Services, window: PageWindow) {
   const chooser = createSeatChooser(services, window, {
     titleKey: 'room.SelectLockUser',
     async confirm(entry) {
-      const reply = await api.call('suoUser', { roomnum: chooser.state.roomnum, phone: entry.phone }).catch((error: unknown) => {
-        console.warn('suoUser failed', error)
-        return undefined
-      })
-      if (reply?.code !== 0) return false
+      if ((await api.request('suoUser', { roomnum: chooser.state.roomnum, phone: entry.phone })) === undefined) return false
       entry.chosen = true
       platform.feedback.toast(i18n.t('room.Theuserislockedsuccessfully'), { icon: 'none' })
       platform.storage.set(HAND_OVER_KEYS.lock, lockRecord(services, ownIdentity(services), entry.name))

@@ -32,12 +32,8 @@ export function createRoomSettingPage(services: Services, window: PageWindow) {
       if (name === '' || state.saving) return
       state.saving = true
       try {
-        const reply = await api.call('updateChatName', { name, roomnum: state.roomid }).catch((error: unknown) => {
-          console.warn('updateChatName failed', error)
-          return undefined
-        })
         // Only an accepted rename may reach the room: a refusal (its message already shown) stores nothing.
-        if (reply?.code !== 0 && reply?.code !== 200) return
+        if ((await api.request('updateChatName', { name, roomnum: state.roomid })) === undefined) return
         platform.storage.set(HAND_OVER_KEYS.roomName, name)
         platform.storage.set(HAND_OVER_KEYS.rename, renameRecord(ownIdentity(services), name))
         backTimer = setTimeout(() => nav.back(1), RENAME_BACK_DELAY_MS)

@@ -110,19 +110,13 @@ export function createGiftPanel(services: Services, room: RoomContext) {
       return
     }
     const gift = { id: state.checkgift, name: state.giftname, quantity: state.giftNum }
-    let reply
-    try {
-      reply = await api.call<{ money?: number }>('giveListGift', {
-        tousers: recipientList(recipients.map((recipient) => recipient.phone)),
-        giftid: gift.id,
-        number: gift.quantity,
-      })
-    } catch (error) {
-      console.warn('giveListGift failed', error)
-      return
-    }
-    if (!api.isSuccess('giveListGift', reply)) return
-    room.state.money = Number(reply.result?.money) || 0
+    const given = await api.request('giveListGift', {
+      tousers: recipientList(recipients.map((recipient) => recipient.phone)),
+      giftid: gift.id,
+      number: gift.quantity,
+    })
+    if (!given) return
+    room.state.money = given.money
     feedback.toast(t('room.GiftSuccess'))
     const notice = giftNotice({
       giverNickname: String(room.me.userNickname ?? ''),

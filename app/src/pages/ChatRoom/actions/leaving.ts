@@ -16,8 +16,7 @@ export function createLeaving(services: Services, room: RoomContext) {
     leaving = true
     feedback.showLoading('', { mask: true })
     try {
-      const reply = await api.call('exitRoom', { roomnum: room.roomid })
-      if (!api.isSuccess('exitRoom', reply)) return
+      if ((await api.request('exitRoom', { roomnum: room.roomid })) === undefined) return
       await room.leave(room.state.isCreateRoom ? 2 : 1)
     } catch (error) {
       console.warn('leaving the room failed', error)

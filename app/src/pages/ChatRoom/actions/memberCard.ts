@@ -71,19 +71,9 @@ export function createMemberCard(services: Services, room: RoomContext, openGift
     const member = state.personalInfo
     close()
     if (!member) return
-    let reply
-    try {
-      reply = await api.call<{ money?: number }>('giveListGift', {
-        tousers: recipientList([member.phone]),
-        giftid: RED_WINE_GIFT_ID,
-        number: '1',
-      })
-    } catch (error) {
-      console.warn('giveListGift (drink block) failed', error)
-      return
-    }
-    if (!api.isSuccess('giveListGift', reply)) return
-    room.state.money = Number(reply.result?.money) || 0
+    const given = await api.request('giveListGift', { tousers: recipientList([member.phone]), giftid: RED_WINE_GIFT_ID, number: '1' })
+    if (!given) return
+    room.state.money = given.money
     feedback.toast(DRINK_BLOCKED_TEXT)
     const notice = drinkBlockNotice({ giverNickname: text(room.me.userNickname), drinkerNickname: member.name, drinkerPhone: member.phone })
     await room.sendNotice(notice).catch((error: unknown) => console.warn('drink-block notice not sent', error))

@@ -5,7 +5,6 @@ import { toPage } from '../../../common/public'
 import type { PageWindow } from '../../../core/lifecycle'
 import { PROFILE_ROUTES, profileDisplay, type ProfileDisplay } from '../../../domain/profile'
 import type { Services } from '../../../services'
-import type { UserRecord } from '../../../utils/session'
 import { createAlbumSlides } from '../components/albumSlides'
 
 export function ownProfileDefaults(english: boolean, t: (key: string) => string): ProfileDisplay {
@@ -42,7 +41,7 @@ export function createPersonalDocumentPage(services: Services, _window: PageWind
     async onShow() {
       album.clear()
       try {
-        const reply = await api.call<UserRecord>('getUserInfo')
+        const reply = await api.call('getUserInfo')
         if (reply.code !== 200 || !reply.result) return
         album.fill(reply.result.userPhoto)
         state.display = profileDisplay(reply.result, defaults, today())

@@ -21,12 +21,6 @@ export interface GiftFlowRow {
   num: number
 }
 
-interface GiftFlowReply {
-  records?: Array<Record<string, unknown>>
-  pages?: number
-  total?: number
-}
-
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
 
 export function giftRow(record: Record<string, unknown>): GiftFlowRow {
@@ -49,7 +43,7 @@ export function createGiftCenterPage(services: Services, window: PageWindow) {
     rowDelayMs: ROW_DELAY_MS,
     async fetch(pageNo, pageSize) {
       const type = state.current
-      const reply = await api.call<GiftFlowReply>('getMyGiftFlow', { type, pageNo, pageSize })
+      const reply = await api.call('getMyGiftFlow', { type, pageNo, pageSize })
       // only a successful reply with a list counts; anything else leaves the list as it is
       if (!api.isSuccess('getMyGiftFlow', reply) || !Array.isArray(reply.result?.records)) return undefined
       return { rows: reply.result.records.map(giftRow), pages: Number(reply.result.pages) || 0 }

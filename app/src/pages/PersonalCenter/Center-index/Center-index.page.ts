@@ -7,7 +7,6 @@ import { formatUrl } from '../../../core/routes'
 import { PROFILE_ROUTES } from '../../../domain/profile'
 import { shortValue } from '../../../domain/shortValue'
 import type { Services } from '../../../services'
-import type { UserRecord } from '../../../utils/session'
 
 const PC = '/pages/PersonalCenter'
 export const CENTER_ENTRIES = {
@@ -37,7 +36,7 @@ export function createCenterIndexPage(services: Services, window: PageWindow) {
 
   async function loadUser() {
     try {
-      const reply = await api.call<UserRecord>('getUserInfo')
+      const reply = await api.call('getUserInfo')
       if (reply.code !== 200 || !reply.result) return
       const user = reply.result
       state.user = {

@@ -16,7 +16,6 @@ import {
   storeSignedInFields,
   storedAreaCode,
   succeeded,
-  type PhoneLoginResult,
 } from '../../../domain/signIn'
 import { APPLE_PROVIDER, storePendingApple } from '../../../domain/signInExternal'
 import { ONE_TAP_INIT_TIMEOUT_MS, ONE_TAP_LOGIN_TIMEOUT_MS, ONE_TAP_OK, oneTapScreen } from '../../../domain/signInOneTap'
@@ -26,11 +25,6 @@ import type { Services } from '../../../services'
 export const APPLE_LOADING_TEXT = '数据加载中...'
 /** Sign in with Apple exists from this iOS major version on. */
 export const APPLE_MIN_IOS = 13
-
-interface OauthResult extends Partial<PhoneLoginResult> {
-  isoauth: number | string
-  authProof?: string
-}
 
 function majorVersion(version: string): number {
   const major = Number.parseInt(version.split('.')[0] ?? '', 10)
@@ -77,7 +71,7 @@ export function createLoginPage(services: Services, _window: PageWindow) {
     feedback.showLoading('', { mask: true })
     try {
       const reply = await api
-        .call<PhoneLoginResult>('loginByPhone', {
+        .call('loginByPhone', {
           phone: state.phone,
           code: 1,
           loginType: 1,
@@ -160,9 +154,7 @@ export function createLoginPage(services: Services, _window: PageWindow) {
         return
       }
       const phone = state.phone
-      const reply = await api
-        .call<PhoneLoginResult>('loginByPhone', { phone, code: state.code, loginType: 0, shareId: state.shareId })
-        .catch(() => undefined)
+      const reply = await api.call('loginByPhone', { phone, code: state.code, loginType: 0, shareId: state.shareId }).catch(() => undefined)
       if (!succeeded(services, 'loginByPhone', reply)) return
       storePhoneLogin(session, reply.result, phone)
       await routeByStage(services, reply.result.jieduan)
@@ -178,20 +170,20 @@ export function createLoginPage(services: Services, _window: PageWindow) {
       }
       feedback.showLoading(APPLE_LOADING_TEXT)
       const reply = await api
-        .call<OauthResult>('loginByOauth', { openid: identity.openId, type: APPLE_PROVIDER, identityToken: identity.identityToken })
+        .call('loginByOauth', { openid: identity.openId, type: APPLE_PROVIDER, identityToken: identity.identityToken })
         .catch(() => undefined)
       // Closed on every outcome: a failed call must not leave the screen blocked.
       feedback.hideLoading()
       if (!succeeded(services, 'loginByOauth', reply)) return
       const result = reply.result
-      if (Number(result.isoauth) === 0) {
-        storePendingApple(storage, identity, config.defaultAvatarUrl, String(result.authProof ?? ''))
+      if (result.isoauth === 0) {
+        storePendingApple(storage, identity, config.defaultAvatarUrl, result.authProof)
         await nav.relaunch(BINDING_ROUTE)
         return
       }
-      if (Number(result.isoauth) !== 1) return
+      if (result.isoauth !== 1) return
       storeSignedInFields(session, {
-        token: String(result.token ?? ''),
+        token: result.token,
         nickname: result.nickname,
         phone: result.phone,
         member: result.member,

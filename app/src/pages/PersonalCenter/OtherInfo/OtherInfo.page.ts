@@ -107,7 +107,7 @@ export function createOtherInfoPage(services: Services, _window: PageWindow, tod
       album.clear()
       if (!state.phone) return
       try {
-        const reply = await api.call<OtherUserReply>('getOtherUserInfo', { phone: state.phone })
+        const reply = await api.call('getOtherUserInfo', { phone: state.phone })
         if (reply.code === 0 && reply.result) fill(reply.result)
       } catch (error) {
         console.warn('getOtherUserInfo failed', error)

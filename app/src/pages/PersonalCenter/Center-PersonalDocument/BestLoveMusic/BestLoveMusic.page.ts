@@ -41,7 +41,7 @@ export function createBestLoveMusicPage(services: Services, window: PageWindow) 
       const own = ++searches
       let reply
       try {
-        reply = await api.call<{ tracks?: { items?: Track[] } }>('seachMusic', { keyword: state.keyword })
+        reply = await api.call('seachMusic', { keyword: state.keyword })
       } catch (error) {
         console.warn('seachMusic failed', error)
         return

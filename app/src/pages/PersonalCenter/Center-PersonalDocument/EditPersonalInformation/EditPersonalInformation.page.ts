@@ -141,7 +141,7 @@ export function createEditPersonalInformationPage(services: Services, window: Pa
 
   async function load(): Promise<void> {
     try {
-      const reply = await api.call<UserRecord>('getUserInfo')
+      const reply = await api.call('getUserInfo')
       if (reply.code === 200 && reply.result) fill(reply.result)
     } catch (error) {
       console.warn('getUserInfo failed', error)

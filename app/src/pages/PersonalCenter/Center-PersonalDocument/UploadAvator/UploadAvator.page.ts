@@ -7,7 +7,6 @@ import { createPicturesUpload } from '../../../../domain/picturesUpload'
 import { HAND_OVER, parsePhotos, photosText, PROFILE_LIMITS } from '../../../../domain/profile'
 import { extraText } from '../../../../i18n/extraTexts'
 import type { Services } from '../../../../services'
-import type { UserRecord } from '../../../../utils/session'
 
 export const PER_PICK = 9
 export const BACK_AFTER_MS = 900
@@ -33,7 +32,7 @@ export function createUploadAvatorPage(services: Services, window: PageWindow) {
     async onMounted() {
       window.setTitle(i18n.t('pagesTitle.UploadAvator'))
       try {
-        const reply = await api.call<UserRecord>('getUserInfo')
+        const reply = await api.call('getUserInfo')
         if (reply.code !== 200 || !reply.result) return
         // pictures picked before the reply came stay after the stored ones
         upload.state.addresses.unshift(...parsePhotos(String(reply.result.userPhoto ?? '')))

@@ -1,7 +1,7 @@
 // The user agreement, fetched from the backend in the reader's language.
 import { reactive } from 'vue'
 import type { PageWindow } from '../../../../core/lifecycle'
-import { agreementHtml, type AgreementRecord } from '../../../../domain/legal'
+import { agreementHtml } from '../../../../domain/legal'
 import type { Services } from '../../../../services'
 
 export const USER_AGREEMENT_TYPE = 0
@@ -18,7 +18,7 @@ export function createTableRulesPage(services: Services, window: PageWindow) {
     async onReady() {
       window.setTitle(i18n.t('pagesTitle.TableRules'))
       // Any reply that reaches the page is read as it is; failures leave the text empty.
-      const reply = await api.call<AgreementRecord>('getAgreement', { type: USER_AGREEMENT_TYPE }).catch(() => undefined)
+      const reply = await api.call('getAgreement', { type: USER_AGREEMENT_TYPE }).catch(() => undefined)
       state.html = agreementHtml(reply?.result, i18n.language.value)
     },
   }

@@ -2,6 +2,7 @@
 // proven by a text code, or skip. Both send the pending account the log-in screen
 // stored, with the backend's proof for it.
 import { reactive } from 'vue'
+import type { Params } from '../../../../common/endpoints'
 import { toPage } from '../../../../common/public'
 import type { PageWindow } from '../../../../core/lifecycle'
 import { HOME_ROUTE } from '../../../../core/routes'
@@ -19,14 +20,6 @@ import type { Services } from '../../../../services'
 
 export const BOUND_TEXT = '绑定成功'
 
-interface SignedInResult {
-  token: string
-  nickname?: string
-  userphone?: string
-  member?: unknown
-  memid?: unknown
-}
-
 export function createBindingPhonePage(services: Services, window: PageWindow, randomBytes?: RandomBytes) {
   const { api, i18n, nav, platform, session } = services
   const { feedback, storage } = platform
@@ -41,7 +34,8 @@ export function createBindingPhonePage(services: Services, window: PageWindow, r
   const countdown = createCountdown(state)
 
   /** The stored account, with the nickname rule applied afresh for every call. */
-  function account() {
+  /** The account the sign-in screen stored, passed on as it was stored; the backend checks it. */
+  function account(): Params<'loginOauthTiao'> {
     const pending = readPendingAccount(storage)
     return {
       openid: pending.openid,
@@ -50,7 +44,7 @@ export function createBindingPhonePage(services: Services, window: PageWindow, r
       userimg: pending.userimg,
       nickName: bindingNickname(pending.nickName, randomBytes),
       type: pending.type,
-    }
+    } as Params<'loginOauthTiao'>
   }
 
   return {
@@ -89,7 +83,7 @@ export function createBindingPhonePage(services: Services, window: PageWindow, r
       const { openid, authProof, sex, userimg, nickName, type } = account()
       const phone = state.phone
       const reply = await api
-        .call<SignedInResult>('loginOauthBphone', { openid, authProof, phone, code: state.code, sex, userimg, nickName, type })
+        .call('loginOauthBphone', { openid, authProof, phone, code: state.code, sex, userimg, nickName, type })
         .catch(() => undefined)
       if (!succeeded(services, 'loginOauthBphone', reply)) return
       const result = reply.result
@@ -99,7 +93,7 @@ export function createBindingPhonePage(services: Services, window: PageWindow, r
     },
 
     async skip() {
-      const reply = await api.call<SignedInResult>('loginOauthTiao', account()).catch(() => undefined)
+      const reply = await api.call('loginOauthTiao', account()).catch(() => undefined)
       if (!succeeded(services, 'loginOauthTiao', reply)) return
       const result = reply.result
       storeSignedInFields(session, {

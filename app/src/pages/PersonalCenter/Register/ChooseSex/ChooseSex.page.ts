@@ -16,14 +16,6 @@ const PICTURES = {
   [FEMALE]: { selected: '/static/img/register/sex-female-selected.svg', unselected: '/static/img/register/sex-female.svg' },
 }
 
-interface SexResult {
-  token: string
-  nickname?: string
-  phone?: string
-  member?: unknown
-  memid?: unknown
-}
-
 export function createChooseSexPage(services: Services, _window: PageWindow) {
   const { i18n, nav, platform, session } = services
   const state = reactive({ userSex: '' as '' | 1 | 2, flag: false, texts: {} as Record<string, string> })
@@ -47,9 +39,10 @@ export function createChooseSexPage(services: Services, _window: PageWindow) {
         platform.feedback.toast(i18n.t('login.ChooseOK'))
         return
       }
-      const reply = await saveRegistrationField<SexResult>(services, 'userSex', state.userSex)
-      if (!reply) return
-      const result = reply.result
+      const reply = await saveRegistrationField(services, 'userSex', state.userSex)
+      // the sex is the last step: its reply carries the session fields
+      const result = reply?.result
+      if (!result) return
       storeSignedInFields(session, {
         token: result.token,
         nickname: result.nickname,

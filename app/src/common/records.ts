@@ -1,0 +1,90 @@
+// Records are parsed once, where they enter: the client runs a successful reply's result
+// through its endpoint's parser, so screens read the contract's types and never coerce a
+// field themselves. A parser answers undefined when the reply carries no such record at all;
+// an endpoint without a parser hands its result on as the server sent it.
+import type { EndpointName, Result } from './endpoints'
+
+type Parsers = { [N in EndpointName]?: (raw: unknown) => Result<N> | undefined }
+type Fields = Record<string, unknown>
+
+const isObject = (value: unknown): value is Fields => typeof value === 'object' && value !== null && !Array.isArray(value)
+/** Text of a field; absent fields are the empty text. */
+const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
+/** A number of a field; absent or unreadable fields count as 0. */
+const count = (value: unknown): number => Number(value ?? 0) || 0
+const objects = (value: unknown): Fields[] => (Array.isArray(value) ? value.filter(isObject) : [])
+
+type MemberItem = Result<'getRoomUsersByRoomId'>['v'][number]
+type RoomRecord = Result<'byTypeGetRoom'>['roomlist'][number]
+type SeatRecord = Result<'getRoomUser'>['list'][number]
+
+// Fields a record carries beyond those parsed are kept: screens may draw them.
+function memberItem(raw: Fields): MemberItem {
+  return { ...raw, userId: text(raw.userId), userImg: text(raw.userImg) } as MemberItem
+}
+
+function roomRecord(raw: Fields): RoomRecord {
+  return {
+    ...raw,
+    roomNumber: text(raw.roomNumber),
+    roomName: text(raw.roomName),
+    personNum: count(raw.personNum),
+    uvs: objects(raw.uvs).map(memberItem),
+    uns: objects(raw.uns).map(memberItem),
+  } as RoomRecord
+}
+
+function seatRecord(raw: Fields): SeatRecord {
+  return {
+    ...raw,
+    id: text(raw.id),
+    userPhone: text(raw.userPhone),
+    userNickname: text(raw.userNickname),
+    userPortrait: text(raw.userPortrait),
+  } as SeatRecord
+}
+
+function pageInfo(raw: unknown): RoomRecordPage {
+  const page = isObject(raw) ? raw : {}
+  return { ...page, pages: page.pages === undefined ? undefined : count(page.pages) } as RoomRecordPage
+}
+type RoomRecordPage = Result<'byTypeGetRoom'>['page']
+
+const PARSERS: Parsers = {
+  // a list reply without its record is an empty list
+  byTypeGetRoom: (raw) => {
+    const list = isObject(raw) ? raw : {}
+    return { roomlist: objects(list.roomlist).map(roomRecord), page: pageInfo(list.page) }
+  },
+  getRoomUsersByRoomId: (raw) =>
+    isObject(raw) ? { v: objects(raw.v).map(memberItem), n: objects(raw.n).map(memberItem), pn: count(raw.pn) } : undefined,
+  createRoom: (raw) => {
+    const room = isObject(raw) ? raw : {}
+    return { roomnum: text(room.roomnum), roomname: text(room.roomname) }
+  },
+  // a room without its record has nobody seated
+  getRoomUser: (raw) => {
+    const room = isObject(raw) ? raw : {}
+    return {
+      roomnum: text(room.roomnum),
+      roomname: text(room.roomname),
+      roomzu: text(room.roomzu),
+      list: objects(room.list).map(seatRecord),
+    }
+  },
+  getRoomUserInfo: (raw) => (isObject(raw) ? { show: raw.show === true } : undefined),
+  getUserWallet: (raw) => count(raw),
+  giveListGift: (raw) => ({ money: count(isObject(raw) ? raw.money : undefined) }),
+  getListGift: (raw) =>
+    Array.isArray(raw) ? (objects(raw).map((gift) => ({ ...gift, id: text(gift.id) })) as Result<'getListGift'>) : undefined,
+  getListNav: (raw) =>
+    Array.isArray(raw) ? (objects(raw).map((nav) => ({ ...nav, id: text(nav.id) })) as Result<'getListNav'>) : undefined,
+  // "0" and 0 alike: the binding screen follows
+  loginByOauth: (raw) => (isObject(raw) ? ({ ...raw, isoauth: Number(raw.isoauth) } as Result<'loginByOauth'>) : undefined),
+  getListBannerImg: (raw) => (Array.isArray(raw) ? (objects(raw) as Result<'getListBannerImg'>) : undefined),
+}
+
+export function parseRecord<N extends EndpointName>(name: N, raw: unknown): Result<N> | undefined {
+  const parse = PARSERS[name] as ((raw: unknown) => Result<N> | undefined) | undefined
+  return parse ? parse(raw) : (raw as Result<N>)
+}

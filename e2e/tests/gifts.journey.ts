@@ -25,7 +25,7 @@ test('red wine for two members, then a drink block, seen on every client', async
   // The giver opens Ann's card, goes to the gift panel and sends red wine to everyone else.
   const screen = roomScreen(atGiver)
   await seatOf(atGiver, ann).getByRole('button').click()
-  const card = atGiver.getByRole('article', { name: 'member card' })
+  const card = atGiver.getByRole('article', { name: '成员名片' })
   await expect(card).toContainText(ann.nickname)
   await expect(card.getByRole('button', { name: '挡酒' })).toHaveCount(0)
   await card.getByRole('button', { name: '送礼物' }).click()
@@ -81,7 +81,7 @@ test('a member without coins is refused by the backend and nobody gets a mark', 
   await expect(seatOf(atPoor, other)).toBeVisible()
 
   await seatOf(atPoor, other).getByRole('button').click()
-  await atPoor.getByRole('article', { name: 'member card' }).getByRole('button', { name: '送礼物' }).click()
+  await atPoor.getByRole('article', { name: '成员名片' }).getByRole('button', { name: '送礼物' }).click()
   const screen = roomScreen(atPoor)
   await screen.getByTestId(`recipient-${other.phone}`).click()
   await screen.getByRole('button', { name: '红酒' }).first().click()
@@ -112,7 +112,7 @@ test('a pet and a lock announced to the room, the locked member held there, and 
   const messagesAt = (page: Page) => roomScreen(page).locator('[data-testid="message"]')
 
   // Pet: Ann goes by the owner's pet name in this room, on every client.
-  await screen.getByRole('button', { name: 'privileges' }).click()
+  await screen.getByRole('button', { name: '特权' }).click()
   await screen.getByRole('button', { name: '指定用户成为宠物' }).click()
   const petChooser = atOwner.locator('.page-frame[data-route="/pages/ChatRoom/ChooseAnmail/ChooseAnmail"]')
   await petChooser.getByRole('checkbox', { name: ann.nickname }).click()
@@ -123,10 +123,10 @@ test('a pet and a lock announced to the room, the locked member held there, and 
     await expect(seatOf(page, ann)).toContainText(petName)
     await expect(messagesAt(page).filter({ hasText: `【${owner.nickname}】使用特权把【${ann.nickname}】变成了她的宠物` })).toHaveCount(1)
   }
-  await expect(screen.getByRole('button', { name: 'privileges' })).toBeVisible()
+  await expect(screen.getByRole('button', { name: '特权' })).toBeVisible()
 
   // Lock: Bo is held in this room; his next join elsewhere is answered with the lock dialog.
-  await screen.getByRole('button', { name: 'privileges' }).click()
+  await screen.getByRole('button', { name: '特权' }).click()
   await screen.getByRole('button', { name: '指定用户停留房间' }).click()
   const lockChooser = atOwner.locator('.page-frame[data-route="/pages/ChatRoom/ChooseUser/ChooseUser"]')
   await lockChooser.getByRole('checkbox', { name: bo.nickname }).click()

@@ -53,7 +53,7 @@ async function sendAsAnotherClient(page: Page, token: string, groupId: string, t
 }
 
 async function typeAndSend(page: Page, text: string) {
-  const input = roomScreen(page).getByRole('textbox', { name: 'message' })
+  const input = roomScreen(page).getByRole('textbox', { name: '输入消息' })
   await input.click()
   await input.fill(text)
   await roomScreen(page).getByRole('button', { name: '发送' }).click()
@@ -83,12 +83,12 @@ test('two members meet in a seeded room, chat with emoji and a picture, and type
 
   // a picture from the album (touching the header puts the keyboard away, and the "+" button comes back)
   await seats(atAnn).getByText(`ID:${room.roomnum}--2`).click()
-  await roomScreen(atAnn).getByRole('button', { name: 'more' }).click()
+  await roomScreen(atAnn).getByRole('button', { name: '更多', exact: true }).click()
   const chooser = atAnn.waitForEvent('filechooser')
   await roomScreen(atAnn).getByRole('button', { name: '相册' }).click()
   await (await chooser).setFiles({ name: 'dot.png', mimeType: 'image/png', buffer: PICTURE })
   const picture = messages(atBo)
-    .filter({ has: atBo.getByRole('button', { name: 'picture' }) })
+    .filter({ has: atBo.getByRole('button', { name: '图片' }) })
     .last()
   await expect(picture.locator('img.picture')).toHaveAttribute('src', /^\/uploads\//)
   await expect.poll(() => picture.locator('img.picture').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(2)

@@ -21,11 +21,17 @@ export async function createPairedRoom(request: APIRequestContext, token: string
 }
 
 /** The backend admits the user (as the join flow does), then the app opens the room screen. */
-export async function enterRoom(browser: Browser, request: APIRequestContext, user: TestUser, room: TestRoom): Promise<Page> {
+export async function enterRoom(
+  browser: Browser,
+  request: APIRequestContext,
+  user: TestUser,
+  room: TestRoom,
+  language: 'zh_CN' | 'en' | 'trad_CN' = 'zh_CN',
+): Promise<Page> {
   expect((await callApi(request, 'GET', '/appHome/addRoom', { roomnum: room.roomnum }, user.token)).code).toBe(0)
   const context = await browser.newContext()
   const page = await context.newPage()
-  await storeSession(page, user)
+  await storeSession(page, user, language)
   const seatsLoaded = page.waitForResponse((response) => response.url().includes('/api/appHome/getRoomUser'))
   await page.goto(`/#${ROOM_ROUTE}?roomid=${room.roomnum}&roomname=${encodeURIComponent(room.roomname)}&type=2`)
   await expect(roomScreen(page).getByText(`ID:${room.roomnum}--2`)).toBeVisible()

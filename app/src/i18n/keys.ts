@@ -163,6 +163,20 @@ export const ROOM_KEYS = [
   'ChoiceOfReasonToReport',
   'LockedInTheRoom',
   'AnnouncementContent',
+  // accessible names of the room's controls and regions
+  'a11yMessage',
+  'a11yEmoji',
+  'a11yPrivileges',
+  'a11yMore',
+  'a11ySeats',
+  'a11yMessages',
+  'a11yEmojiPanel',
+  'a11yMorePanel',
+  'a11yPicture',
+  'a11yRecipients',
+  'a11yQuantity',
+  'a11yMemberCard',
+  'a11yRoomMenu',
 ] as const
 
 export const CENTER_KEYS = [

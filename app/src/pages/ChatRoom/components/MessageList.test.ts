@@ -17,9 +17,26 @@ const received = (messageId: string, text: string, display: ShownMessage['displa
   text,
 })
 
+const BOX = 175
+
+const picture = (messageId: string, size: { width?: number; height?: number }): ShownMessage => ({
+  ...received(messageId, ''),
+  type: 'image',
+  url: `/api/im/files/${messageId}.png`,
+  ...size,
+})
+
 function draw(messages: ShownMessage[]) {
   return mount(MessageList, {
-    props: { messages, noticeText: '公告', ownAvatar: '/a/me.png', emojiBaseUrl: '/static/img', scrollTarget: '' },
+    props: {
+      messages,
+      noticeText: '公告',
+      ownAvatar: '/a/me.png',
+      emojiBaseUrl: '/static/img',
+      scrollTarget: '',
+      pictureBox: BOX,
+      labels: { list: '消息列表', picture: '图片' },
+    },
   })
 }
 
@@ -44,5 +61,32 @@ describe('message list', () => {
     const wrapper = draw([received('s1', '<b>Bo</b>进入房间', 'system'), received('h1', 'Ann进入房间', 'hidden')])
     expect(wrapper.find('.system-line').text()).toBe('<b>Bo</b>进入房间')
     expect(wrapper.findAll('[data-testid="message"]')).toHaveLength(1)
+  })
+
+  it.each([
+    { sent: {}, natural: [400, 200], shown: [BOX, BOX / 2] },
+    { sent: { width: 0, height: 0 }, natural: [140, 350], shown: [70, BOX] },
+    { sent: { width: BOX, height: BOX }, natural: [50, 40], shown: [50, 40] },
+  ])(
+    'a picture sent with size $sent is drawn at the size of the loaded picture, fitted keeping its ratio',
+    async ({ sent, natural, shown }) => {
+      const wrapper = draw([picture('p1', sent)])
+      const image = wrapper.find('img.picture')
+      // until it has loaded, the box stands in
+      expect(image.attributes('style')).toContain(`width: ${BOX}px; height: ${BOX}px`)
+      Object.defineProperty(image.element, 'naturalWidth', { value: natural[0] })
+      Object.defineProperty(image.element, 'naturalHeight', { value: natural[1] })
+      await image.trigger('load')
+      expect(image.attributes('style')).toContain(`width: ${shown[0]}px; height: ${shown[1]}px`)
+    },
+  )
+
+  it('keeps the rows in a polite log named in the reader’s language, apart from the notice line', () => {
+    const wrapper = draw([received('m1', 'hi'), picture('p1', { width: 20, height: 20 })])
+    const log = wrapper.find('[role="log"]')
+    expect(log.attributes()).toMatchObject({ 'aria-live': 'polite', 'aria-relevant': 'additions', 'aria-label': '消息列表' })
+    expect(log.findAll('[data-testid="message"]')).toHaveLength(2)
+    expect(log.text()).not.toContain('公告')
+    expect(wrapper.find('.picture-button').attributes('aria-label')).toBe('图片')
   })
 })

@@ -1,0 +1,50 @@
+import AxeBuilder from '@axe-core/playwright'
+import { expect, test, type Page } from '@playwright/test'
+import { createPairedRoom, enterRoom, roomScreen } from './rooms'
+import { createUser, openSignedIn } from './support'
+
+/** Serious and critical findings of axe on what the screen shows now, one line each. */
+async function seriousViolations(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze()
+  return violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')} — ${node.failureSummary ?? ''}`))
+}
+
+test('welcome, log-in, home and room have no serious accessibility faults, and zoom stays allowed', async ({ page, browser, request }) => {
+  await page.goto('/')
+  await expect(page.getByRole('button', { name: '开始' })).toBeVisible()
+  await expect(page.locator('meta[name="viewport"]')).not.toHaveAttribute('content', /maximum-scale|user-scalable\s*=\s*(no|0)/)
+  expect(await seriousViolations(page)).toEqual([])
+
+  await page.getByRole('button', { name: '开始' }).click()
+  await expect(page.getByPlaceholder('请输入您的手机号码')).toBeVisible()
+  expect(await seriousViolations(page)).toEqual([])
+
+  const user = await createUser(request, { sex: 2 })
+  const signedIn = await (await browser.newContext()).newPage()
+  await openSignedIn(signedIn, user)
+  await expect(signedIn.getByRole('main')).toBeVisible()
+  await signedIn.waitForLoadState('networkidle')
+  expect(await seriousViolations(signedIn)).toEqual([])
+  await signedIn.context().close()
+
+  const room = await createPairedRoom(request, user.token, '无障碍')
+  const atRoom = await enterRoom(browser, request, user, room)
+  await expect(roomScreen(atRoom).getByRole('log', { name: '消息列表' })).toBeAttached()
+  await expect(roomScreen(atRoom).getByRole('button', { name: '表情' })).toBeVisible()
+  await expect(roomScreen(atRoom).getByRole('list', { name: '座位' })).toBeVisible()
+  expect(await seriousViolations(atRoom)).toEqual([])
+  await atRoom.context().close()
+})
+
+test('the room names its controls in English for an English reader', async ({ browser, request }) => {
+  const user = await createUser(request, { sex: 1 })
+  const room = await createPairedRoom(request, user.token, 'a11y')
+  const atRoom = await enterRoom(browser, request, user, room, 'en')
+  for (const name of ['Emoji', 'Privileges', 'More'])
+    await expect(roomScreen(atRoom).getByRole('button', { name, exact: true })).toBeVisible()
+  await expect(roomScreen(atRoom).getByRole('list', { name: 'Seats' })).toBeVisible()
+  await expect(roomScreen(atRoom).getByRole('log', { name: 'Messages' })).toBeAttached()
+  await atRoom.context().close()
+})

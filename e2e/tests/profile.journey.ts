@@ -1,4 +1,5 @@
 import { deflateSync, crc32 } from 'node:zlib'
+import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
 import { createPairedRoom, enterRoom, roomScreen, seatOf } from './rooms'
 import { callApi, createUser, openSignedIn, signInDemo, type TestUser } from './support'
@@ -205,4 +206,23 @@ test('gifts given in a room show in the giver’s given tab and the receiver’s
     await expect(centre.getByTestId('gift-rows').locator('li').filter({ hasText: other })).toContainText('✖️2')
     await context.close()
   }
+})
+
+test('the personal centre, the profile and its editor pass the automated accessibility checks', async ({ page, request }) => {
+  const user = await signInDemo(request, '13800000003')
+  // the title bar belongs to the shell; a blank title is the page table's own
+  const check = async (route: string) => {
+    const { violations } = await new AxeBuilder({ page }).include(`.page-frame[data-route="${route}"]`).exclude('.title-bar').analyze()
+    expect(violations.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target).join(' ')}`)).toEqual([])
+  }
+  await openSignedIn(page, user)
+  await page.getByRole('button', { name: '个人中心' }).click()
+  await expect(screen(page, CENTRE).getByRole('button', { name: '查看或编辑个人资料' })).toBeVisible()
+  await check(CENTRE)
+  await screen(page, CENTRE).getByRole('button', { name: '查看或编辑个人资料' }).click()
+  await expect(screen(page, VIEW).getByText(user.nickname)).toBeVisible()
+  await check(VIEW)
+  await screen(page, VIEW).getByRole('button', { name: 'edit' }).click()
+  await expect(screen(page, EDITOR).getByRole('button', { name: '保存' })).toBeVisible()
+  await check(EDITOR)
 })

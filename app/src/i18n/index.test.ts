@@ -145,7 +145,7 @@ describe('tables', () => {
   it.each([
     ['login', LOGIN_KEYS.length, 35],
     ['home', HOME_KEYS.length, 36],
-    ['room', ROOM_KEYS.length, 84],
+    ['room', ROOM_KEYS.length, 97],
     ['center', CENTER_KEYS.length, 104],
     ['pagesTitle', PAGES_TITLE_TEXT_KEYS.length + 1, 30],
   ] as const)('group %s has its keys in every table', (group, listed, count) => {

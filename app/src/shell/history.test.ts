@@ -30,9 +30,13 @@ class BrowserHistory implements HistoryPort {
   replace(state: unknown, url?: string) {
     this.entries[this.index] = { state, url: url ?? this.entries[this.index]!.url }
   }
+  /** Traversals not yet ended. */
+  pending = 0
   go(delta: number) {
     const target = Math.min(Math.max(this.index + delta, 0), this.entries.length - 1)
+    this.pending += 1
     setTimeout(() => {
+      this.pending -= 1
       this.index = target
       for (const listener of this.listeners) listener(this.state())
     })
@@ -52,9 +56,15 @@ class BrowserHistory implements HistoryPort {
   }
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 5))
+let current: BrowserHistory | undefined
+/** Waits until every traversal, including those the app starts in answer to one, has ended. */
+async function settle() {
+  do await new Promise((resolve) => setTimeout(resolve, 1))
+  while (current && current.pending > 0)
+}
 
 function setup(history = new BrowserHistory()) {
+  current = history
   const exitApp = vi.fn()
   const stack = new PageStack({ exitApp })
   bindHistory(stack, history)

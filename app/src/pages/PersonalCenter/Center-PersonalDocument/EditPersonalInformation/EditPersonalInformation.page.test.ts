@@ -135,6 +135,8 @@ describe('profile editor: waiting side-page values over the server profile', () 
       userNickname: 'Nova',
     })
     expect(test.page.state.sexLabel).toBe('男')
+    test.page.confirmRegion(['北京市', '北京市', '朝阳区'])
+    expect(test.page.state.form.userCity).toBe('北京市朝阳区')
   })
 })
 

@@ -71,6 +71,11 @@ export function formOf(user: UserRecord): ProfileForm {
   }
 }
 
+/** Province, city and district joined; a city named like its province (Beijing, Shanghai…) is written once. */
+export function regionText(labels: readonly (string | undefined)[]): string {
+  return labels.filter((label, index) => label && label !== labels[index - 1]).join('')
+}
+
 export function createEditPersonalInformationPage(services: Services, window: PageWindow) {
   const { api, i18n, nav, platform } = services
   const { feedback, pictures, storage, imageEditor } = platform
@@ -271,7 +276,7 @@ export function createEditPersonalInformationPage(services: Services, window: Pa
     openRegion: () => (state.regionOpen = true),
     closeRegion: () => (state.regionOpen = false),
     confirmRegion(labels: readonly (string | undefined)[]) {
-      state.form.userCity = labels.filter((label) => label).join('')
+      state.form.userCity = regionText(labels)
       state.regionOpen = false
     },
     avatar: () => state.form.userPortrait || STOCK_AVATAR,

@@ -70,6 +70,18 @@ describe('album page', () => {
     expect(test.page.photos()).toBe('a')
   })
 
+  it('adds nothing while the stored album has not arrived, so a save cannot replace it', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const test = setup('a,b')
+    test.platform.http.reply('/appUser/getUserInfo', { code: 500 })
+    await openPage(test.page, {})
+    await test.pick('c')
+    expect(test.platform.http.uploads).toEqual([])
+    expect(test.platform.feedback.lastToast).toBe('资料尚未加载，请稍后再试')
+    test.page.save()
+    expect(test.platform.storage.get('userPhoto')).toBeUndefined()
+  })
+
   it(`holds at most ${ALBUM_LIMIT} photos and says so when full`, async () => {
     const full = Array.from({ length: ALBUM_LIMIT - 1 }, (_, i) => `p${i}`).join(',')
     const test = setup(full)

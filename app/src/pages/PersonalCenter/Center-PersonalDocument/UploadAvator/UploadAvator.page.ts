@@ -15,7 +15,7 @@ export const ALBUM_LIMIT = PROFILE_LIMITS.userPhoto
 export function createUploadAvatorPage(services: Services, window: PageWindow) {
   const { api, i18n, nav, platform } = services
   const upload = createPicturesUpload(services, { limit: ALBUM_LIMIT, perPick: PER_PICK })
-  const state = reactive({ manage: false, changed: false, saved: false })
+  const state = reactive({ manage: false, changed: false, saved: false, loaded: false })
   let backTimer: ReturnType<typeof setTimeout> | undefined
 
   /** The album as this page would hand it over. */
@@ -34,8 +34,8 @@ export function createUploadAvatorPage(services: Services, window: PageWindow) {
       try {
         const reply = await api.call('getUserInfo')
         if (reply.code !== 200 || !reply.result) return
-        // pictures picked before the reply came stay after the stored ones
-        upload.state.addresses.unshift(...parsePhotos(String(reply.result.userPhoto ?? '')))
+        upload.state.addresses.splice(0, Infinity, ...parsePhotos(String(reply.result.userPhoto ?? '')))
+        state.loaded = true
       } catch (error) {
         console.warn('getUserInfo failed', error)
       }
@@ -44,6 +44,11 @@ export function createUploadAvatorPage(services: Services, window: PageWindow) {
       clearTimeout(backTimer)
     },
     async add() {
+      // without the stored album a save would hand over the new photos alone, in place of the album
+      if (!state.loaded) {
+        platform.feedback.toast(extraText(i18n.language.value, 'profileNotLoaded'))
+        return
+      }
       if (upload.free.value <= 0) {
         platform.feedback.toast(extraText(i18n.language.value, 'albumFull', ALBUM_LIMIT))
         return

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { Type, type Static } from '@sinclair/typebox'
 import { issueDevOneTapToken } from './onetap.js'
 import { issueDevAppleToken } from './apple.js'
+import { reportsBy } from '../rooms/report-repository.js'
 
 const PhoneParams = Type.Object({ phone: Type.String({ maxLength: 32 }) })
 const OneTapQuery = Type.Object({ phone: Type.String({ pattern: '^\\d{5,20}$' }) })
@@ -18,6 +19,14 @@ export const devRoutes: FastifyPluginAsync = async (app) => {
     const code = app.smsSender.latestCode?.(phone)
     if (!code) return reply.status(404).send({ message: 'no code sent to this phone' })
     return { code }
+  })
+
+  // what the operators would see of one user's reports, so journeys can read back what they sent
+  app.get('/reports/:phone', { schema: { params: PhoneParams } }, async (request, reply) => {
+    const { phone } = request.params as Static<typeof PhoneParams>
+    const reporter = await app.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst()
+    if (!reporter) return reply.status(404).send({ message: 'no such user' })
+    return reportsBy(app.db, reporter.id)
   })
 
   app.get('/onetap/token', { schema: { querystring: OneTapQuery } }, async (request) => {

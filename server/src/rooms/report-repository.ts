@@ -64,3 +64,21 @@ export async function reportRoom(
     .execute()
   return 'saved'
 }
+
+/** Every report one user made, newest first (read back by the development inbox). */
+export async function reportsBy(db: DB, reporterId: string) {
+  const users = await db
+    .selectFrom('user_reports')
+    .innerJoin('users', 'users.id', 'user_reports.reported_user_id')
+    .select(['users.phone as reportedPhone', 'user_reports.reason_id as reasonId', 'user_reports.created_at as createdAt'])
+    .where('user_reports.reporter_id', '=', reporterId)
+    .orderBy('user_reports.created_at', 'desc')
+    .execute()
+  const rooms = await db
+    .selectFrom('room_reports')
+    .select(['room_number as roomNumber', 'reason_id as reasonId', 'content', 'images', 'created_at as createdAt'])
+    .where('reporter_id', '=', reporterId)
+    .orderBy('created_at', 'desc')
+    .execute()
+  return { users, rooms }
+}

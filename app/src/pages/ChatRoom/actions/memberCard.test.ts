@@ -45,6 +45,8 @@ describe('member card', () => {
     actions.card[action]()
     await vi.advanceTimersByTimeAsync(0)
     expect([nav.current()?.route, nav.current()?.query]).toEqual([route, { phone: '1502' }])
+    // back from a report, the room is free to use rather than covered by the card
+    if (action === 'report') expect(actions.card.state.open).toBe(false)
   })
 
   it('back with the card open only closes the card', async () => {

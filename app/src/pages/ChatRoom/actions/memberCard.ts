@@ -85,7 +85,11 @@ export function createMemberCard(services: Services, room: RoomContext, openGift
     close,
     sendPresents,
     viewDetails: () => push(OTHER_INFO_ROUTE),
-    report: () => push(REPORT_MEMBER_ROUTE),
+    // The report screen comes back to the room itself, not to the card over it.
+    report: () => {
+      close()
+      push(REPORT_MEMBER_ROUTE)
+    },
     dangHongjiu,
   }
 }

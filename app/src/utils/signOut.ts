@@ -14,13 +14,9 @@ export interface SignOutOptions {
 export async function signOut(services: Pick<Services, 'messaging' | 'session' | 'nav' | 'platform'>, options: SignOutOptions = {}) {
   const { messaging, session, nav, platform } = services
   await messaging.disconnect().catch((error: unknown) => console.warn('messaging disconnect failed', error))
-  session.setToken('')
-  if (options.forgetUser) {
-    session.setUser({})
-  } else {
-    session.setUserField('imsign', '')
-    session.setUserField('nickName', '')
-  }
+  // the session's own sign-out also drops the user's pending profile edits
+  session.signOut()
+  if (options.forgetUser) session.setUser({})
   if (options.notice) platform.feedback.toast(options.notice)
   await nav.relaunch(LOGIN_ROUTE)
 }

@@ -5,6 +5,7 @@ import { userOf } from '../http/auth.js'
 import { pageInfo } from '../rooms/records.js'
 import { localDateTime } from '../rooms/time.js'
 import * as money from './repository.js'
+import { listShopOrders, placeShopOrder } from '../shop/orders.js'
 import { htmlEscape, issueDevReceipt, signSandboxOrder, verifySandboxOrder } from './signing.js'
 import type { OrderKind } from './tables.js'
 
@@ -129,8 +130,13 @@ export const moneyRoutes: FastifyPluginAsync = async (app) => {
       addrid: Type.Optional(Type.String({ maxLength: 64 })),
     }),
     async (q, userId) => {
-      // Shop orders (a membership card by courier) name a delivery address; their branch goes here.
-      if (q.addrid !== undefined) throw refuse('商城订单暂未开放')
+      // Shop orders (a membership card by courier) name a delivery address; they wait unpaid.
+      if (q.addrid !== undefined) {
+        if (!q.rechid) throw refuse('参数错误: rechid')
+        const placed = await placeShopOrder(app.db, { userId, itemId: q.rechid, addressId: q.addrid })
+        if (placed.kind === 'refused') throw refuse(placed.message)
+        return ok('下单成功', 0, '下单成功')
+      }
       if (q.payType === undefined) throw refuse('参数错误: payType')
       if (q.payType === '5') {
         // the receipt, not the request, says what was bought
@@ -169,8 +175,12 @@ export const moneyRoutes: FastifyPluginAsync = async (app) => {
     }),
     async (q, userId) => {
       const kind = q.kind ?? 'coins'
-      // Shop orders list every state with their product and address; their branch goes here.
-      if (kind === 'shop') throw refuse('商城订单暂未开放')
+      if (kind === 'shop') {
+        // every state, with the product and the address it goes to
+        const page = pageOf(q.pageNo, q.pageSize, MAX_PAGE_SIZE)
+        const { records, total } = await listShopOrders(app.db, { userId, page: page.no, size: page.size })
+        return ok({ records, ...pageInfo(total, page.no, page.size) }, 200)
+      }
       const page = pageOf(q.pageNo, q.pageSize, 20)
       const { rows, total } = await money.paidOrders(app.db, { userId, kind, page: page.no, size: page.size })
       const records = rows.map((r) => ({

@@ -31,4 +31,16 @@ export const shopMigrations: Record<string, Migration> = {
       for (const table of ['shop_order_addresses', 'addresses']) await db.schema.dropTable(table).execute()
     },
   },
+  '302_shop_order_address_id': {
+    async up(db: Kysely<unknown>) {
+      // which address book entry an order was sent to, for telling a repeated tap from a second order
+      await db.schema
+        .alterTable('shop_order_addresses')
+        .addColumn('address_id', 'text', (c) => c.notNull().defaultTo(''))
+        .execute()
+    },
+    async down(db: Kysely<unknown>) {
+      await db.schema.alterTable('shop_order_addresses').dropColumn('address_id').execute()
+    },
+  },
 }

@@ -1,3 +1,5 @@
+import type { Generated } from 'kysely'
+
 /** One delivery address of a user's address book; times are ISO-8601 UTC texts like the other tables. */
 export interface AddressesTable {
   id: string
@@ -18,6 +20,8 @@ export interface AddressesTable {
 export interface ShopOrderAddressesTable {
   order_id: string
   user_id: string
+  /** the address book entry it was copied from */
+  address_id: Generated<string>
   name: string
   phone: string
   detail: string

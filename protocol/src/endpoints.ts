@@ -68,7 +68,6 @@ export const ENDPOINTS = {
   getRoomUserInfo: get('/appHome/getRoomUserInfo', 0, rooms.RoomNumQuery, rooms.AbsenceCheck),
   // Our own: closes the signed-in account for good.
   closeAccount: post('/appUser/closeAccount', 0, NoParams, NoResult),
-  // Known to the backend but called by no screen today.
   deleteAddrById: get('/appHome/deleteAddrById', null, OpenParams, OpenResult),
   /** A multipart form with one `file`, sent by the client's `upload`; the stored address travels in `message`. */
   upload: get('/appPublic/upload', null, Type.Object({}), NoResult),

@@ -7,6 +7,7 @@ import type { Config } from './config.js'
 import { createDatabase, type DB } from './db/database.js'
 import { ApiError, ok } from './http/envelope.js'
 import { registerAuth } from './http/auth.js'
+import { loggerOptions } from './http/logging.js'
 import { createLocalMessagingPort, type MessagingPort } from './messaging/port.js'
 import { accountRoutes } from './accounts/routes.js'
 import { devRoutes } from './accounts/dev-routes.js'
@@ -56,15 +57,7 @@ function validationMessage(error: FastifyError): string {
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
   const db = deps.db ?? (await createDatabase(config))
   const app = Fastify({
-    logger: {
-      level: config.logLevel,
-      // query strings carry sign-in codes and one-tap tokens: log the path only, and never the token header
-      serializers: {
-        req(request) {
-          return { method: request.method, url: request.url.split('?')[0], reqId: request.id }
-        },
-      },
-    },
+    logger: loggerOptions(config),
     bodyLimit: 1024 * 1024,
     trustProxy: config.trustProxy,
   })

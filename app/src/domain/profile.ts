@@ -2,23 +2,22 @@
 // the favourite song as title, album name and cover joined by ",", the birthday as a
 // date. One place reads and writes them, so no screen splits them its own way.
 import { PROFILE_HAND_OVER_KEYS } from '../utils/session'
+import { ROUTE } from '../core/routes'
 
 export { PROFILE_HAND_OVER_KEYS }
 
-const CENTER = '/pages/PersonalCenter'
-const DOC = `${CENTER}/Center-PersonalDocument`
 export const PROFILE_ROUTES = {
-  center: `${CENTER}/Center-index/Center-index`,
-  view: `${DOC}/PersonalDocument`,
-  editor: `${DOC}/EditPersonalInformation/EditPersonalInformation`,
-  nickname: `${DOC}/PersonalNickName/PersonalNickName`,
-  school: `${DOC}/PersonalSchool/PersonalSchool`,
-  occupation: `${DOC}/PersonalWork/PersonalWork`,
-  show: `${DOC}/PersonalShow/PersonalShow`,
-  introduce: `${DOC}/IntroduceMyself/IntroduceMyself`,
-  album: `${DOC}/UploadAvator/UploadAvator`,
-  song: `${DOC}/BestLoveMusic/BestLoveMusic`,
-  other: `${CENTER}/OtherInfo/OtherInfo`,
+  center: ROUTE.center,
+  view: ROUTE.personalDocument,
+  editor: ROUTE.editProfile,
+  nickname: ROUTE.personalNickname,
+  school: ROUTE.personalSchool,
+  occupation: ROUTE.personalWork,
+  show: ROUTE.personalShow,
+  introduce: ROUTE.introduceMyself,
+  album: ROUTE.profileAvatar,
+  song: ROUTE.favouriteSong,
+  other: ROUTE.otherInfo,
 } as const
 
 /** Storage keys the profile's side pages leave for the editor. */

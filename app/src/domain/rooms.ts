@@ -2,7 +2,7 @@
 // create-room screen share: capacity check, `addRoom`, the room screen, and the
 // lock dialog when the backend says the user is held in another room.
 import type { ApiResponse } from '../common/http.interceptor'
-import { formatUrl } from '../core/routes'
+import { formatUrl, ROUTE } from '../core/routes'
 import type { Language } from '../i18n'
 import type { Services } from '../services'
 import { RENAME_TEXT } from './roomFormat'
@@ -18,7 +18,7 @@ export type RoomTypeCode = (typeof ROOM_TYPE)[keyof typeof ROOM_TYPE]
 /** Seats in a room; this many present means full. */
 export const ROOM_CAPACITY = 6
 
-export const CHAT_ROOM_ROUTE = '/pages/ChatRoom/HM-chat'
+export const CHAT_ROOM_ROUTE = ROUTE.chatRoom
 
 /** Code of `addRoom` when the user is held in another room. */
 export const LOCKED_CODE = 450

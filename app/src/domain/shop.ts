@@ -1,12 +1,12 @@
 // The membership-card shop: delivery addresses as the backend answers them, the hand-over
 // of an address between the shop screens under `addr`, and the order list's tabs.
 import type { KeyValueStorage } from '../platform/types'
+import { ROUTE } from '../core/routes'
 
-const SHOP = '/pages/Home/post_order'
-export const ORDER_FORM_ROUTE = `${SHOP}/post_order`
-export const ADDRESS_BOOK_ROUTE = `${SHOP}/AddressList/AddressList`
-export const ADDRESS_EDITOR_ROUTE = `${SHOP}/AddressEdit/AddressEdit`
-export const ORDER_LIST_ROUTE = `${SHOP}/MyOrderList/MyOrderList`
+export const ORDER_FORM_ROUTE = ROUTE.postOrder
+export const ADDRESS_BOOK_ROUTE = ROUTE.addressList
+export const ADDRESS_EDITOR_ROUTE = ROUTE.addressEdit
+export const ORDER_LIST_ROUTE = ROUTE.myOrders
 
 export const ADDR_KEY = 'addr'
 /** Stored under `addr`: the editor opens empty, for a new address. */

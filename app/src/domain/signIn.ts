@@ -3,7 +3,7 @@
 // and the route a reply's registration stage leads to.
 import type { EndpointName, Result } from '../common/endpoints'
 import type { Reply } from '../common/http.interceptor'
-import { HOME_ROUTE } from '../core/routes'
+import { HOME_ROUTE, ROUTE } from '../core/routes'
 import type { KeyValueStorage } from '../platform/types'
 import type { Services } from '../services'
 import type { Session, UserRecord } from '../utils/session'
@@ -13,14 +13,13 @@ export const SMS_DIALING_KEY = 'fasongyanzhengma'
 export const DEFAULT_AREA_CODE = '+86'
 export const DEFAULT_SMS_DIALING = '86'
 
-const REGISTER = '/pages/PersonalCenter/Register'
-export const BIRTHDAY_ROUTE = `${REGISTER}/Birthday/Birthday`
-export const NICKNAME_ROUTE = `${REGISTER}/NickName/NickName`
-export const AVATAR_ROUTE = `${REGISTER}/UploadAvator/UploadAvator`
-export const SEX_ROUTE = `${REGISTER}/ChooseSex/ChooseSex`
-export const CHOOSE_COUNTRY_ROUTE = `${REGISTER}/ChooseCountry/ChooseCountry`
-export const BINDING_ROUTE = `${REGISTER}/BindingPhone/BindingPhone`
-export const LEGAL_ROUTE = '/pages/Home/h5/h5'
+export const BIRTHDAY_ROUTE = ROUTE.registerBirthday
+export const NICKNAME_ROUTE = ROUTE.registerNickname
+export const AVATAR_ROUTE = ROUTE.registerAvatar
+export const SEX_ROUTE = ROUTE.registerSex
+export const CHOOSE_COUNTRY_ROUTE = ROUTE.chooseCountry
+export const BINDING_ROUTE = ROUTE.bindingPhone
+export const LEGAL_ROUTE = ROUTE.legal
 
 /** Registration stages 0 to 3 name the step still missing, in this order. */
 export const REGISTRATION_STEPS: readonly string[] = [BIRTHDAY_ROUTE, NICKNAME_ROUTE, AVATAR_ROUTE, SEX_ROUTE]

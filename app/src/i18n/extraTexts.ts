@@ -2,7 +2,8 @@
 // beyond what the catalogue foresaw. Kept apart so the catalogue stays exactly as shipped.
 import type { Language } from './index'
 
-export type ExtraText = 'sendFailed' | 'uploadFailed' | 'nothingToSave' | 'profileNotLoaded' | 'albumFull' | 'locating' | 'locateFailed'
+export type ExtraText =
+  'sendFailed' | 'uploadFailed' | 'nothingToSave' | 'profileNotLoaded' | 'albumFull' | 'locating' | 'locateFailed' | 'camera'
 
 const TEXTS: Record<Language, Record<ExtraText, string>> = {
   zh_CN: {
@@ -13,6 +14,7 @@ const TEXTS: Record<Language, Record<ExtraText, string>> = {
     albumFull: '相册最多{n}张照片',
     locating: '定位中…',
     locateFailed: '定位失败，点击重试',
+    camera: '拍照',
   },
   trad_CN: {
     sendFailed: '發送失敗',
@@ -22,6 +24,7 @@ const TEXTS: Record<Language, Record<ExtraText, string>> = {
     albumFull: '相冊最多{n}張照片',
     locating: '定位中…',
     locateFailed: '定位失敗，點擊重試',
+    camera: '拍照',
   },
   en: {
     sendFailed: 'Sending failed',
@@ -31,6 +34,7 @@ const TEXTS: Record<Language, Record<ExtraText, string>> = {
     albumFull: 'The album holds at most {n} photos',
     locating: 'Locating…',
     locateFailed: 'Location failed, tap to retry',
+    camera: 'Camera',
   },
 }
 

@@ -7,6 +7,7 @@ import Fastify, { type FastifyBaseLogger } from 'fastify'
 import { ConfigError, loadConfig, type Config } from '../config.js'
 import { createDatabase } from '../db/database.js'
 import { verifySessionToken } from '../http/auth.js'
+import { loggerOptions } from '../http/logging.js'
 import { createMessagingService, type MessagingServiceOptions } from './index.js'
 
 export interface MessagingNode {
@@ -23,16 +24,7 @@ export async function startMessagingNode(config: Config, extra: Pick<MessagingSe
   }
   // The node only reads sessions; opening through createDatabase keeps the schema check of the API.
   const db = await createDatabase(config)
-  const app = Fastify({
-    logger: {
-      level: config.logLevel,
-      serializers: {
-        req(request) {
-          return { method: request.method, url: request.url.split('?')[0], reqId: request.id }
-        },
-      },
-    },
-  })
+  const app = Fastify({ logger: loggerOptions(config) })
   const messaging = createMessagingService({
     httpServer: app.server,
     verifyToken: (token: string) => verifySessionToken(db, token),

@@ -4,7 +4,7 @@
 // card, privileges, room menu, leaving) reach it through the RoomContext.
 import { reactive } from 'vue'
 import type { PageWindow } from '../../core/lifecycle'
-import { HOME_ROUTE } from '../../core/routes'
+import { HOME_ROUTE, ROUTE } from '../../core/routes'
 import {
   chatNotice,
   entryNotice,
@@ -35,7 +35,7 @@ import type { Services } from '../../services'
 import type { SeatRecord } from '../../utils'
 import type { RecipientEntry, RoomContext, RoomHandlers, RoomState } from './roomContext'
 
-export const MEMBER_CENTRE_ROUTE = '/pages/PersonalCenter/Center-MemberCenter/MemberCenter'
+export const MEMBER_CENTRE_ROUTE = ROUTE.memberCentre
 export const ROOM_NAME_KEY = 'roomName'
 /** Side of the square a picture is fitted into, in screen units (750 across the screen). */
 export const PICTURE_BOX_UNITS = 350

@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import { toPage } from '../../common/public'
 import type { PageWindow } from '../../core/lifecycle'
-import { formatUrl } from '../../core/routes'
+import { formatUrl, ROUTE } from '../../core/routes'
 import { MEMBER_CHANNEL, ROOM_CHANNEL, STATUS_CHANNEL } from '../../domain/roomFormat'
 import { joinRoom, type JoinOutcome, type RoomRecord } from '../../domain/rooms'
 import type { Unsubscribe } from '../../platform/messaging'
@@ -25,14 +25,14 @@ export const FEATURE_VARIANT = 3
 const FEATURE_POSITIONS = new Set([0, 5])
 
 export const ROUTES_OUT = {
-  chooseCity: '/pages/Home/ChooseCity/ChooseCity',
-  center: '/pages/PersonalCenter/Center-index/Center-index',
-  bannerInfo: '/pages/Home/BannerInfo/BannerInfo',
-  search: '/pages/Home/SearchPage/SearchPage',
-  themeActivity: '/pages/Home/ThemeActivity/ThemeActivity',
-  exclusiveEvent: '/pages/Home/ExclusiveEvent/ExclusiveEvent',
-  freeCombination: '/pages/Home/FreeCombination/FreeCombination',
-  ranking: '/pages/Home/RankingList/RankingList',
+  chooseCity: ROUTE.chooseCity,
+  center: ROUTE.center,
+  bannerInfo: ROUTE.bannerInfo,
+  search: ROUTE.search,
+  themeActivity: ROUTE.themeActivity,
+  exclusiveEvent: ROUTE.exclusiveEvent,
+  freeCombination: ROUTE.freeCombination,
+  ranking: ROUTE.ranking,
 } as const
 
 export interface BannerItem {

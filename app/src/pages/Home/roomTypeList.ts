@@ -3,7 +3,7 @@
 // only members may use on the first two. The theme list adds its category tabs.
 import { reactive } from 'vue'
 import type { PageWindow } from '../../core/lifecycle'
-import { formatUrl } from '../../core/routes'
+import { formatUrl, ROUTE } from '../../core/routes'
 import type { LoadText } from '../../i18n'
 import { createPagedList } from '../../domain/pagedList'
 import { callQuietly, countOf, parseRoomRecord, roomPage } from '../../domain/roomList'
@@ -11,8 +11,8 @@ import { joinRoom, navName, ROOM_TYPE, type NavRecord, type RoomRecord, type Roo
 import type { Services } from '../../services'
 
 export const ROW_DELAY_MS = 400
-export const CREATE_ROOM_ROUTE = '/pages/ChatRoom/CreateRoom'
-export const MEMBER_CENTRE_ROUTE = '/pages/PersonalCenter/Center-MemberCenter/MemberCenter'
+export const CREATE_ROOM_ROUTE = ROUTE.createRoom
+export const MEMBER_CENTRE_ROUTE = ROUTE.memberCentre
 
 export interface RoomTypeListConfig {
   roomType: RoomTypeCode

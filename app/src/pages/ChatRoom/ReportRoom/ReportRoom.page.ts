@@ -1,11 +1,11 @@
 // Reporting a room from the room menu: the reason chosen here opens the details screen.
 import { reactive } from 'vue'
 import type { PageWindow } from '../../../core/lifecycle'
-import { formatUrl } from '../../../core/routes'
+import { formatUrl, ROUTE } from '../../../core/routes'
 import { loadReportReasons, type ReportReason } from '../../../domain/reports'
 import type { Services } from '../../../services'
 
-export const REPORT_INFO_ROUTE = '/pages/ChatRoom/ReportRoom/ReportInfo/ReportInfo'
+export const REPORT_INFO_ROUTE = ROUTE.reportInfo
 
 export function createReportRoomPage(services: Services, window: PageWindow) {
   const { i18n, nav } = services

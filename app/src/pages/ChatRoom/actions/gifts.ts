@@ -6,12 +6,13 @@ import { computed, reactive } from 'vue'
 import { giftNotice } from '../../../domain/roomFormat'
 import type { Services } from '../../../services'
 import type { GiftRecord, RecipientEntry, RoomContext } from '../roomContext'
+import { ROUTE } from '../../../core/routes'
 
 export const GIFTS_PER_PAGE = 8
 export const SELECTED_MARK = '/static/home-icon/icon_xz1.png'
 export const SELF_CHOICE_TEXT = '不能选中自己！'
 export const FROZEN_TOP_UP_TEXT = '账户已冻结。'
-export const WALLET_ROUTE = '/pages/PersonalCenter/Center-MyAccount/Center-MyAccount'
+export const WALLET_ROUTE = ROUTE.myAccount
 /** The pop-up waits until the gift panel has slid away. */
 export const QUANTITY_DELAY_MS = 300
 

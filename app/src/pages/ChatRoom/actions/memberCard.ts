@@ -1,15 +1,15 @@
 // The member card that a seat opens, and the drink block it offers when the member's
 // seat carries the wine-glass mark.
 import { reactive } from 'vue'
-import { formatUrl } from '../../../core/routes'
+import { formatUrl, ROUTE } from '../../../core/routes'
 import { drinkBlockNotice, RED_WINE_GIFT_ID } from '../../../domain/roomFormat'
 import type { Services } from '../../../services'
 import type { SeatRecord } from '../../../utils'
 import type { RoomContext } from '../roomContext'
 import { recipientList } from './gifts'
 
-export const OTHER_INFO_ROUTE = '/pages/PersonalCenter/OtherInfo/OtherInfo'
-export const REPORT_MEMBER_ROUTE = '/pages/ChatRoom/Report/Report'
+export const OTHER_INFO_ROUTE = ROUTE.otherInfo
+export const REPORT_MEMBER_ROUTE = ROUTE.reportMember
 export const DRINK_BLOCK_TEXT = '挡酒'
 export const DRINK_BLOCKED_TEXT = '挡酒成功'
 /** Nicknames of empty seats, in every language; such a seat opens nothing. */

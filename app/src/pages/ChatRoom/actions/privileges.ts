@@ -1,13 +1,13 @@
 // The two membership privileges behind the input bar's arrow button: making a member
 // a pet and keeping a member in the room. Both pass the room's one gate (membership,
 // then a frozen account) before their chooser opens.
-import { formatUrl } from '../../../core/routes'
+import { formatUrl, ROUTE } from '../../../core/routes'
 import { FROZEN_PRIVILEGE_TEXT } from '../../../domain/roomFormat'
 import type { Services } from '../../../services'
 import type { RoomContext } from '../roomContext'
 
-export const CHOOSE_PET_ROUTE = '/pages/ChatRoom/ChooseAnmail/ChooseAnmail'
-export const CHOOSE_LOCK_ROUTE = '/pages/ChatRoom/ChooseUser/ChooseUser'
+export const CHOOSE_PET_ROUTE = ROUTE.choosePet
+export const CHOOSE_LOCK_ROUTE = ROUTE.chooseLockUser
 
 export function createPrivilegeMenu(services: Services, room: RoomContext) {
   const { nav } = services

@@ -2,13 +2,13 @@
 // the room, cancel. Sharing hands the phone's share panel a link to the web room
 // page that carries the sharer's id.
 import { computed, reactive } from 'vue'
-import { formatUrl } from '../../../core/routes'
+import { formatUrl, ROUTE } from '../../../core/routes'
 import type { ShareContent } from '../../../platform/types'
 import type { Services } from '../../../services'
 import type { RoomContext } from '../roomContext'
 
-export const ROOM_SETTINGS_ROUTE = '/pages/ChatRoom/RoomSetting/RoomSetting'
-export const REPORT_ROOM_ROUTE = '/pages/ChatRoom/ReportRoom/ReportRoom'
+export const ROOM_SETTINGS_ROUTE = ROUTE.roomSettings
+export const REPORT_ROOM_ROUTE = ROUTE.reportRoom
 export const SHARE_PATH = '/#/pages/ChatRoom/HM-chat-h5?shareUserId='
 export const SHARE_TITLE = 'Quorvel'
 export const SHARE_TEXT = '来一起谈天说地，每天聊聊身边事，发现更多乐趣。'

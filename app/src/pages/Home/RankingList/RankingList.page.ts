@@ -8,8 +8,9 @@ import { createPagedList } from '../../../domain/pagedList'
 import { callQuietly, countOf, pictureOr } from '../../../domain/roomList'
 import { shortValue } from '../../../domain/shortValue'
 import type { Services } from '../../../services'
+import { ROUTE } from '../../../core/routes'
 
-export const RULES_ROUTE = '/pages/Home/RulePages/RulePages'
+export const RULES_ROUTE = ROUTE.rankingRules
 
 export interface Board {
   tabKey: string

@@ -6,11 +6,11 @@ import type { PageWindow } from '../../../core/lifecycle'
 import type { Language } from '../../../i18n'
 import type { Services } from '../../../services'
 import { signOut } from '../../../utils/signOut'
+import { ROUTE } from '../../../core/routes'
 
-const SETTING = '/pages/PersonalCenter/Center-Setting'
-export const LANGUAGE_ROUTE = `${SETTING}/Language/Language`
-export const FEEDBACK_ROUTE = `${SETTING}/FeedBack/FeedBack`
-export const ABOUT_ROUTE = `${SETTING}/AboutUs/AboutUs`
+export const LANGUAGE_ROUTE = ROUTE.language
+export const FEEDBACK_ROUTE = ROUTE.feedback
+export const ABOUT_ROUTE = ROUTE.aboutUs
 
 export const LOG_OUT_DELAY_MS = 600
 export const FOLLOW_SYSTEM_NAME = '跟随系统'

@@ -3,23 +3,22 @@
 import { reactive } from 'vue'
 import { toPage } from '../../../common/public'
 import type { PageWindow } from '../../../core/lifecycle'
-import { formatUrl } from '../../../core/routes'
+import { formatUrl, ROUTE } from '../../../core/routes'
 import { PROFILE_ROUTES } from '../../../domain/profile'
 import { shortValue } from '../../../domain/shortValue'
 import type { Services } from '../../../services'
 
-const PC = '/pages/PersonalCenter'
 export const CENTER_ENTRIES = {
   profile: PROFILE_ROUTES.view,
-  popularity: `${PC}/Center-Popularity/Center-Popularity`,
-  heroism: `${PC}/Center-Heroism/Center-Heroism`,
-  memberCentre: `${PC}/Center-MemberCenter/MemberCenter`,
-  wallet: `${PC}/Center-MyAccount/Center-MyAccount`,
-  giftCentre: `${PC}/Center-giftCenter/Center-giftCenter`,
-  settings: `${PC}/Center-Setting/Center-Setting`,
-  privacy: formatUrl({ route: '/pages/Home/h5/h5', query: { type: '2' } }),
-  agreement: formatUrl({ route: '/pages/Home/h5/h5', query: { type: '1' } }),
-  signature: `${PC}/Center-index/esign`,
+  popularity: ROUTE.popularity,
+  heroism: ROUTE.heroism,
+  memberCentre: ROUTE.memberCentre,
+  wallet: ROUTE.myAccount,
+  giftCentre: ROUTE.giftCenter,
+  settings: ROUTE.settings,
+  privacy: formatUrl({ route: ROUTE.legal, query: { type: '2' } }),
+  agreement: formatUrl({ route: ROUTE.legal, query: { type: '1' } }),
+  signature: ROUTE.esign,
 } as const
 export type CenterEntry = keyof typeof CENTER_ENTRIES
 

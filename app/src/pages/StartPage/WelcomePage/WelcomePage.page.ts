@@ -2,7 +2,7 @@
 // or replaces itself by the log-in screen, so back from log-in cannot return here.
 import { reactive } from 'vue'
 import type { PageWindow } from '../../../core/lifecycle'
-import { HOME_ROUTE, LOGIN_ROUTE } from '../../../core/routes'
+import { formatUrl, HOME_ROUTE, LOGIN_ROUTE, ROUTE } from '../../../core/routes'
 import type { Services } from '../../../services'
 
 export const AGREEMENT_STORAGE_KEY = 'has_read_privacy'
@@ -29,8 +29,8 @@ export function createWelcomePage(services: Services, _window: PageWindow) {
       if (system?.platform !== 'ios') return
       platform.agreement.show({
         title: '服务协议',
-        userAgreementUrl: '/pages/Home/h5/h5?type=1',
-        privacyUrl: '/pages/Home/h5/h5?type=2',
+        userAgreementUrl: formatUrl({ route: ROUTE.legal, query: { type: '1' } }),
+        privacyUrl: formatUrl({ route: ROUTE.legal, query: { type: '2' } }),
         storageKey: AGREEMENT_STORAGE_KEY,
       })
     },

@@ -2,8 +2,8 @@
 // setup, draws the module's state and forwards events to its functions.
 import { inject, onMounted, type InjectionKey } from 'vue'
 import { SERVICES, type Services } from '../services'
-import type { PageHooks, PageWindow } from './lifecycle'
-import type { PageEntry, PageStack } from './pageStack'
+import type { PageHooks, PageWindow } from '../core/lifecycle'
+import type { PageEntry, PageStack } from '../core/pageStack'
 
 export const PAGE_ENTRY: InjectionKey<PageEntry> = Symbol('page-entry')
 

@@ -19,6 +19,8 @@ export default defineConfig({
   },
   test: {
     include: ['src/**/*.test.ts'],
+    // the app loads each language's texts on demand; tests have all three from the start
+    setupFiles: ['src/testing/catalogues.ts'],
     environment: 'node',
     // Component tests opt into a DOM with a `// @vitest-environment happy-dom` line.
     server: { deps: { inline: ['vant'] } },

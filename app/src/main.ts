@@ -1,9 +1,8 @@
 // The web build's entry: web implementations of every facility, then the shell.
 import { createApp } from 'vue'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import './shell/global.css'
 import { loadConfig } from './config'
+import { LANGUAGES, loadCatalogue } from './i18n'
 import type { PageStack } from './core/pageStack'
 import { createWebPlatform } from './platform/web'
 import { createWebHistory } from './platform/web/history'
@@ -31,6 +30,8 @@ async function main() {
       }),
   })
   openRoute = (url) => void services.nav.push(url).catch(() => undefined)
+  // Only the active language's texts come with the first screen; the first drawing waits for them.
+  await services.i18n.ready().catch(() => undefined)
   const app = createApp(App)
   app.provide(SERVICES, services)
   app.mount('#app')
@@ -38,6 +39,10 @@ async function main() {
   const addressed = windowHistory.address()
   bindHistory(services.nav as PageStack, windowHistory)
   await startApp(services, addressed)
+  // The other languages arrive once the first screen is up, so switching later is instant.
+  setTimeout(() => {
+    for (const language of LANGUAGES) void loadCatalogue(language).catch(() => undefined)
+  }, 10_000)
 }
 
 void main()

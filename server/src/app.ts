@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { Config } from './config.js'
@@ -44,6 +45,7 @@ export interface AppDeps {
 }
 
 const FIELD_NAMES = /^\/?([A-Za-z_][\w]*)/
+const HASHED_ASSET = /[/\\]assets[/\\][^/\\]+-[\w-]{8,}\.\w+(\.br|\.gz)?$/
 
 /** "参数错误: phone" from a schema validation failure. */
 function validationMessage(error: FastifyError): string {
@@ -94,6 +96,10 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     reply.status(404).send(ok(null, 404, '接口不存在'))
   })
 
+  // Answers above a kilobyte travel compressed when the client accepts it; the app's own
+  // files were compressed at build time and are sent as they are (see below).
+  await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false })
+
   await app.register(multipart, {
     limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 10, fieldSize: 1024 },
   })
@@ -111,7 +117,20 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     },
   })
   if (fs.existsSync(config.appDist)) {
-    await app.register(fastifyStatic, { root: config.appDist, prefix: '/', wildcard: true })
+    await app.register(fastifyStatic, {
+      root: config.appDist,
+      prefix: '/',
+      wildcard: true,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders(res, filePath) {
+        // Build files carry their content hash in the name, so a name never changes content;
+        // the page and the plain files under /static are revalidated each time.
+        res.setHeader('Cache-Control', HASHED_ASSET.test(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache')
+        // the same address answers brotli, gzip or plain by the request's Accept-Encoding
+        res.setHeader('Vary', 'Accept-Encoding')
+      },
+    })
   } else {
     app.log.warn({ appDist: config.appDist }, 'app build not found; serving the API only')
   }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { computed } from 'vue'
 import { FakeStorage } from '../platform/fake/storage'
 import { catalogue, createI18n, LANGUAGE_STORAGE_KEY, type Language } from './index'
@@ -235,5 +235,33 @@ describe('tables', () => {
     const footer = i18n.loadText()
     footer.loadmore = 'x'
     expect(i18n.loadText().loadmore).toBe('轻轻上拉')
+  })
+})
+
+describe('tables loaded on demand', () => {
+  // A fresh copy of the module: the test set-up registered every table in the shared one.
+  async function freshI18n(stored: unknown) {
+    vi.resetModules()
+    const module = await import('./index')
+    return { module, i18n: module.createI18n(new FakeStorage({ [LANGUAGE_STORAGE_KEY]: stored })) }
+  }
+
+  it('waits at start-up only for the tables it starts with, and draws a later language once its table arrives', async () => {
+    const { module, i18n } = await freshI18n({ language: 'trad_CN' })
+    i18n.init()
+    await i18n.ready()
+    // init starts in simplified Chinese, the screens' load switches to the stored traditional table
+    expect(Object.keys(module.catalogue).sort()).toEqual(['trad_CN', 'zh_CN'])
+    expect(i18n.t('center.kaishibegin')).toBe('开始')
+    expect(i18n.activateStored()).toBe('trad_CN')
+    expect(i18n.t('home.TheRoomIsFull')).toBe(catalogue.trad_CN.home.TheRoomIsFull)
+
+    const drawn = computed(() => i18n.t('center.kaishibegin'))
+    i18n.setLanguage('en')
+    expect(drawn.value).toBe('')
+    expect(i18n.group('center')).toEqual({})
+    await module.loadCatalogue('en')
+    expect(drawn.value).toBe('Start')
+    expect(i18n.group('center').kaishibegin).toBe('Start')
   })
 })

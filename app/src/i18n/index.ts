@@ -1,9 +1,6 @@
-import { computed, ref, type Ref } from 'vue'
+import { computed, ref, shallowReactive, type Ref } from 'vue'
 import type { KeyValueStorage } from '../platform/types'
 import type { Catalogue, GroupName, LoadText } from './keys'
-import { en } from './locales/en'
-import { trad_CN } from './locales/trad_CN'
-import { zh_CN } from './locales/zh_CN'
 
 export type { Catalogue, GroupName, LoadText } from './keys'
 
@@ -20,6 +17,12 @@ export interface I18n {
   readonly language: Readonly<Ref<Language>>
   /** Start-up rule: store simplified Chinese when nothing is stored; only a stored "en" starts in English. */
   init(): void
+  /**
+   * Loads the tables the start-up needs (the one `init` picks and the stored one); only those
+   * come with the first screen. Any other table loads when its language is made active, and
+   * its texts appear as soon as it has arrived.
+   */
+  ready(): Promise<void>
   /** Each screen's load: make the stored language active ("zh_CN" when none or invalid) and return it. */
   activateStored(): Language
   storedLanguage(): Language | undefined
@@ -44,7 +47,46 @@ function deepFreeze<T>(value: T): T {
   return value
 }
 
-export const catalogue: Record<Language, Catalogue> = deepFreeze({ en, zh_CN, trad_CN })
+export const LANGUAGES: readonly Language[] = ['zh_CN', 'trad_CN', 'en']
+
+// Each table is a chunk of its own.
+const loaders: Record<Language, () => Promise<Catalogue>> = {
+  zh_CN: () => import('./locales/zh_CN').then((module) => module.zh_CN),
+  trad_CN: () => import('./locales/trad_CN').then((module) => module.trad_CN),
+  en: () => import('./locales/en').then((module) => module.en),
+}
+
+const tables = shallowReactive<Partial<Record<Language, Catalogue>>>({})
+const loading = new Map<Language, Promise<void>>()
+
+/** The tables loaded so far (all three in tests, which register them up front). */
+export const catalogue = tables as Readonly<Record<Language, Catalogue>>
+
+export function registerCatalogue(language: Language, table: Catalogue): void {
+  tables[language] = deepFreeze(table)
+}
+
+export function loadCatalogue(language: Language): Promise<void> {
+  if (tables[language]) return Promise.resolve()
+  let pending = loading.get(language)
+  if (!pending) {
+    pending = loaders[language]().then(
+      (table) => {
+        registerCatalogue(language, table)
+        loading.delete(language)
+      },
+      (error: unknown) => {
+        // a failed download is tried again by the next request for the language
+        loading.delete(language)
+        throw error
+      },
+    )
+    loading.set(language, pending)
+  }
+  return pending
+}
+
+const EMPTY_TABLE = deepFreeze({}) as Catalogue
 
 const TRADITIONAL_REGIONS = new Set(['tw', 'hk', 'mo'])
 
@@ -93,11 +135,17 @@ export function createI18n(storage: KeyValueStorage): I18n {
   function setLanguage(language: Language): void {
     // Other fields of the stored setting are kept.
     storage.set(LANGUAGE_STORAGE_KEY, { ...readSetting(), language })
-    active.value = language
+    activate(language)
   }
 
+  function activate(language: Language) {
+    active.value = language
+    loadCatalogue(language).catch(() => undefined)
+  }
+
+  /** Reads the reactive table, so texts drawn before it arrived are drawn again once it has. */
   function table(): Catalogue {
-    return catalogue[active.value]
+    return tables[active.value] ?? EMPTY_TABLE
   }
 
   return {
@@ -105,12 +153,16 @@ export function createI18n(storage: KeyValueStorage): I18n {
 
     init() {
       if (!readSetting()) storage.set(LANGUAGE_STORAGE_KEY, { language: 'zh_CN' } satisfies LanguageSetting)
-      active.value = storedLanguage() === 'en' ? 'en' : 'zh_CN'
+      activate(storedLanguage() === 'en' ? 'en' : 'zh_CN')
+    },
+
+    async ready() {
+      await Promise.all([loadCatalogue(active.value), loadCatalogue(storedLanguage() ?? 'zh_CN')])
     },
 
     activateStored() {
       const language = storedLanguage() ?? 'zh_CN'
-      active.value = language
+      activate(language)
       return language
     },
 
@@ -140,14 +192,16 @@ export function createI18n(storage: KeyValueStorage): I18n {
       const cacheKey = `${active.value}.${name}`
       let texts = groupCache.get(cacheKey)
       if (!texts) {
-        texts = Object.freeze(textGroup(table(), name)) as Record<string, string>
-        groupCache.set(cacheKey, texts)
+        const current = tables[active.value]
+        texts = Object.freeze(textGroup(current ?? EMPTY_TABLE, name)) as Record<string, string>
+        // an empty group of a table still on its way is not kept
+        if (current) groupCache.set(cacheKey, texts)
       }
       return texts
     },
 
     loadText() {
-      return { ...table().pagesTitle.loadText }
+      return { ...(tables[active.value]?.pagesTitle.loadText as LoadText) }
     },
 
     pick(record, fields) {

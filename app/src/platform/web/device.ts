@@ -2,10 +2,8 @@
 // facility the call rejects with UnavailableError so the screen takes its failure path.
 import { App } from '@capacitor/app'
 import { Capacitor } from '@capacitor/core'
-import { showImagePreview, showConfirmDialog } from 'vant'
-import 'vant/es/image-preview/style'
-import 'vant/es/dialog/style'
 import { h } from 'vue'
+import { loadKit } from './feedback'
 import {
   UnavailableError,
   type AgreementPopup,
@@ -79,7 +77,7 @@ export function createWebPictures(): PictureChooser {
       })
     },
     preview({ urls, current }) {
-      showImagePreview({ images: urls, startPosition: current, showIndex: true })
+      void loadKit().then(({ showImagePreview }) => showImagePreview({ images: urls, startPosition: current, showIndex: true }))
     },
     async compress(file, options) {
       const source = file.blob instanceof File ? file.blob : new File([file.blob], file.name, { type: file.type })
@@ -228,6 +226,7 @@ export function createWebAppUpdate(currentVersionCode: number): AppUpdate {
     async check(latest) {
       if (latest.versionCode <= currentVersionCode) return
       // a web build updates by loading the newer files
+      const { showConfirmDialog } = await loadKit()
       const accepted = await showConfirmDialog({ title: latest.versionName, message: latest.note ?? '' }).then(
         () => true,
         () => false,
@@ -243,13 +242,17 @@ export function createWebAgreementPopup(storage: KeyValueStorage, open: (url: st
       if (storage.get(storageKey)) return
       const link = (text: string, url: string) =>
         h('a', { href: '#', onClick: (event: Event) => (event.preventDefault(), open(url)) }, text)
-      void showConfirmDialog({
-        title,
-        message: () => h('p', [link('《用户协议》', userAgreementUrl), ' ', link('《隐私政策》', privacyUrl)]),
-      }).then(
-        () => storage.set(storageKey, true),
-        () => {},
-      )
+      void loadKit()
+        .then(({ showConfirmDialog }) =>
+          showConfirmDialog({
+            title,
+            message: () => h('p', [link('《用户协议》', userAgreementUrl), ' ', link('《隐私政策》', privacyUrl)]),
+          }),
+        )
+        .then(
+          () => storage.set(storageKey, true),
+          () => {},
+        )
     },
   }
 }

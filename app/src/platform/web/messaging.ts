@@ -1,7 +1,7 @@
 // The messaging client of the web and phone builds: Socket.IO to our own messaging
 // service. It remembers every subscription, so that a connection that drops and comes
 // back hears exactly what it heard before, and it never hands the same message twice.
-import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client'
+import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client'
 import {
   MessagingError,
   type MessagingClient,
@@ -105,8 +105,24 @@ async function pictureSize(blob: Blob): Promise<{ width?: number; height?: numbe
   }
 }
 
+type SocketLibrary = typeof import('socket.io-client')
+let socketLibrary: Promise<SocketLibrary> | undefined
+// The socket library arrives with the first connection instead of with the first screen;
+// a failed download is tried again by the next connection.
+const loadSocketLibrary = () =>
+  (socketLibrary ??= import('socket.io-client').catch((error: unknown) => {
+    socketLibrary = undefined
+    throw error
+  }))
+
 export function createWebMessagingClient(options: WebMessagingOptions): MessagingClient {
-  const openSocket = options.openSocket ?? ((url, socketOptions) => (url ? io(url, socketOptions) : io(socketOptions)))
+  let library: SocketLibrary | undefined
+  const openSocket =
+    options.openSocket ??
+    ((url, socketOptions) => {
+      if (!library) throw new MessagingError('socket library not loaded')
+      return url ? library.io(url, socketOptions) : library.io(socketOptions)
+    })
   const sendTimeoutMs = options.sendTimeoutMs ?? 15_000
 
   let socket: Socket | null = null
@@ -223,8 +239,17 @@ export function createWebMessagingClient(options: WebMessagingOptions): Messagin
     return { avatar: user?.data.avatar ?? to.data.avatar, nickname: user?.data.nickname ?? to.data.nickname }
   }
 
-  return {
+  const client: MessagingClient = {
     connect(connectingAs) {
+      if (!options.openSocket && !library) {
+        return loadSocketLibrary().then(
+          (loaded) => {
+            library = loaded
+            return client.connect(connectingAs)
+          },
+          () => Promise.reject(new MessagingError('connection refused')),
+        )
+      }
       if (socket?.connected && user?.id === connectingAs.id) return Promise.resolve()
       if (user && user.id !== connectingAs.id) {
         // Another user's rooms must not follow the new one.
@@ -385,4 +410,5 @@ export function createWebMessagingClient(options: WebMessagingOptions): Messagin
       return listen(reconnectListeners, listener)
     },
   }
+  return client
 }

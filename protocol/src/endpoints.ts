@@ -7,6 +7,7 @@ import * as accounts from './accounts.js'
 import { NoParams } from './common.js'
 import * as content from './content.js'
 import { get, NoResult, OpenParams, OpenResult, post, type Endpoint } from './endpoint.js'
+import * as geo from './geo.js'
 import * as gifts from './gifts.js'
 import * as reports from './reports.js'
 import * as rooms from './rooms.js'
@@ -68,6 +69,8 @@ export const ENDPOINTS = {
   getRoomUserInfo: get('/appHome/getRoomUserInfo', 0, rooms.RoomNumQuery, rooms.AbsenceCheck),
   // Our own: closes the signed-in account for good.
   closeAccount: post('/appUser/closeAccount', 0, NoParams, NoResult),
+  // Our own: the city of a position, for the phone's location facility (not signed in).
+  reverseGeocode: get('/appPublic/reverseGeocode', 0, geo.PositionQuery, geo.CityAtPosition),
   deleteAddrById: get('/appHome/deleteAddrById', null, OpenParams, OpenResult),
   /** A multipart form with one `file`, sent by the client's `upload`; the stored address travels in `message`. */
   upload: get('/appPublic/upload', null, Type.Object({}), NoResult),

@@ -1,8 +1,6 @@
 // Room rows as the list screens take them from the backend: parsed once where they
 // enter, so a row without avatar or name draws the default avatar and an empty name,
 // and counts sent as text are numbers from here on.
-import type { ApiClient, ApiResponse } from '../common/http.interceptor'
-import type { EndpointName } from '../common/endpoints'
 import type { PageOfRows } from './pagedList'
 import { ROOM_CAPACITY, type RoomMember, type RoomRecord } from './rooms'
 
@@ -63,24 +61,12 @@ export function seatPictures(present: readonly RoomMember[], emptySeat: string):
   return [...taken, ...empty]
 }
 
-/**
- * One call whose failure the backend client has already shown: the screen gets the
- * reply on success and `undefined` otherwise, and the failure is only logged.
- */
-export async function callQuietly(api: ApiClient, name: EndpointName, params?: Record<string, unknown>): Promise<ApiResponse | undefined> {
-  try {
-    const reply = await api.call(name, params)
-    return api.isSuccess(name, reply) ? reply : undefined
-  } catch (error) {
-    console.warn(`${name} failed`, error)
-    return undefined
-  }
-}
-
-/** A page of a room-list reply (`result.roomlist`, `result.page.pages`), or undefined for a refusal. */
-export function roomPage<Row>(reply: ApiResponse | undefined, parse: (raw: unknown) => Row): PageOfRows<Row> | undefined {
-  if (!reply) return undefined
-  const result = (reply.result ?? {}) as { roomlist?: unknown; page?: { pages?: unknown } }
-  const list = Array.isArray(result.roomlist) ? result.roomlist : []
-  return { rows: list.map(parse), pages: countOf(result.page?.pages) }
+/** A page of a room-list result (`roomlist`, `page.pages`); undefined (a refusal) stays undefined. */
+export function roomPage<Row>(
+  result: { roomlist?: readonly unknown[]; page?: { pages?: unknown } } | null | undefined,
+  parse: (raw: unknown) => Row,
+): PageOfRows<Row> | undefined {
+  if (result === undefined) return undefined
+  const list = Array.isArray(result?.roomlist) ? result.roomlist : []
+  return { rows: list.map(parse), pages: countOf(result?.page?.pages) }
 }

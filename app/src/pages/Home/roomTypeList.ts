@@ -6,8 +6,8 @@ import type { PageWindow } from '../../core/lifecycle'
 import { formatUrl, ROUTE } from '../../core/routes'
 import type { LoadText } from '../../i18n'
 import { createPagedList } from '../../domain/pagedList'
-import { callQuietly, countOf, parseRoomRecord, roomPage } from '../../domain/roomList'
-import { joinRoom, navName, ROOM_TYPE, type NavRecord, type RoomRecord, type RoomTypeCode } from '../../domain/rooms'
+import { countOf, parseRoomRecord, roomPage } from '../../domain/roomList'
+import { joinRoom, navName, ROOM_TYPE, type RoomRecord, type RoomTypeCode } from '../../domain/rooms'
 import type { Services } from '../../services'
 
 export const ROW_DELAY_MS = 400
@@ -60,14 +60,14 @@ export function createRoomTypeListPage(services: Services, window: PageWindow, c
   const list = createPagedList<RoomRecord>({
     rowDelayMs: ROW_DELAY_MS,
     fetch: async (pageNo, pageSize) => {
-      const reply = await callQuietly(api, 'byTypeGetRoom', {
+      const found = await api.request('byTypeGetRoom', {
         pageNo,
         pageSize,
         type: config.roomType,
         navid: config.categories ? state.navid : '',
         city: '',
       })
-      return roomPage(reply, (raw) => parseRoomRecord(raw, services.config.defaultAvatarUrl))
+      return roomPage(found, (raw) => parseRoomRecord(raw, services.config.defaultAvatarUrl))
     },
   })
 
@@ -114,10 +114,10 @@ export function createRoomTypeListPage(services: Services, window: PageWindow, c
     async onMounted() {
       window.setTitle(i18n.t(config.titleKey))
       if (!config.categories) return
-      const reply = await callQuietly(api, 'getListNav')
-      if (!Array.isArray(reply?.result)) return
+      const navs = await api.request('getListNav')
+      if (!Array.isArray(navs)) return
       const language = i18n.language.value
-      const tabs = (reply.result as NavRecord[]).map((record) => ({
+      const tabs = navs.map((record) => ({
         name: navName(record, language),
         navid: String(record.id),
         active: false,

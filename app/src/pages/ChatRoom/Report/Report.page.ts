@@ -3,7 +3,6 @@
 import { computed, reactive } from 'vue'
 import type { PageWindow } from '../../../core/lifecycle'
 import { loadReportReasons, type ReportReason } from '../../../domain/reports'
-import { callQuietly } from '../../../domain/roomList'
 import type { Services } from '../../../services'
 
 export const BACK_AFTER_MS = 1000
@@ -42,9 +41,9 @@ export function createReportPage(services: Services, window: PageWindow) {
     async submit() {
       if (!canSubmit.value) return
       state.submitting = true
-      const reply = await callQuietly(api, 'reportUser', { phone: state.phone, reid: state.chosen })
+      const received = await api.request('reportUser', { phone: state.phone, reid: state.chosen })
       state.submitting = false
-      if (!reply) return
+      if (received === undefined) return
       state.done = true
       platform.feedback.toast(i18n.t('room.ReportSuccess'), { icon: 'none' })
       backTimer = setTimeout(() => nav.back(1), BACK_AFTER_MS)

@@ -2,7 +2,6 @@
 // gesture reloads it.
 import { ref } from 'vue'
 import type { PageWindow } from '../../../core/lifecycle'
-import { callQuietly } from '../../../domain/roomList'
 import type { Services } from '../../../services'
 
 export function createBannerInfoPage(services: Services, window: PageWindow) {
@@ -12,9 +11,9 @@ export function createBannerInfoPage(services: Services, window: PageWindow) {
 
   async function load() {
     if (!id) return
-    const reply = await callQuietly(api, 'getImgInfo', { id })
-    const connect = (reply?.result as { connect?: unknown } | null | undefined)?.connect
-    if (reply) html.value = typeof connect === 'string' ? connect : ''
+    const banner: { connect?: unknown } | null | undefined = await api.request('getImgInfo', { id })
+    if (banner === undefined) return
+    html.value = typeof banner?.connect === 'string' ? banner.connect : ''
   }
 
   return {

@@ -1,20 +1,21 @@
 // The four leader boards (popularity and heroism, of the day and of all time), each a
 // whole board in one reply; the board last asked for is the one shown.
 import { reactive } from 'vue'
-import type { EndpointName } from '../../../common/endpoints'
 import type { PageWindow } from '../../../core/lifecycle'
 import type { LoadText } from '../../../i18n'
 import { createPagedList } from '../../../domain/pagedList'
-import { callQuietly, countOf, pictureOr } from '../../../domain/roomList'
+import { countOf, pictureOr } from '../../../domain/roomList'
 import { shortValue } from '../../../domain/shortValue'
 import type { Services } from '../../../services'
 import { ROUTE } from '../../../core/routes'
 
 export const RULES_ROUTE = ROUTE.rankingRules
 
+export type BoardEndpoint = 'getCharmDayGift' | 'getCharmAllGift' | 'getHeroicDayGift' | 'getHeroicAllift'
+
 export interface Board {
   tabKey: string
-  endpoint: EndpointName
+  endpoint: BoardEndpoint
   value: string
   avatar: string
   name: string
@@ -77,9 +78,9 @@ export function createRankingListPage(services: Services, window: PageWindow) {
   const list = createPagedList<BoardRow>({
     fetch: async () => {
       const board = BOARDS[state.current]!
-      const reply = await callQuietly(api, board.endpoint)
-      if (!reply) return undefined
-      const records = (reply.result as { records?: unknown } | null)?.records
+      const result: { records?: unknown } | null | undefined = await api.request(board.endpoint)
+      if (result === undefined) return undefined
+      const records = result?.records
       const rows = (Array.isArray(records) ? records : []).map((raw, position) => {
         const record = (raw ?? {}) as Record<string, unknown>
         return {

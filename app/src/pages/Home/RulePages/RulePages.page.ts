@@ -2,7 +2,6 @@
 import { ref } from 'vue'
 import type { PageWindow } from '../../../core/lifecycle'
 import { agreementHtml, type AgreementRecord } from '../../../domain/legal'
-import { callQuietly } from '../../../domain/roomList'
 import type { Services } from '../../../services'
 
 export const RANKING_RULES_TYPE = 4
@@ -17,8 +16,8 @@ export function createRulePagesPage(services: Services, window: PageWindow) {
     },
     async onMounted() {
       window.setTitle(i18n.t('pagesTitle.guizeyemian'))
-      const reply = await callQuietly(api, 'getAgreement', { type: RANKING_RULES_TYPE })
-      html.value = agreementHtml(reply?.result as AgreementRecord | null | undefined, i18n.language.value)
+      const agreement: AgreementRecord | null | undefined = await api.request('getAgreement', { type: RANKING_RULES_TYPE })
+      html.value = agreementHtml(agreement, i18n.language.value)
     },
   }
 }

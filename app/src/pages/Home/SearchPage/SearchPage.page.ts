@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { PageWindow } from '../../../core/lifecycle'
 import { createPagedList } from '../../../domain/pagedList'
-import { callQuietly, parseSearchRow, roomPage, seatPictures, type SearchRow } from '../../../domain/roomList'
+import { parseSearchRow, roomPage, seatPictures, type SearchRow } from '../../../domain/roomList'
 import { joinRoom, ROOM_CAPACITY } from '../../../domain/rooms'
 import { clearSearchHistory, readSearchHistory, rememberKeyword } from '../../../domain/searchHistory'
 import type { Services } from '../../../services'
@@ -29,8 +29,8 @@ export function createSearchPage(services: Services, window: PageWindow) {
     mode: 'replace',
     rowDelayMs: RESULT_DELAY_MS,
     fetch: async (pageNo, pageSize) => {
-      const reply = await callQuietly(api, 'seacherRoom', { type: 0, name: state.searched, pageNo, pageSize })
-      return roomPage(reply, (raw) => parseSearchRow(raw, services.config.defaultAvatarUrl))
+      const found = await api.request('seacherRoom', { type: 0, name: state.searched, pageNo, pageSize })
+      return roomPage(found, (raw) => parseSearchRow(raw, services.config.defaultAvatarUrl))
     },
   })
 

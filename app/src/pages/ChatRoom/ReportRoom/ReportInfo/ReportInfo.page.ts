@@ -4,7 +4,6 @@ import { computed, reactive } from 'vue'
 import type { PageWindow } from '../../../../core/lifecycle'
 import { createPicturesUpload } from '../../../../domain/picturesUpload'
 import { PICTURES_PER_PICK, REPORT_PICTURE_LIMIT, REPORT_TEXT_LIMIT } from '../../../../domain/reports'
-import { callQuietly } from '../../../../domain/roomList'
 import type { Services } from '../../../../services'
 
 export const BACK_AFTER_MS = 2000
@@ -46,14 +45,14 @@ export function createReportInfoPage(services: Services, window: PageWindow) {
     async submit() {
       if (busy.value) return
       state.submitting = true
-      const reply = await callQuietly(api, 'reportRoom', {
+      const received = await api.request('reportRoom', {
         reid: state.reid,
         roomid: state.roomid,
         connect: state.text,
         img: pictures.joined(),
       })
       state.submitting = false
-      if (!reply) return
+      if (received === undefined) return
       state.done = true
       platform.feedback.toast(i18n.t('room.submitSuccessfully'))
       backTimer = setTimeout(() => nav.back(1), BACK_AFTER_MS)

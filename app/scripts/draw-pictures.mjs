@@ -9,7 +9,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { EMOJI_SIZE, drawEmoji } from './pictures/emoji.mjs'
 import { GIFT_DRAWINGS, GIFT_SIZE, PERSON_DRAWINGS, drawPicture } from './pictures/gifts.mjs'
-import { SCENES } from './pictures/scenes.mjs'
+import { SCENES, drawFavicon } from './pictures/scenes.mjs'
 import { SVG_PICTURES } from './pictures/svg.mjs'
 
 const here = dirname(fileURLToPath(import.meta.url))
@@ -106,6 +106,24 @@ for (const [path, purpose, draw] of SCENES) write(path, draw(), purpose)
 
 for (const [path, purpose, text] of SVG_PICTURES) write(`img/${path}`, text, purpose)
 
+// The browser asks for /favicon.ico at the site's root: an icon file holding one 32 x 32 PNG.
+{
+  const png = drawFavicon(32)
+  const header = Buffer.alloc(22)
+  header.writeUInt16LE(0, 0) // reserved
+  header.writeUInt16LE(1, 2) // icon
+  header.writeUInt16LE(1, 4) // one picture
+  header.writeUInt8(32, 6) // width
+  header.writeUInt8(32, 7) // height
+  header.writeUInt8(0, 8) // no palette
+  header.writeUInt8(0, 9)
+  header.writeUInt16LE(1, 10) // colour planes
+  header.writeUInt16LE(32, 12) // bits per pixel
+  header.writeUInt32LE(png.length, 14)
+  header.writeUInt32LE(22, 18) // the picture follows the header
+  writeFileSync(join(appDir, 'public', 'favicon.ico'), Buffer.concat([header, png]))
+}
+
 // ---------- the picture list ----------
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`
@@ -145,6 +163,7 @@ ${rows.join('\n')}
 | \`/static/agreement/user.html\` | Static user agreement page (text of the service agreement) | |
 | \`/static/agreement/private.html\` | Static privacy policy page | |
 | \`/static/privacy.html\` | Forwards to the static privacy policy (default privacy-policy address of the one-tap page) | |
+| \`/favicon.ico\` | The app's icon in the browser tab (a table on the brand blue, 32 x 32), at the site's root | |
 `
 writeFileSync(join(staticDir, 'PICTURES.md'), list)
 

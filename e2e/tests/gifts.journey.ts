@@ -33,6 +33,10 @@ test('red wine for two members, then a drink block, seen on every client', async
   await screen.getByRole('button', { name: '赠送' }).click()
   await expect(atGiver.getByText('请选择礼物')).toBeVisible()
   await screen.getByRole('button', { name: '红酒' }).first().click()
+  // each recipient is told apart by the room nickname under the avatar; the giver's own cannot be chosen
+  await expect(screen.getByTestId(`recipient-${ann.phone}`)).toContainText(ann.nickname)
+  await expect(screen.getByTestId(`recipient-${bo.phone}`)).toContainText(bo.nickname)
+  await expect(screen.getByTestId(`recipient-${giver.phone}`)).toBeDisabled()
   await screen.getByRole('switch', { name: '全体' }).click()
   await expect(screen.getByTestId(`recipient-${giver.phone}`)).toHaveAttribute('aria-pressed', 'false')
   await expect(screen.getByTestId(`recipient-${ann.phone}`)).toHaveAttribute('aria-pressed', 'true')

@@ -36,6 +36,14 @@ function scene(width, height, supersample, draw) {
   return c.toPng()
 }
 
+/** The app's icon: a table with six chairs on the brand blue, drawn for the browser tab. */
+export function drawFavicon(size) {
+  return scene(size, size, 4, (c) => {
+    c.fill(rect(0, 0, 100, 100, 22), BRAND)
+    table(c, 50, 50, 20)
+  })
+}
+
 export const SCENES = [
   [
     'img/welcome/welcome.png',
@@ -63,7 +71,7 @@ export const SCENES = [
   ],
   [
     'img/welcome/arrow.png',
-    'Welcome screen: arrow beside the start button',
+    'Welcome screen: arrow beside the start button (brand blue, the button is white)',
     () =>
       scene(64, 64, 4, (c) => {
         c.fill(
@@ -74,7 +82,7 @@ export const SCENES = [
             ],
             9,
           ),
-          '#ffffff',
+          BRAND,
         ).fill(
           line(
             [
@@ -84,7 +92,7 @@ export const SCENES = [
             ],
             9,
           ),
-          '#ffffff',
+          BRAND,
         )
       }),
   ],

@@ -234,14 +234,22 @@ export const SVG_PICTURES = [
   ],
   [
     'home/decor.svg',
-    'Home: full-width decorative picture above the room cards',
+    'Home: full-width decorative picture above the room cards (tables with people talking; no text)',
     svg(
       750,
       120,
       `<rect width="750" height="120" rx="16" fill="url(#g)"/>` +
-        [0, 1, 2, 3, 4].map((i) => table(90 + i * 142, 60, 18, { opacity: 0.5 })).join('') +
-        `<text x="375" y="72" text-anchor="middle" ${FONT} font-size="34" font-weight="700" fill="${BRAND}">找一桌，坐下来聊聊</text>`,
-      grad('g', '#eef0ff', '#e0f3ff', false),
+        `<circle cx="700" cy="10" r="70" fill="#fff" opacity=".35"/><circle cx="40" cy="120" r="60" fill="#fff" opacity=".3"/>` +
+        table(150, 62, 24) +
+        table(375, 60, 30, { chairs: ['#f0609a', '#ffd34d', '#f0609a', '#3f7fe8', '#7fd8b0', '#3f7fe8'] }) +
+        table(600, 64, 22) +
+        bubble(196, 14, 64, 26, '#ffffff', 'left') +
+        [0, 1, 2].map((i) => `<circle cx="${216 + i * 12}" cy="27" r="3.5" fill="${BRAND}"/>`).join('') +
+        bubble(430, 10, 60, 24, '#ffd34d', 'right') +
+        [0, 1, 2].map((i) => `<circle cx="${448 + i * 12}" cy="22" r="3.5" fill="#7a4b00"/>`).join('') +
+        `<path d="M676 86 c-6 -8 -18 -2 -12 8 l12 12 l12 -12 c6 -10 -6 -16 -12 -8z" fill="#f0609a" opacity=".85"/>` +
+        `<path d="M64 30 l4 9 l10 1 l-7 7 l2 10 l-9 -5 l-9 5 l2 -10 l-7 -7 l10 -1z" fill="#ffc94a"/>`,
+      grad('g', '#dfe3ff', '#cfeaff', false),
     ),
   ],
   [

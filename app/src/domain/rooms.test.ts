@@ -14,11 +14,11 @@ describe('join flow', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
 
-  it.each([6, 7])('refuses a room with %i people before any request and says nothing', async (personNum) => {
+  it.each([6, 7])('refuses a room with %i people before any request and says the room is full', async (personNum) => {
     const { services, platform, routes } = setup()
     expect(await joinRoom(services, { ...room, personNum })).toBe('full')
     expect(platform.http.requests).toHaveLength(0)
-    expect(platform.feedback.toasts).toEqual([])
+    expect(platform.feedback.toasts).toEqual(['房间已满'])
     expect(routes()).toEqual(['/pages/Home/Home'])
   })
 

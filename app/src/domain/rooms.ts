@@ -87,7 +87,7 @@ export function lockPromptText(services: Services, locked: LockedRoom): string {
 }
 
 export type JoinOutcome =
-  /** Full room: refused before any request. */
+  /** Full room: refused before any request, with the toast "房间已满". */
   | 'full'
   | 'joined'
   /** Held in another room; the user went there. */
@@ -154,7 +154,11 @@ export async function joinRoom(
   room: Pick<RoomRecord, 'roomNumber' | 'roomName' | 'personNum'>,
   options: JoinOptions = {},
 ): Promise<JoinOutcome> {
-  if (options.checkCapacity !== false && isFull(room)) return 'full'
+  if (options.checkCapacity !== false && isFull(room)) {
+    // Every card variant answers a tap on a full room, also those that show no badge.
+    services.platform.feedback.toast(services.i18n.t('home.TheRoomIsFull'))
+    return 'full'
+  }
   // A quick second tap must not open the room screen twice.
   if (joining.has(services)) return 'busy'
   joining.add(services)

@@ -265,7 +265,10 @@ describe('home screen', () => {
     platform.http.reply('/appHome/addRoom', { code: 0 })
     await openPage(page, {})
     await vi.advanceTimersByTimeAsync(400)
+    // the first row is drawn in the variant without a badge: the tap itself says the room is full
+    expect(page.state.rooms[0]!.updateBy).toBe(3)
     expect(await page.tapRoom(page.state.rooms[0])).toBe('full')
+    expect(platform.feedback.toasts).toEqual(['房间已满'])
     expect(platform.http.calls('/appHome/addRoom')).toHaveLength(0)
     await page.tapRoom(page.state.rooms[1])
     expect(nav.current()?.query).toEqual({ roomid: '2', roomname: '桌2', type: '2' })

@@ -40,7 +40,7 @@ describe('recipients', () => {
     actions.gifts.toggleRecipient(entry('1502'))
     expect(entry('1502').isChoose).toBe(SELECTED_MARK)
     actions.gifts.toggleRecipient(entry('1501'))
-    expect(platform.feedback.toasts).toEqual(['不能选中自己！'])
+    expect(platform.feedback.toasts).toEqual([])
     expect(entry('1501').isChoose).toBe('')
     actions.gifts.toggleRecipient(entry('1502'))
     expect(entry('1502').isChoose).toBe('')

@@ -10,7 +10,6 @@ import { ROUTE } from '../../../core/routes'
 
 export const GIFTS_PER_PAGE = 8
 export const SELECTED_MARK = '/static/home-icon/icon_xz1.png'
-export const SELF_CHOICE_TEXT = '不能选中自己！'
 export const FROZEN_TOP_UP_TEXT = '账户已冻结。'
 export const WALLET_ROUTE = ROUTE.myAccount
 /** The pop-up waits until the gift panel has slid away. */
@@ -56,11 +55,9 @@ export function createGiftPanel(services: Services, room: RoomContext) {
     state.giftname = String(gift.giftChname ?? '')
   }
 
+  /** The user's own avatar is drawn as not selectable, so a tap on it does nothing at all. */
   function toggleRecipient(entry: RecipientEntry) {
-    if (isOwn(entry)) {
-      feedback.toast(SELF_CHOICE_TEXT)
-      return
-    }
+    if (isOwn(entry)) return
     entry.isChoose = entry.isChoose === '' ? SELECTED_MARK : ''
   }
 

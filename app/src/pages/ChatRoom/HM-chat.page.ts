@@ -1,117 +1,46 @@
-// The room screen: joins the room's group, announces the entry, keeps the six seats in
-// step with the backend and with who is present, shows what arrives after the user
-// came in, and sends text, emoji and pictures. The panels of the room (gifts, member
-// card, privileges, room menu, leaving) reach it through the RoomContext.
+// The room screen: joins the room's group, announces the entry and keeps the life cycle
+// and the view's events. Its parts sit beside it in `screen/`: the seats and presence,
+// the message intake and the sending, each given the services and the room. The panels
+// of the room (gifts, member card, privileges, room menu, leaving) reach it through the
+// RoomContext.
 import { reactive } from 'vue'
 import type { PageWindow } from '../../core/lifecycle'
 import { HOME_ROUTE, ROUTE } from '../../core/routes'
 import {
-  chatNotice,
   entryNotice,
   exitNotice,
   FROZEN_SEND_TEXT,
   handoverNotice,
   HANDOVER_KEYS,
-  isEntryOrExitText,
-  isOwnPictureAddress,
   MEMBER_CHANNEL,
-  parseRoomText,
-  petCopyText,
   petNameKey,
-  PICTURE_NOTIFICATION,
   readHandover,
   readPetName,
-  roomNickname,
   STATUS_CHANNEL,
-  type NoticeKind,
-  type RoomNotice,
-  type TextEffect,
 } from '../../domain/roomFormat'
-import { initialSeats, isOccupied, layoutSeats } from '../../domain/seats'
+import { initialSeats } from '../../domain/seats'
 import { extraText } from '../../i18n/extraTexts'
-import type { MessageTarget, PushNotification, RoomMessage, Unsubscribe } from '../../platform/messaging'
+import type { Unsubscribe } from '../../platform/messaging'
 import type { PickedFile } from '../../platform/types'
 import type { Services } from '../../services'
 import type { SeatRecord } from '../../utils'
-import type { RecipientEntry, RoomContext, RoomHandlers, RoomState } from './roomContext'
+import type { RoomContext, RoomHandlers } from './roomContext'
+import { createMessageIntake } from './screen/intake'
+import { createRoomSeats } from './screen/seats'
+import { createRoomSending } from './screen/sending'
+import { PICTURE_BOX_UNITS, text, type ChatRoomState, type RoomScreen, type ShownMessage } from './screen/state'
+
+export { fittedSize } from './screen/intake'
+export { PICTURE_BOX_UNITS, type ChatRoomState, type MessageDisplay, type ShownMessage } from './screen/state'
 
 export const MEMBER_CENTRE_ROUTE = ROUTE.memberCentre
 export const ROOM_NAME_KEY = 'roomName'
-/** Side of the square a picture is fitted into, in screen units (750 across the screen). */
-export const PICTURE_BOX_UNITS = 350
 export const ARROW_DELAY_MS = 300
 /** How many pictures one pick may bring. */
 export const PICTURES_PER_PICK = 9
 
-/** Where a message row stands in the list and how it is drawn. */
-export type MessageDisplay =
-  /** Entry or exit text in the reader's language: a centred plain line. */
-  | 'system'
-  /** Own chat text or picture: name, bubble and own avatar. */
-  | 'own'
-  /** Own gift, drink, pet, lock or rename notice: highlighted bubble. */
-  | 'notice'
-  /** Own exit notice: plain bubble. */
-  | 'plainNotice'
-  | 'received'
-  /** Own copy without a kind (the entry notice without pet name): not drawn. */
-  | 'hidden'
-
-export interface ShownMessage {
-  messageId: string
-  type: 'text' | 'image'
-  senderId: string
-  timestamp: number
-  avatar: string
-  /** The sender nickname, else the sender's user name. */
-  nickname: string
-  isReceived: boolean
-  extras: { member: NoticeKind }
-  display: MessageDisplay
-  /** For texts: the formatted text (HTML, drawn through the sanitizer) or, for system lines, plain text. */
-  text: string
-  url?: string
-  width?: number
-  height?: number
-  /** Position of the picture in `msgImgList`. */
-  pictureIndex?: number
-}
-
-export interface ChatRoomState extends RoomState {
-  jointime: number
-  msgList: ShownMessage[]
-  msgImgList: string[]
-  textMsg: string
-  chXinShow: boolean
-  emojiPanelOpen: boolean
-  morePanelOpen: boolean
-  inputFocused: boolean
-  emojiChosen: boolean
-  /** Text of the membership prompt, taken at the first drawing. */
-  vipPromptText: string
-  /** Text of the long-absence notice, taken at the first drawing. */
-  absenceText: string
-  /** The row the list scrolls to (the newest shown message). */
-  scrollTarget: string
-  /** Side of the picture box in pixels. */
-  pictureBox: number
-}
-
-const NOTICE_KINDS: readonly NoticeKind[] = ['anmail', 'updatename', 'suouser', 'userGiveGift', 'userDangJiu']
-
-export function fittedSize(width: number, height: number, box: number): { width: number; height: number } {
-  if (!(width > 0 && height > 0)) return { width: box, height: box }
-  if (width <= box && height <= box) return { width, height }
-  const ratio = width / height
-  return ratio > 1 ? { width: box, height: box / ratio } : { width: box * ratio, height: box }
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
-}
-
 export function createChatRoomPage(services: Services, window: PageWindow) {
-  const { api, i18n, messaging, nav, platform, session, shared, config } = services
+  const { api, i18n, messaging, nav, platform, session, config } = services
   const { storage, feedback } = platform
   const t = (key: string) => i18n.t(key)
   // The session may replace its user record; always read the current one.
@@ -148,163 +77,16 @@ export function createChatRoomPage(services: Services, window: PageWindow) {
     roomMenuOpen: false,
   })
 
-  // Every message is handled once, whichever way it arrived (own send, group
-  // message, a repeat after reconnecting).
-  const handled = new Set<string>()
   const unsubscribes: Unsubscribe[] = []
   let handlers: RoomHandlers = {}
   let arrowTimer: ReturnType<typeof setTimeout> | undefined
   let unloaded = false
 
-  const ownId = () => text(me().id)
   const petName = () => readPetName(storage, state.roomId)
-  const nickname = () => roomNickname(petName(), text(me().userNickname))
-  const target = (name: string): MessageTarget => ({
-    type: 'group',
-    id: state.roomId,
-    data: { avatar: text(me().userPortrait), nickname: name },
-  })
-
-  // ---- seats -------------------------------------------------------------------------
-
-  async function onlineCheck(seats: SeatRecord[]) {
-    let present: Array<{ id: string }>
-    try {
-      present = await messaging.presentMembers(state.roomId)
-    } catch (error) {
-      console.warn('presence question failed', error)
-      return
-    }
-    if (present.length >= seats.length) return
-    const presentIds = new Set(present.map((member) => text(member.id)))
-    for (const seat of seats) {
-      if (!isOccupied(seat) || presentIds.has(text(seat.id))) continue
-      api
-        .call('deleteRoomUserById', { userId: text(seat.id) })
-        .then((reply) => console.info('deleteRoomUserById', reply.code))
-        .catch((error: unknown) => console.warn('deleteRoomUserById failed', error))
-    }
-  }
-
-  async function refreshSeats() {
-    const room = await api.request('getRoomUser', { roomnum: state.roomId })
-    if (!room || unloaded) return
-    state.fangzu = room.roomzu
-    state.avatorList = room.list.map((member): RecipientEntry => ({
-      phone: member.userPhone,
-      avator: member.userPortrait,
-      nickname: member.userNickname,
-      id: member.id,
-      isChoose: '',
-    }))
-    state.List = layoutSeats(room.list, state.roomtype, t('room.ToBeAdded'))
-    void onlineCheck(state.List)
-    shared.saveUser(state.List)
-  }
-
-  function applyEffect(effect: TextEffect) {
-    if (effect.kind === 'wine') {
-      for (const seat of state.List) if (seat.userPhone && effect.phones.includes(seat.userPhone)) seat.isHongjiu = true
-    } else if (effect.kind === 'unwine') {
-      for (const seat of state.List) if (seat.userPhone === effect.phone) seat.isHongjiu = false
-    } else {
-      for (const seat of state.List) if (seat.userPhone === effect.phone) seat.userNickname = effect.petName
-      if (effect.phone !== '' && effect.phone === state.userPhone) storage.set(petNameKey(state.roomId), effect.petName)
-    }
-  }
-
-  // ---- showing messages ----------------------------------------------------------------
-
-  function displayOf(shown: Pick<ShownMessage, 'type' | 'text' | 'isReceived' | 'extras'>): MessageDisplay {
-    if (shown.type === 'text' && isEntryOrExitText(shown.text, t)) return 'system'
-    if (shown.isReceived) return 'received'
-    const kind = shown.extras.member
-    if (kind === 'user' || kind === 'pet') return 'own'
-    if (kind === 'userlayout') return 'plainNotice'
-    if (NOTICE_KINDS.includes(kind)) return 'notice'
-    return 'hidden'
-  }
-
-  function showMessage(message: RoomMessage, kind: NoticeKind) {
-    if (handled.has(message.messageId)) return
-    handled.add(message.messageId)
-    const isReceived = text(message.senderId) !== ownId()
-    const base = {
-      messageId: message.messageId,
-      senderId: text(message.senderId),
-      timestamp: Number(message.timestamp),
-      avatar: text(message.senderData?.avatar),
-      nickname: text(message.senderData?.nickname) || text(message.senderData?.username),
-      isReceived,
-      extras: { member: isReceived ? 'user' : kind } as { member: NoticeKind },
-    }
-    let shown: ShownMessage
-    if (message.type === 'text') {
-      if (base.timestamp < state.jointime) return
-      let body = text(message.payload?.text)
-      if (!isReceived && kind === 'pet') body = petCopyText(body, state.userPhone, petName())
-      const parsed = parseRoomText(body)
-      if (parsed.effect) applyEffect(parsed.effect)
-      shown = { ...base, type: 'text', text: parsed.shown, display: 'hidden' }
-    } else if (message.type === 'image') {
-      const url = text(message.payload?.url)
-      if (!isOwnPictureAddress(url, [config.apiBase, config.messagingUrl])) {
-        console.warn('picture from a foreign address not shown', message.messageId)
-        return
-      }
-      const size = fittedSize(Number(message.payload?.width), Number(message.payload?.height), state.pictureBox)
-      state.msgImgList.push(url)
-      const seat = [...state.List].reverse().find((candidate) => candidate.userPortrait === base.avatar)
-      if (seat) base.nickname = text(seat.userNickname)
-      shown = { ...base, type: 'image', text: '', url, ...size, pictureIndex: state.msgImgList.length - 1, display: 'hidden' }
-    } else {
-      return
-    }
-    shown.display = displayOf(shown)
-    state.msgList.push(shown)
-    state.scrollTarget = shown.messageId
-    if (isReceived) platform.vibration.long()
-  }
-
-  function onGroupMessage(message: RoomMessage) {
-    if (message.groupId !== state.roomId || handled.has(message.messageId)) return
-    if (message.type === 'text' && isEntryOrExitText(text(message.payload?.text), t)) void refreshSeats()
-    let received = message
-    if (!text(message.senderData?.nickname)) {
-      const seat = state.List.find((candidate) => text(candidate.id) !== '' && text(candidate.id) === text(message.senderId))
-      received = { ...message, senderData: { ...message.senderData, nickname: text(seat?.userNickname) } }
-    }
-    showMessage(received, 'user')
-  }
-
-  // ---- sending -------------------------------------------------------------------------
-
-  /** Sends a text notice under the room nickname and shows the own copy; rejects when the service refused it. */
-  async function sendNotice(notice: RoomNotice): Promise<void> {
-    const name = nickname()
-    const message = messaging.createTextMessage({ text: notice.text, to: target(name), notification: notice.notification })
-    message.senderData.nickname = name
-    const sent = await messaging.sendMessage(message)
-    showMessage(sent, notice.kind)
-  }
-
-  function sendQuietly(notice: RoomNotice | undefined) {
-    if (!notice) return
-    sendNotice(notice).catch((error: unknown) => console.warn('room notice not sent', error))
-  }
-
-  async function sendPicture(file: PickedFile) {
-    const name = nickname()
-    const message = await messaging.createImageMessage({ file, to: target(name), notification: PICTURE_NOTIFICATION })
-    message.senderData.nickname = name
-    const sent = await messaging.sendMessage(message)
-    showMessage(sent, 'user')
-  }
-
-  async function sendText(typed: string, notification?: PushNotification) {
-    const notice = chatNotice(typed, petName(), config.emojiBaseUrl)
-    await sendNotice(notification ? { ...notice, notification } : notice)
-  }
+  const room: RoomScreen = { state, me, petName, isUnloaded: () => unloaded }
+  const seats = createRoomSeats(services, room)
+  const intake = createMessageIntake(services, room, seats)
+  const sending = createRoomSending(services, room, intake)
 
   // ---- gates, menus, balance -----------------------------------------------------------
 
@@ -349,7 +131,7 @@ export function createChatRoomPage(services: Services, window: PageWindow) {
 
   async function leave(backCount: 1 | 2): Promise<boolean> {
     storage.remove(petNameKey(state.roomId))
-    await sendNotice(exitNotice(text(me().userNickname), t)).catch((error: unknown) => console.warn('exit notice not sent', error))
+    await sending.sendNotice(exitNotice(text(me().userNickname), t)).catch((error: unknown) => console.warn('exit notice not sent', error))
     try {
       await announceRoom()
     } catch (error) {
@@ -392,7 +174,7 @@ export function createChatRoomPage(services: Services, window: PageWindow) {
       // Cleared before sending, so a quick second show can never send it twice.
       storage.set(key, '')
       const record = readHandover(stored)
-      if (record) sendQuietly(handoverNotice(key, record, config.emojiBaseUrl))
+      if (record) sending.sendQuietly(handoverNotice(key, record, config.emojiBaseUrl))
     }
   }
 
@@ -413,9 +195,9 @@ export function createChatRoomPage(services: Services, window: PageWindow) {
       return me()
     },
     state,
-    sendText,
-    sendNotice,
-    refreshSeats,
+    sendText: sending.sendText,
+    sendNotice: sending.sendNotice,
+    refreshSeats: seats.refresh,
     refreshBalance,
     memberGate,
     togglePrivilegeMenu: () => setPrivilegeMenu(!state.privilegeMenu.open),
@@ -468,16 +250,16 @@ export function createChatRoomPage(services: Services, window: PageWindow) {
       // The group and its presence are joined before the entry notice goes out: a
       // member whose screen reacts to the notice checks who is present, and would
       // otherwise report the newcomer gone before the service counts them in.
-      unsubscribes.push(messaging.onGroupMessage(onGroupMessage))
-      unsubscribes.push(messaging.onPresence(onPresence))
-      unsubscribes.push(messaging.onReconnect(() => void refreshSeats()))
+      unsubscribes.push(messaging.onGroupMessage(intake.onGroupMessage))
+      unsubscribes.push(messaging.onPresence(seats.onPresence))
+      unsubscribes.push(messaging.onReconnect(() => void seats.refresh()))
       await Promise.all([
         messaging.subscribeGroups([state.roomId]).catch((error: unknown) => console.warn('group subscription failed', error)),
         messaging.subscribePresence([state.roomId]).catch((error: unknown) => console.warn('presence subscription failed', error)),
       ])
 
       const pet = petName()
-      sendQuietly(entryNotice(nickname(), pet, t))
+      sending.sendQuietly(entryNotice(sending.nickname(), pet, t))
       void loadGifts()
       void refreshBalance()
       announceRoom().catch((error: unknown) => console.warn('goEasyPublishGroupUsers failed', error))
@@ -496,7 +278,7 @@ export function createChatRoomPage(services: Services, window: PageWindow) {
           session.setUserField('userStatus', Number(content))
         }),
       )
-      await refreshSeats()
+      await seats.refresh()
     },
 
     async onShow() {
@@ -541,7 +323,7 @@ export function createChatRoomPage(services: Services, window: PageWindow) {
       state.textMsg = ''
       state.emojiChosen = false
       try {
-        await sendText(typed)
+        await sending.sendText(typed)
       } catch (error) {
         console.warn('text not sent', error)
         // What the user typed is never lost: it comes back unless a new text was started.
@@ -563,7 +345,7 @@ export function createChatRoomPage(services: Services, window: PageWindow) {
       }
       for (const file of files) {
         try {
-          await sendPicture(file)
+          await sending.sendPicture(file)
         } catch (error) {
           console.warn('picture not sent', error)
           feedback.toast(extraText(i18n.language.value, 'sendFailed'))
@@ -619,15 +401,6 @@ export function createChatRoomPage(services: Services, window: PageWindow) {
     },
 
     togglePrivilegeMenu: () => context.togglePrivilegeMenu(),
-  }
-
-  function onPresence(event: { groupId: string; action: string; member: { id: string } }) {
-    if (event.groupId !== state.roomId || event.action !== 'offline') return
-    messaging.unsubscribePresence([state.roomId]).catch((error: unknown) => console.warn('presence unsubscription failed', error))
-    api
-      .call('deleteRoomUserById', { uid: text(event.member?.id) })
-      .then(() => refreshSeats())
-      .catch((error: unknown) => console.warn('deleteRoomUserById failed', error))
   }
 }
 

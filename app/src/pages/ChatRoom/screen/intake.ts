@@ -1,0 +1,96 @@
+// Message intake: every message is shown once, whichever way it arrived (own send, group
+// message, a repeat after reconnecting); texts from before the user came in are left out,
+// pictures only from our own upload addresses; notices change the seats they name.
+import { isEntryOrExitText, isOwnPictureAddress, parseRoomText, petCopyText, type NoticeKind } from '../../../domain/roomFormat'
+import type { RoomMessage } from '../../../platform/messaging'
+import type { Services } from '../../../services'
+import type { RoomSeats } from './seats'
+import { text, type MessageDisplay, type RoomScreen, type ShownMessage } from './state'
+
+const NOTICE_KINDS: readonly NoticeKind[] = ['anmail', 'updatename', 'suouser', 'userGiveGift', 'userDangJiu']
+
+export function fittedSize(width: number, height: number, box: number): { width: number; height: number } {
+  if (!(width > 0 && height > 0)) return { width: box, height: box }
+  if (width <= box && height <= box) return { width, height }
+  const ratio = width / height
+  return ratio > 1 ? { width: box, height: box / ratio } : { width: box * ratio, height: box }
+}
+
+export interface MessageIntake {
+  /** Shows a message (own copies with the kind of notice they were sent as). */
+  show(message: RoomMessage, kind: NoticeKind): void
+  /** A message of the room's group as the service delivered it. */
+  onGroupMessage(message: RoomMessage): void
+}
+
+export function createMessageIntake(services: Services, room: RoomScreen, seats: RoomSeats): MessageIntake {
+  const { config, i18n, platform } = services
+  const { state } = room
+  const t = (key: string) => i18n.t(key)
+  const handled = new Set<string>()
+  const ownId = () => text(room.me().id)
+
+  function displayOf(shown: Pick<ShownMessage, 'type' | 'text' | 'isReceived' | 'extras'>): MessageDisplay {
+    if (shown.type === 'text' && isEntryOrExitText(shown.text, t)) return 'system'
+    if (shown.isReceived) return 'received'
+    const kind = shown.extras.member
+    if (kind === 'user' || kind === 'pet') return 'own'
+    if (kind === 'userlayout') return 'plainNotice'
+    if (NOTICE_KINDS.includes(kind)) return 'notice'
+    return 'hidden'
+  }
+
+  function show(message: RoomMessage, kind: NoticeKind) {
+    if (handled.has(message.messageId)) return
+    handled.add(message.messageId)
+    const isReceived = text(message.senderId) !== ownId()
+    const base = {
+      messageId: message.messageId,
+      senderId: text(message.senderId),
+      timestamp: Number(message.timestamp),
+      avatar: text(message.senderData?.avatar),
+      nickname: text(message.senderData?.nickname) || text(message.senderData?.username),
+      isReceived,
+      extras: { member: isReceived ? 'user' : kind } as { member: NoticeKind },
+    }
+    let shown: ShownMessage
+    if (message.type === 'text') {
+      if (base.timestamp < state.jointime) return
+      let body = text(message.payload?.text)
+      if (!isReceived && kind === 'pet') body = petCopyText(body, state.userPhone, room.petName())
+      const parsed = parseRoomText(body)
+      if (parsed.effect) seats.applyEffect(parsed.effect)
+      shown = { ...base, type: 'text', text: parsed.shown, display: 'hidden' }
+    } else if (message.type === 'image') {
+      const url = text(message.payload?.url)
+      if (!isOwnPictureAddress(url, [config.apiBase, config.messagingUrl])) {
+        console.warn('picture from a foreign address not shown', message.messageId)
+        return
+      }
+      const size = fittedSize(Number(message.payload?.width), Number(message.payload?.height), state.pictureBox)
+      state.msgImgList.push(url)
+      const seat = [...state.List].reverse().find((candidate) => candidate.userPortrait === base.avatar)
+      if (seat) base.nickname = text(seat.userNickname)
+      shown = { ...base, type: 'image', text: '', url, ...size, pictureIndex: state.msgImgList.length - 1, display: 'hidden' }
+    } else {
+      return
+    }
+    shown.display = displayOf(shown)
+    state.msgList.push(shown)
+    state.scrollTarget = shown.messageId
+    if (isReceived) platform.vibration.long()
+  }
+
+  function onGroupMessage(message: RoomMessage) {
+    if (message.groupId !== state.roomId || handled.has(message.messageId)) return
+    if (message.type === 'text' && isEntryOrExitText(text(message.payload?.text), t)) void seats.refresh()
+    let received = message
+    if (!text(message.senderData?.nickname)) {
+      const seat = state.List.find((candidate) => text(candidate.id) !== '' && text(candidate.id) === text(message.senderId))
+      received = { ...message, senderData: { ...message.senderData, nickname: text(seat?.userNickname) } }
+    }
+    show(received, 'user')
+  }
+
+  return { show, onGroupMessage }
+}

@@ -1,0 +1,60 @@
+// Sending: texts, notices and pictures go out under the room nickname (the pet name when
+// the user has one here), and the copy the service hands back is shown like any arrival.
+import { chatNotice, PICTURE_NOTIFICATION, roomNickname, type RoomNotice } from '../../../domain/roomFormat'
+import type { MessageTarget, PushNotification } from '../../../platform/messaging'
+import type { PickedFile } from '../../../platform/types'
+import type { Services } from '../../../services'
+import type { MessageIntake } from './intake'
+import { text, type RoomScreen } from './state'
+
+export interface RoomSending {
+  /** The name the user goes by in this room: the pet name when there is one. */
+  nickname(): string
+  /** Sends a text notice under the room nickname and shows the own copy; rejects when the service refused it. */
+  sendNotice(notice: RoomNotice): Promise<void>
+  /** Sends a notice, only logging a refusal. */
+  sendQuietly(notice: RoomNotice | undefined): void
+  sendText(typed: string, notification?: PushNotification): Promise<void>
+  sendPicture(file: PickedFile): Promise<void>
+}
+
+export function createRoomSending(services: Services, room: RoomScreen, intake: MessageIntake): RoomSending {
+  const { config, messaging } = services
+  const nickname = () => roomNickname(room.petName(), text(room.me().userNickname))
+  const target = (name: string): MessageTarget => ({
+    type: 'group',
+    id: room.state.roomId,
+    data: { avatar: text(room.me().userPortrait), nickname: name },
+  })
+
+  async function sendNotice(notice: RoomNotice): Promise<void> {
+    const name = nickname()
+    const message = messaging.createTextMessage({ text: notice.text, to: target(name), notification: notice.notification })
+    message.senderData.nickname = name
+    const sent = await messaging.sendMessage(message)
+    intake.show(sent, notice.kind)
+  }
+
+  return {
+    nickname,
+    sendNotice,
+
+    sendQuietly(notice) {
+      if (!notice) return
+      sendNotice(notice).catch((error: unknown) => console.warn('room notice not sent', error))
+    },
+
+    async sendText(typed, notification) {
+      const notice = chatNotice(typed, room.petName(), config.emojiBaseUrl)
+      await sendNotice(notification ? { ...notice, notification } : notice)
+    },
+
+    async sendPicture(file) {
+      const name = nickname()
+      const message = await messaging.createImageMessage({ file, to: target(name), notification: PICTURE_NOTIFICATION })
+      message.senderData.nickname = name
+      const sent = await messaging.sendMessage(message)
+      intake.show(sent, 'user')
+    },
+  }
+}

@@ -11,13 +11,14 @@ import * as geo from './geo.js'
 import * as gifts from './gifts.js'
 import * as reports from './reports.js'
 import * as rooms from './rooms.js'
+import * as shop from './shop.js'
 
 export const ENDPOINTS = {
   sendSms: get('/appPublic/sendSms', 200, accounts.SendSmsQuery, NoResult),
-  getAddressList: get('/appHome/getAddressByToKen', null, OpenParams, OpenResult),
+  getAddressList: get('/appHome/getAddressByToKen', null, NoParams, shop.AddressList),
   saveOrder: get('/appUser/saveOrder', 'success', OpenParams, OpenResult),
   buyMemberMonth: get('/appUser/buyMemberMonth', null, OpenParams, OpenResult),
-  userAddress: get('/appHome/userAddress', 'success', OpenParams, OpenResult),
+  userAddress: get('/appHome/userAddress', 'success', shop.SaveAddressQuery, shop.DeliveryAddress),
   updateOrderStatus: get('/appUser/updateOrderById', null, OpenParams, OpenResult),
   deleteRoomUserById: post('/appUser/deleteRoomUserById', null, rooms.DropMemberBody, rooms.DropOutcome),
   loginByPhone: get('/appUser/loginByPhone', 0, accounts.LoginByPhoneQuery, accounts.PhoneSignIn),
@@ -71,7 +72,7 @@ export const ENDPOINTS = {
   closeAccount: post('/appUser/closeAccount', 0, NoParams, NoResult),
   // Our own: the city of a position, for the phone's location facility (not signed in).
   reverseGeocode: get('/appPublic/reverseGeocode', 0, geo.PositionQuery, geo.CityAtPosition),
-  deleteAddrById: get('/appHome/deleteAddrById', null, OpenParams, OpenResult),
+  deleteAddrById: get('/appHome/deleteAddrById', null, shop.DeleteAddressQuery, NoResult),
   /** A multipart form with one `file`, sent by the client's `upload`; the stored address travels in `message`. */
   upload: get('/appPublic/upload', null, Type.Object({}), NoResult),
   getAppNewVersion: get('/appPublic/getAppNewVersion', null, content.VersionQuery, content.AppVersion),

@@ -6,6 +6,7 @@ import type * as accounts from './accounts.js'
 import type * as content from './content.js'
 import type * as gifts from './gifts.js'
 import type * as rooms from './rooms.js'
+import type * as shop from './shop.js'
 
 export * from './endpoint.js'
 export { ENDPOINTS, type EndpointName, type Endpoints } from './endpoints.js'
@@ -15,6 +16,7 @@ export * as geo from './geo.js'
 export * as gifts from './gifts.js'
 export * as reports from './reports.js'
 export * as rooms from './rooms.js'
+export * as shop from './shop.js'
 export * from './common.js'
 export * from './messaging.js'
 
@@ -39,3 +41,4 @@ export type SeatRecord = Static<typeof rooms.SeatRecord>
 export type GiftRecord = Static<typeof gifts.GiftRecord>
 export type NavRecord = Static<typeof content.NavRecord>
 export type Banner = Static<typeof content.Banner>
+export type DeliveryAddress = Static<typeof shop.DeliveryAddress>

@@ -50,6 +50,10 @@ function pageInfo(raw: unknown): RoomRecordPage {
 }
 type RoomRecordPage = Result<'byTypeGetRoom'>['page']
 
+function deliveryAddress(raw: Fields): Result<'userAddress'> {
+  return { id: text(raw.id), name: text(raw.name), phone: text(raw.phone), detail: text(raw.detail), isMr: count(raw.isMr) === 1 ? 1 : 0 }
+}
+
 const PARSERS: Parsers = {
   // a list reply without its record is an empty list
   byTypeGetRoom: (raw) => {
@@ -82,6 +86,8 @@ const PARSERS: Parsers = {
   // "0" and 0 alike: the binding screen follows
   loginByOauth: (raw) => (isObject(raw) ? ({ ...raw, isoauth: Number(raw.isoauth) } as Result<'loginByOauth'>) : undefined),
   getListBannerImg: (raw) => (Array.isArray(raw) ? (objects(raw) as Result<'getListBannerImg'>) : undefined),
+  getAddressList: (raw) => (Array.isArray(raw) ? objects(raw).map(deliveryAddress) : undefined),
+  userAddress: (raw) => (isObject(raw) ? deliveryAddress(raw) : undefined),
 }
 
 export function parseRecord<N extends EndpointName>(name: N, raw: unknown): Result<N> | undefined {

@@ -1,7 +1,10 @@
 // The membership-card shop: delivery addresses as the backend answers them, the hand-over
 // of an address between the shop screens under `addr`, and the order list's tabs.
+import type { DeliveryAddress } from '@quorvel/protocol'
 import type { KeyValueStorage } from '../platform/types'
 import { ROUTE } from '../core/routes'
+
+export type { DeliveryAddress } from '@quorvel/protocol'
 
 export const ORDER_FORM_ROUTE = ROUTE.postOrder
 export const ADDRESS_BOOK_ROUTE = ROUTE.addressList
@@ -16,18 +19,9 @@ export const SHOP_LOADING = '加载中...'
 export const MOBILE_PHONE = /^1[3-9]\d{9}$/
 export const VIP_CARD_PICTURE = '/static/img/shop/vip-card.svg'
 
-export interface DeliveryAddress {
-  /** "0" for an address not saved yet */
-  id: string
-  name: string
-  phone: string
-  detail: string
-  isMr: 0 | 1
-}
-
 const text = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
 
-/** One address as it arrives (from the backend or the hand-over); undefined when it is none. */
+/** One address as another screen handed it over; undefined when it is none. */
 export function parseAddress(value: unknown): DeliveryAddress | undefined {
   if (!value || typeof value !== 'object') return undefined
   const record = value as Record<string, unknown>
@@ -40,11 +34,6 @@ export function parseAddress(value: unknown): DeliveryAddress | undefined {
     detail: text(record.detail),
     isMr: Number(record.isMr) === 1 ? 1 : 0,
   }
-}
-
-export function parseAddressList(value: unknown): DeliveryAddress[] {
-  if (!Array.isArray(value)) return []
-  return value.map(parseAddress).filter((address): address is DeliveryAddress => address !== undefined)
 }
 
 /** The default address of a list, else its first; undefined for an empty list. */

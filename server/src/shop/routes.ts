@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { Type, type Static } from '@sinclair/typebox'
+import type { Static } from '@sinclair/typebox'
+import { shop as schemas } from '@quorvel/protocol'
 import { ok, refuse } from '../http/envelope.js'
 import { userOf } from '../http/auth.js'
 import { deleteAddress, listAddresses, saveAddress, toAddressRecord } from './address-repository.js'
@@ -8,19 +9,8 @@ export const MOBILE_PHONE = /^1[3-9]\d{9}$/
 export const NAME_MAX = 20
 export const DETAIL_MAX = 120
 
-const AddressId = Type.String({ pattern: '^(0|[0-9]{1,19})$' })
-// Lengths here only keep oversized input out; the handler answers each rule in words.
-const SaveAddressQuery = Type.Object({
-  phone: Type.String({ maxLength: 32 }),
-  name: Type.String({ maxLength: 200 }),
-  detail: Type.String({ maxLength: 1000 }),
-  isMr: Type.Optional(Type.Union([Type.Literal('0'), Type.Literal('1')])),
-  addId: AddressId,
-})
-const DeleteAddressQuery = Type.Object({ id: AddressId })
-
 /** Checks an address the way the courier needs it; answers it trimmed. */
-export function checkedAddress(query: Static<typeof SaveAddressQuery>) {
+export function checkedAddress(query: Static<typeof schemas.SaveAddressQuery>) {
   const name = query.name.trim()
   const phone = query.phone.trim()
   const detail = query.detail.trim()
@@ -37,17 +27,21 @@ export const shopRoutes: FastifyPluginAsync = async (app) => {
     return ok(rows.map(toAddressRecord))
   })
 
-  app.get('/appHome/userAddress', { schema: { querystring: SaveAddressQuery }, preHandler: app.authenticate }, async (request) => {
-    const query = request.query as Static<typeof SaveAddressQuery>
+  app.get('/appHome/userAddress', { schema: { querystring: schemas.SaveAddressQuery }, preHandler: app.authenticate }, async (request) => {
+    const query = request.query as Static<typeof schemas.SaveAddressQuery>
     const outcome = await saveAddress(app.db, userOf(request), query.addId, checkedAddress(query))
     if (outcome.kind === 'unknown') throw refuse('地址不存在')
     if (outcome.kind === 'repeat') throw refuse('请勿重复提交')
     return ok(toAddressRecord(outcome.row), 0, '添加成功')
   })
 
-  app.get('/appHome/deleteAddrById', { schema: { querystring: DeleteAddressQuery }, preHandler: app.authenticate }, async (request) => {
-    const { id } = request.query as Static<typeof DeleteAddressQuery>
-    if (!(await deleteAddress(app.db, userOf(request), id))) throw refuse('地址不存在')
-    return ok(null)
-  })
+  app.get(
+    '/appHome/deleteAddrById',
+    { schema: { querystring: schemas.DeleteAddressQuery }, preHandler: app.authenticate },
+    async (request) => {
+      const { id } = request.query as Static<typeof schemas.DeleteAddressQuery>
+      if (!(await deleteAddress(app.db, userOf(request), id))) throw refuse('地址不存在')
+      return ok(null)
+    },
+  )
 }

@@ -3,15 +3,7 @@
 // so an address edited on the way shows as it was saved.
 import { reactive } from 'vue'
 import type { PageWindow } from '../../../core/lifecycle'
-import {
-  ADDRESS_BOOK_ROUTE,
-  NOT_OPEN_YET,
-  SHOP_LOADING,
-  parseAddressList,
-  preferredAddress,
-  takeHandOver,
-  type DeliveryAddress,
-} from '../../../domain/shop'
+import { ADDRESS_BOOK_ROUTE, NOT_OPEN_YET, SHOP_LOADING, preferredAddress, takeHandOver, type DeliveryAddress } from '../../../domain/shop'
 import type { Services } from '../../../services'
 
 export const ORDER_BACK_DELAY_MS = 1000
@@ -43,12 +35,8 @@ export function createOrderFormPage(services: Services, _window: PageWindow) {
   }
 
   async function refreshAddress(chosenId: string) {
-    const reply = await api.call('getAddressList').catch((error: unknown) => {
-      console.warn('getAddressList failed', error)
-      return undefined
-    })
-    if (!reply || !api.isSuccess('getAddressList', reply)) return
-    const list = parseAddressList(reply.result)
+    const list = await api.request('getAddressList')
+    if (!list) return
     const address = list.find((entry) => entry.id === chosenId) ?? preferredAddress(list)
     state.address = address ? { ...address } : { ...PLACEHOLDER_ADDRESS }
   }

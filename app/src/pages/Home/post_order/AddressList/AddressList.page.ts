@@ -2,7 +2,7 @@
 // hands that address to the screen below, "编辑" and "新建收货地址" open the editor.
 import { reactive } from 'vue'
 import type { PageWindow } from '../../../../core/lifecycle'
-import { ADDRESS_EDITOR_ROUTE, handOverAddress, handOverNewAddress, parseAddressList, type DeliveryAddress } from '../../../../domain/shop'
+import { ADDRESS_EDITOR_ROUTE, handOverAddress, handOverNewAddress, type DeliveryAddress } from '../../../../domain/shop'
 import type { Services } from '../../../../services'
 
 export function createAddressBookPage(services: Services, _window: PageWindow) {
@@ -15,11 +15,8 @@ export function createAddressBookPage(services: Services, _window: PageWindow) {
       state.choosing = query.isSelect !== '0'
     },
     async onShow() {
-      const reply = await api.call('getAddressList').catch((error: unknown) => {
-        console.warn('getAddressList failed', error)
-        return undefined
-      })
-      if (reply && api.isSuccess('getAddressList', reply)) state.list = parseAddressList(reply.result)
+      const list = await api.request('getAddressList')
+      if (list) state.list = list
       state.loaded = true
     },
 

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { createI18n, type Language } from '../i18n'
+import { createI18n, LANGUAGES, type Language } from '../i18n'
 import { FakeStorage } from '../platform/fake/storage'
 import {
   drinkBlockNotice,
+  ENTRY_NOTICE_ENDINGS,
   entryNotice,
+  EXIT_NOTICE_ENDINGS,
   exitNotice,
   giftNotice,
   handoverNotice,
@@ -12,6 +14,7 @@ import {
   parseRoomText,
   petCopyText,
   readHandover,
+  roomNoticeOf,
 } from './roomFormat'
 import { createTestServices } from '../testing/services'
 import { lockRecord, petRecord, renameRecord } from './rooms'
@@ -193,5 +196,29 @@ describe('room picture addresses', () => {
     ['', false],
   ])('%s → %s', (url, own) => {
     expect(isOwnPictureAddress(url, bases)).toBe(own)
+  })
+})
+
+describe('entry and exit notices in every language', () => {
+  it('the notice endings are the catalogue texts each language sends', () => {
+    expect(ENTRY_NOTICE_ENDINGS).toEqual(LANGUAGES.map((language) => entryNotice('', '', i18nFor(language).t).text))
+    expect(EXIT_NOTICE_ENDINGS).toEqual(LANGUAGES.map((language) => exitNotice('', i18nFor(language).t).text))
+  })
+
+  it.each([
+    ['Ann进入房间', 'entry'],
+    ['Ann進入房間', 'entry'],
+    ['AnnEnter The Room', 'entry'],
+    ['Ann的宠物进入房间||anmail||1391||Ann的宠物', 'entry'],
+    ['Bo退出房间', 'exit'],
+    ['Bo退出房間', 'exit'],
+    ['BoExit room', 'exit'],
+    // a chat text that only says the same words, an ordinary chat and the other notices
+    [`${WRAP}Ann进入房间</div>`, undefined],
+    [`${WRAP}我们进入正题吧</div>`, undefined],
+    ['Ann送了：Bo,红酒 数量X1||1335836829209100289||1391,', undefined],
+    ['Ann为：Bo挡了酒||999||1391', undefined],
+  ] as const)('%s is %s', (text, kind) => {
+    expect(roomNoticeOf(text)).toBe(kind)
   })
 })

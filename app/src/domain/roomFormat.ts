@@ -5,7 +5,7 @@
 // notice kind that only its own screen reads.
 import type { PushNotification } from '../platform/messaging'
 import type { KeyValueStorage } from '../platform/types'
-import { formatRoomText } from './emoji'
+import { formatRoomText, TEXT_WRAPPER_STYLE } from './emoji'
 
 export const FIELD_SEPARATOR = '||'
 /** The red wine gift: its recipients get the wine-glass mark on their seats. */
@@ -94,6 +94,28 @@ export function parseRoomText(text: string): ParsedRoomText {
   // A pet notice without its name field names nobody: nothing to apply.
   if (code === PET_CODE && parts.length >= 4) return { shown, effect: { kind: 'pet', phone: third, petName: petNameFromField(parts[3]) } }
   return { shown }
+}
+
+/**
+ * The endings of entry and exit notices as clients in each interface language send them
+ * (the room nickname followed by the catalogue's "entered the room" or "left the room"
+ * text of the sender's language). A reader recognises all of them, whatever its own
+ * language: only the active language's catalogue is loaded, and readers and senders
+ * often speak different ones.
+ */
+export const ENTRY_NOTICE_ENDINGS: readonly string[] = ['进入房间', '進入房間', 'Enter The Room']
+export const EXIT_NOTICE_ENDINGS: readonly string[] = ['退出房间', '退出房間', 'Exit room']
+
+/**
+ * Entry or exit notice, else undefined. Notices go out unconverted, so a chat text (always
+ * inside the text wrapper) that merely ends with the same words is never taken for one.
+ */
+export function roomNoticeOf(text: string): 'entry' | 'exit' | undefined {
+  const shown = text.split(FIELD_SEPARATOR)[0]!
+  if (shown.startsWith(`<div style="${TEXT_WRAPPER_STYLE}">`)) return undefined
+  if (ENTRY_NOTICE_ENDINGS.some((ending) => shown.endsWith(ending))) return 'entry'
+  if (EXIT_NOTICE_ENDINGS.some((ending) => shown.endsWith(ending))) return 'exit'
+  return undefined
 }
 
 /** Entry and exit texts are recognised by the catalogue words of the reader's own language. */

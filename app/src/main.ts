@@ -16,7 +16,12 @@ async function main() {
   const config = loadConfig()
   // The agreement pop-up opens in-app routes, so its links go through the page stack.
   let openRoute = (url: string) => void url
-  const platform = await createWebPlatform(config, (url) => openRoute(url))
+  let token = () => ''
+  const platform = await createWebPlatform(
+    config,
+    (url) => openRoute(url),
+    () => token(),
+  )
   const services = createServices({
     platform,
     config,
@@ -30,6 +35,7 @@ async function main() {
       }),
   })
   openRoute = (url) => void services.nav.push(url).catch(() => undefined)
+  token = () => services.session.state.token
   // Only the active language's texts come with the first screen; the first drawing waits for them.
   await services.i18n.ready().catch(() => undefined)
   const app = createApp(App)

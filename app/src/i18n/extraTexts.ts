@@ -3,7 +3,16 @@
 import type { Language } from './index'
 
 export type ExtraText =
-  'sendFailed' | 'uploadFailed' | 'nothingToSave' | 'profileNotLoaded' | 'albumFull' | 'locating' | 'locateFailed' | 'camera'
+  | 'sendFailed'
+  | 'uploadFailed'
+  | 'nothingToSave'
+  | 'profileNotLoaded'
+  | 'albumFull'
+  | 'locating'
+  | 'locateFailed'
+  | 'camera'
+  | 'paymentConfirming'
+  | 'paymentUnavailable'
 
 const TEXTS: Record<Language, Record<ExtraText, string>> = {
   zh_CN: {
@@ -15,6 +24,8 @@ const TEXTS: Record<Language, Record<ExtraText, string>> = {
     locating: '定位中…',
     locateFailed: '定位失败，点击重试',
     camera: '拍照',
+    paymentConfirming: '支付确认中，请稍后查看',
+    paymentUnavailable: '当前设备暂不支持支付',
   },
   trad_CN: {
     sendFailed: '發送失敗',
@@ -25,6 +36,8 @@ const TEXTS: Record<Language, Record<ExtraText, string>> = {
     locating: '定位中…',
     locateFailed: '定位失敗，點擊重試',
     camera: '拍照',
+    paymentConfirming: '支付確認中，請稍後查看',
+    paymentUnavailable: '當前設備暫不支持支付',
   },
   en: {
     sendFailed: 'Sending failed',
@@ -35,6 +48,8 @@ const TEXTS: Record<Language, Record<ExtraText, string>> = {
     locating: 'Locating…',
     locateFailed: 'Location failed, tap to retry',
     camera: 'Camera',
+    paymentConfirming: 'Payment is being confirmed, please check again shortly',
+    paymentUnavailable: 'Payment is not available on this device',
   },
 }
 

@@ -124,13 +124,48 @@ export interface SharePanel {
   share(content: ShareContent): Promise<'shared' | 'copied'>
 }
 
+export type PaymentProvider = 'wxpay' | 'alipay'
+
+/** The phone's payment service (WeChat Pay, Alipay). */
 export interface PaymentService {
-  pay(provider: 'wxpay' | 'alipay', orderInfo: unknown): Promise<void>
+  /** Whether orders can be handed to a payment service here at all. */
+  available(): Promise<boolean>
+  /** Resolves when the service reports the payment made; rejects with its error message otherwise. */
+  pay(provider: PaymentProvider, orderInfo: unknown): Promise<void>
 }
 
+export interface StoreProduct {
+  productId: string
+  title: string
+  /** the price as the store shows it */
+  price: string
+}
+
+/** A purchase the store has charged; it stays pending until the app finishes it. */
+export interface StoreTransaction {
+  transactionId: string
+  productId: string
+  /** what the backend checks with the store before it credits anything */
+  receipt: string
+}
+
+export interface StorePurchaseOptions {
+  quantity: 1
+  /** the store's user-name field */
+  username?: string
+  /** ties the purchase to the signed-in account, so its receipt is refused for any other */
+  accountToken?: string
+}
+
+/** The store's in-app purchase. */
 export interface InAppPurchase {
   available(): Promise<boolean>
-  purchase(productId: string): Promise<{ receipt: string; transactionId: string }>
+  products(productIds: string[]): Promise<StoreProduct[]>
+  purchase(productId: string, options: StorePurchaseOptions): Promise<StoreTransaction>
+  /** Purchases charged but not yet finished, e.g. when the app stopped before the backend confirmed them. */
+  pendingTransactions(): Promise<StoreTransaction[]>
+  /** Tells the store the purchase was delivered; call only after the backend confirmed it. */
+  finish(transactionId: string): Promise<void>
 }
 
 export interface AppleIdentity {

@@ -4,6 +4,7 @@ import { createApiClient } from '../common/http.interceptor'
 import type { AppConfig } from '../config'
 import { PageStack } from '../core/pageStack'
 import { ENTRY_ROUTE, LOGIN_ROUTE, findRoute, parseUrl } from '../core/routes'
+import { confirmPendingPurchases } from '../domain/payment'
 import { createI18n } from '../i18n'
 import type { MessagingClient, NotificationTarget } from '../platform/messaging'
 import type { Platform } from '../platform/types'
@@ -80,6 +81,8 @@ export async function startApp(services: Services, initialUrl?: string): Promise
   }
   platform.lifecycle.onForeground(foreground)
   foreground()
+  // a store purchase charged while the app stopped before the server confirmed it
+  void confirmPendingPurchases(services).catch((error: unknown) => console.warn('pending purchases not confirmed', error))
   // The phone's back button takes the same road as the title bar's back.
   platform.lifecycle.onBackButton(() => nav.systemBack())
 

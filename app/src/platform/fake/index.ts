@@ -22,12 +22,16 @@ import {
   type Location,
   type ModalOptions,
   type OneTapVerification,
+  type PaymentProvider,
   type PaymentService,
   type PickedFile,
   type PictureChooser,
   type Platform,
   type ShareContent,
   type SharePanel,
+  type StorePurchaseOptions,
+  type StoreProduct,
+  type StoreTransaction,
   type StepCounter,
   type SystemInfo,
   type SystemInformation,
@@ -180,24 +184,65 @@ export class FakeShare implements SharePanel {
 }
 
 export class FakePayment implements PaymentService {
+  isAvailable = true
   paid: Array<{ provider: string; orderInfo: unknown }> = []
-  fail: Error | null = null
-  async pay(provider: 'wxpay' | 'alipay', orderInfo: unknown) {
-    if (this.fail) throw this.fail
-    this.paid.push({ provider, orderInfo })
-  }
-}
-
-export class FakeIap implements InAppPurchase {
-  isAvailable = false
-  bought: string[] = []
+  /** The next payments fail with these errors, in order; none left means they succeed. */
+  failures: Error[] = []
+  /** Set to hold payments open until `settle` is called. */
+  hold = false
+  private held: Array<{ resolve: () => void; reject: (error: Error) => void }> = []
   async available() {
     return this.isAvailable
   }
-  async purchase(productId: string) {
+  pay(provider: PaymentProvider, orderInfo: unknown) {
+    this.paid.push({ provider, orderInfo })
+    if (this.hold) return new Promise<void>((resolve, reject) => this.held.push({ resolve, reject }))
+    const failure = this.failures.shift()
+    return failure ? Promise.reject(failure) : Promise.resolve()
+  }
+  /** Ends the oldest held payment. */
+  settle(error?: Error) {
+    const next = this.held.shift()
+    if (!next) throw new Error('no payment is open')
+    if (error) next.reject(error)
+    else next.resolve()
+  }
+}
+
+/** A store that sells every product it is told about and keeps charged purchases until finished. */
+export class FakeIap implements InAppPurchase {
+  isAvailable = false
+  catalogue: StoreProduct[] = []
+  bought: Array<{ productId: string; options: StorePurchaseOptions }> = []
+  pending: StoreTransaction[] = []
+  finished: string[] = []
+  /** The next purchase fails with this error. */
+  failure: Error | null = null
+  async available() {
+    return this.isAvailable
+  }
+  async products(productIds: string[]) {
     if (!this.isAvailable) throw new UnavailableError('in-app purchase')
-    this.bought.push(productId)
-    return { receipt: `receipt-${productId}`, transactionId: `t-${this.bought.length}` }
+    return this.catalogue.filter((product) => productIds.includes(product.productId))
+  }
+  async purchase(productId: string, options: StorePurchaseOptions) {
+    if (!this.isAvailable) throw new UnavailableError('in-app purchase')
+    if (this.failure) {
+      const failure = this.failure
+      this.failure = null
+      throw failure
+    }
+    this.bought.push({ productId, options })
+    const transaction = { transactionId: `t-${this.bought.length}`, productId, receipt: `receipt-${productId}-${this.bought.length}` }
+    this.pending.push(transaction)
+    return transaction
+  }
+  async pendingTransactions() {
+    return this.isAvailable ? [...this.pending] : []
+  }
+  async finish(transactionId: string) {
+    this.finished.push(transactionId)
+    this.pending = this.pending.filter((t) => t.transactionId !== transactionId)
   }
 }
 

@@ -161,6 +161,7 @@ export function createWebShare(): SharePanel {
 
 export function createUnavailablePayment(): PaymentService {
   return {
+    available: async () => false,
     async pay() {
       throw new UnavailableError('payment')
     },
@@ -170,9 +171,14 @@ export function createUnavailablePayment(): PaymentService {
 export function createUnavailableIap(): InAppPurchase {
   return {
     available: async () => false,
+    async products() {
+      throw new UnavailableError('in-app purchase')
+    },
     async purchase() {
       throw new UnavailableError('in-app purchase')
     },
+    pendingTransactions: async () => [],
+    async finish() {},
   }
 }
 

@@ -5,7 +5,6 @@ import {
   createUnavailableApple,
   createUnavailableIap,
   createUnavailableOneTap,
-  createUnavailablePayment,
   createUnavailableSteps,
   createWebAgreementPopup,
   createWebAlbum,
@@ -23,17 +22,21 @@ import { createWebDrawing } from './drawing'
 import { createVantFeedback } from './feedback'
 import { createWebImageEditor } from './imageEditor'
 import { createFetchTransport } from './http'
+import { createSandboxPayment } from './payment'
 import { createPreferencesStorage } from './storage'
 
 export async function createWebPlatform(
   config: AppConfig,
   openUrl: (url: string) => void = (url) => window.open(url, '_blank', 'noopener'),
+  /** the signed-in token, for facilities that speak to our own server (the payment sandbox) */
+  token: () => string = () => '',
 ): Promise<Platform> {
   const storage = await createPreferencesStorage()
+  const http = createFetchTransport()
   return {
     storage,
     feedback: createVantFeedback(),
-    http: createFetchTransport(),
+    http,
     system: createWebSystemInfo(),
     vibration: createWebVibration(),
     pictures: createWebPictures(),
@@ -41,7 +44,7 @@ export async function createWebPlatform(
     location: createWebLocation(config.reverseGeocodeUrl),
     dialer: createWebDialer(),
     share: createWebShare(),
-    payment: createUnavailablePayment(),
+    payment: createSandboxPayment({ apiBase: config.apiBase, http, token }),
     iap: createUnavailableIap(),
     apple: createUnavailableApple(),
     oneTap: createUnavailableOneTap(),

@@ -1,0 +1,186 @@
+// The member centre: the membership state, the privileges' banners, the plans and the
+// membership agreement, and buying a plan through the store or the payment sheet. After a
+// purchase the server's membership is read back, and the session learns it at once so
+// the room privileges open without signing in again.
+import { reactive } from 'vue'
+import type { PageWindow } from '../../../core/lifecycle'
+import { buyFromStore, confirmPendingPurchases, createPaymentSheet, paymentWay, type ServiceChannel } from '../../../domain/payment'
+import { extraText } from '../../../i18n/extraTexts'
+import type { Services } from '../../../services'
+import type { UserRecord } from '../../../utils/session'
+
+export const SHEET_CLOSE_MS = 500
+/** The member centre's place among the banner places. */
+export const BANNER_PLACE = 1
+export const MEMBERSHIP_AGREEMENT_TYPE = 3
+export const AGREEMENT_PLACEHOLDER = '协议'
+
+export interface PlanCard {
+  id: string
+  months: number
+  total: string
+  /** the saving line's values; empty for a longer plan without a saving */
+  saving: string
+  monthly: string
+  selected: boolean
+}
+
+const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
+
+export function planCard(record: Record<string, unknown>): PlanCard {
+  const months = Number(record.memTime) || 0
+  const saving = record.memJie
+  const hasSaving = saving !== null && saving !== undefined && Number(saving) !== 0 && months > 1
+  return {
+    id: text(record.id),
+    months,
+    total: text(record.memTolmoney),
+    saving: hasSaving ? text(saving) : '',
+    monthly: hasSaving ? text(record.memOnemoney) : '',
+    selected: false,
+  }
+}
+
+export function createMemberCenterPage(services: Services, window: PageWindow) {
+  const { api, i18n, platform, session } = services
+  const state = reactive({
+    plans: [] as PlanCard[],
+    header: { portrait: '', nickname: '', userMember: undefined as number | undefined, memEndTime: '' },
+    banners: [] as string[],
+    agreement: AGREEMENT_PLACEHOLDER,
+    chosenId: '',
+    planChosen: false,
+    agreementOpen: false,
+  })
+
+  async function loadPlans() {
+    try {
+      const reply = await api.call<Array<Record<string, unknown>>>('getMemberlist')
+      if (reply.code === 200 && Array.isArray(reply.result)) state.plans = reply.result.map(planCard)
+    } catch (error) {
+      console.warn('getMemberlist failed', error)
+    }
+  }
+
+  async function loadHeader() {
+    try {
+      const reply = await api.call<UserRecord>('getUserInfo')
+      if (reply.code !== 200 || !reply.result) return
+      const user = reply.result
+      const member = Number(user.userMember)
+      state.header = {
+        portrait: text(user.userPortrait),
+        nickname: text(user.userNickname),
+        userMember: Number.isFinite(member) ? member : undefined,
+        memEndTime: text(user.memEndTime),
+      }
+      // the server's word on membership is what every screen's privileges read
+      if (member === 0 || member === 1) {
+        session.setUserField('userMember', member)
+        session.setUserField('member', String(member))
+      }
+    } catch (error) {
+      console.warn('getUserInfo failed', error)
+    }
+  }
+
+  async function loadBanners() {
+    state.banners = []
+    const language = i18n.language.value
+    try {
+      const reply = await api.call<Array<{ imgLan?: string; imgUrl?: string }>>('getListBannerImg', {
+        imgAdress: BANNER_PLACE,
+        imgLan: language,
+      })
+      if (reply.code !== 200 || !Array.isArray(reply.result)) return
+      state.banners = reply.result.filter((banner) => banner.imgLan === language && banner.imgUrl).map((banner) => String(banner.imgUrl))
+    } catch (error) {
+      console.warn('getListBannerImg failed', error)
+    }
+  }
+
+  async function loadAgreement() {
+    try {
+      const reply = await api.call<{ agrYinconnect?: string; agrConnect?: string }>('getAgreement', { type: MEMBERSHIP_AGREEMENT_TYPE })
+      const language = i18n.language.value
+      // the agreement has an English and a simplified-Chinese text only
+      if (language === 'en' && reply.result?.agrYinconnect) state.agreement = reply.result.agrYinconnect
+      if (language === 'zh_CN' && reply.result?.agrConnect) state.agreement = reply.result.agrConnect
+    } catch (error) {
+      console.warn('getAgreement failed', error)
+    }
+  }
+
+  /** A purchase the server confirmed: membership is on, whatever the reload of the header says later. */
+  async function membershipConfirmed() {
+    session.setUserField('member', '1')
+    session.setUserField('userMember', 1)
+    await loadHeader()
+  }
+
+  const sheet = createPaymentSheet(services, {
+    kind: 'membership',
+    createOrder: (payType) => api.call('buyMemberMonth', { mId: state.chosenId, payType }),
+    closeDelayMs: () => SHEET_CLOSE_MS,
+    confirmed: membershipConfirmed,
+  })
+
+  return {
+    state,
+    sheet: sheet.state,
+    t: (key: string) => i18n.t(key),
+    confirmingText: () => extraText(i18n.language.value, 'paymentConfirming'),
+    onLoad() {
+      i18n.activateStored()
+    },
+    async onMounted() {
+      window.setTitle(i18n.t('pagesTitle.MemberCenter'))
+      await loadPlans()
+      await loadHeader()
+      await loadAgreement()
+      if ((await confirmPendingPurchases(services)).includes('membership')) await membershipConfirmed()
+    },
+    async onShow() {
+      await loadBanners()
+    },
+    onUnload() {
+      sheet.stop()
+    },
+
+    /** A tap on a plan card; tapping the selected card keeps it selected, so what is shown is what is bought. */
+    select(plan: PlanCard) {
+      for (const card of state.plans) card.selected = card.id === plan.id
+      state.chosenId = plan.id
+      state.planChosen = true
+    },
+
+    async buy() {
+      if (!state.planChosen || !state.plans.some((plan) => plan.selected && plan.id === state.chosenId)) {
+        platform.feedback.toast(i18n.t('center.SelectMembershipType'))
+        return
+      }
+      if (sheet.state.busy) return
+      const way = await paymentWay(services)
+      if (way === 'sheet') {
+        sheet.open()
+        return
+      }
+      if (way === 'none') {
+        platform.feedback.toast(extraText(i18n.language.value, 'paymentUnavailable'))
+        return
+      }
+      const planId = state.chosenId
+      const outcome = await sheet.exclusive(() => buyFromStore(services, 'membership', planId))
+      sheet.state.confirming = outcome === 'unconfirmed'
+      if (outcome === 'confirmed') await membershipConfirmed()
+    },
+    pay: (channel: ServiceChannel) => sheet.pay(channel),
+    closeSheet: () => sheet.close(),
+    openAgreement() {
+      state.agreementOpen = true
+    },
+    closeAgreement() {
+      state.agreementOpen = false
+    },
+  }
+}

@@ -1,0 +1,110 @@
+// The wallet: the coin balance and the packages to buy. A package is bought from the store
+// where the device has in-app purchase, else through the payment sheet's two services.
+// The balance shown is always the server's: after a purchase it is reloaded once the
+// server has confirmed it.
+import { reactive } from 'vue'
+import { toPage } from '../../../common/public'
+import type { PageWindow } from '../../../core/lifecycle'
+import { buyFromStore, confirmPendingPurchases, createPaymentSheet, paymentWay, type ServiceChannel } from '../../../domain/payment'
+import { extraText } from '../../../i18n/extraTexts'
+import type { Services } from '../../../services'
+
+export const RECORDS_ROUTE = '/pages/PersonalCenter/Center-Payments/Center-Payments'
+/** How long the sheet stays after a successful payment, per service. */
+export const SHEET_CLOSE_MS: Record<ServiceChannel, number> = { 1: 300, 2: 500 }
+
+export interface PriceItem {
+  id: string
+  coins: number
+  money: string
+}
+
+export function priceItem(record: Record<string, unknown>): PriceItem {
+  return { id: String(record.id ?? ''), coins: Number(record.reTinum) || 0, money: String(record.reMoney ?? '') }
+}
+
+export function createMyAccountPage(services: Services, window: PageWindow) {
+  const { api, i18n, nav, platform } = services
+  const state = reactive({
+    balance: 0,
+    prices: [] as PriceItem[],
+    chosenId: '',
+    productIds: [] as string[],
+  })
+
+  async function loadBalance() {
+    try {
+      const reply = await api.call<number>('getUserWallet')
+      if (reply.code === 200 && typeof reply.result === 'number') state.balance = reply.result
+    } catch (error) {
+      console.warn('getUserWallet failed', error)
+    }
+  }
+
+  async function loadPrices() {
+    try {
+      const reply = await api.call<Array<Record<string, unknown>>>('getAllrcharge')
+      if (Array.isArray(reply.result)) state.prices = reply.result.map(priceItem)
+    } catch (error) {
+      console.warn('getAllrcharge failed', error)
+    }
+  }
+
+  const sheet = createPaymentSheet(services, {
+    kind: 'coins',
+    createOrder: (payType) => api.call('saveOrder', { rechid: state.chosenId, payType }),
+    closeDelayMs: (channel) => SHEET_CLOSE_MS[channel],
+    confirmed: loadBalance,
+  })
+
+  return {
+    state,
+    sheet: sheet.state,
+    t: (key: string) => i18n.t(key),
+    confirmingText: () => extraText(i18n.language.value, 'paymentConfirming'),
+    onLoad() {
+      i18n.activateStored()
+    },
+    async onMounted() {
+      window.setTitle(i18n.t('pagesTitle.mywodezhanghu'))
+      await loadBalance()
+      await loadPrices()
+      sheet.state.confirming = false
+      // a store purchase an earlier visit could not confirm is confirmed now
+      if ((await confirmPendingPurchases(services)).includes('coins')) await loadBalance()
+    },
+    onReady() {
+      window.setButtonText(i18n.t('center.TopUpPaymentjilu'))
+    },
+    onNavigationBarButtonTap() {
+      return toPage(nav, 1, RECORDS_ROUTE)
+    },
+    onPullDownRefresh() {
+      window.stopPullDownRefresh()
+    },
+    onUnload() {
+      sheet.stop()
+    },
+
+    /** A tap on a package's price. */
+    async choose(item: PriceItem) {
+      if (sheet.state.busy) return
+      state.chosenId = item.id
+      state.productIds = [item.id]
+      const way = await paymentWay(services)
+      if (way === 'sheet') {
+        sheet.open()
+        return
+      }
+      if (way === 'none') {
+        platform.feedback.toast(extraText(i18n.language.value, 'paymentUnavailable'))
+        return
+      }
+      const outcome = await sheet.exclusive(() => buyFromStore(services, 'coins', item.id))
+      sheet.state.confirming = outcome === 'unconfirmed'
+      if (outcome === 'confirmed') await loadBalance()
+    },
+    pay: (channel: ServiceChannel) => sheet.pay(channel),
+    closeSheet: () => sheet.close(),
+  }
+}

@@ -9,6 +9,7 @@ import * as content from './content.js'
 import { get, NoResult, OpenParams, OpenResult, post, type Endpoint } from './endpoint.js'
 import * as geo from './geo.js'
 import * as gifts from './gifts.js'
+import * as money from './money.js'
 import * as reports from './reports.js'
 import * as rooms from './rooms.js'
 import * as shop from './shop.js'
@@ -16,10 +17,10 @@ import * as shop from './shop.js'
 export const ENDPOINTS = {
   sendSms: get('/appPublic/sendSms', 200, accounts.SendSmsQuery, NoResult),
   getAddressList: get('/appHome/getAddressByToKen', null, NoParams, shop.AddressList),
-  saveOrder: get('/appUser/saveOrder', 'success', OpenParams, OpenResult),
-  buyMemberMonth: get('/appUser/buyMemberMonth', null, OpenParams, OpenResult),
+  saveOrder: get('/appUser/saveOrder', 'success', money.SaveOrderQuery, money.SaveOrderResult),
+  buyMemberMonth: get('/appUser/buyMemberMonth', null, money.BuyMemberQuery, money.ServiceOrder),
   userAddress: get('/appHome/userAddress', 'success', shop.SaveAddressQuery, shop.DeliveryAddress),
-  updateOrderStatus: get('/appUser/updateOrderById', null, OpenParams, OpenResult),
+  updateOrderStatus: get('/appUser/updateOrderById', null, money.FailureReportQuery, NoResult),
   deleteRoomUserById: post('/appUser/deleteRoomUserById', null, rooms.DropMemberBody, rooms.DropOutcome),
   loginByPhone: get('/appUser/loginByPhone', 0, accounts.LoginByPhoneQuery, accounts.PhoneSignIn),
   loginByOauth: get('/appUser/loginByOauth', 0, accounts.OauthQuery, accounts.OauthSignIn),
@@ -35,10 +36,10 @@ export const ENDPOINTS = {
   getUserInfo: get('/appUser/getUserInfo', 200, NoParams, accounts.UserRecord),
   updateUser: post('/appUser/updateUser', 0, accounts.UpdateUserBody, accounts.UpdateUserResult),
   updateUserInfo: post('/appUser/updateUserInfo', 0, accounts.UpdateUserInfoBody, NoResult),
-  getMemberlist: get('/appUser/getMemberlist', 200, OpenParams, OpenResult),
+  getMemberlist: get('/appUser/getMemberlist', 200, NoParams, money.PlanList),
   getUserWallet: get('/appUser/getUserWallet', null, NoParams, gifts.Wallet),
-  getAllrcharge: get('/appUser/getAllrcharge', 200, OpenParams, OpenResult),
-  getOrder: get('/appUser/getOrder', 200, OpenParams, OpenResult),
+  getAllrcharge: get('/appUser/getAllrcharge', 200, NoParams, money.PackageList),
+  getOrder: get('/appUser/getOrder', 200, money.OrderPageQuery, money.OrderPage),
   getMyGiftFlow: get('/appUser/getMyGiftFlow', null, gifts.GiftFlowQuery, gifts.GiftFlowPage),
   saveMyOpinion: post('/appUser/saveMyOpinion', 200, content.OpinionBody, NoResult),
   goEasyPublishGroupUsers: get('/appHome/goEasyPublishGroupUsers', null, rooms.RoomIdQuery, NoResult),
@@ -62,7 +63,7 @@ export const ENDPOINTS = {
   updateChatName: get('/appHome/updateChatName', null, rooms.RenameRoomQuery, rooms.RenamedRoom),
   saveClearLinkOrRemove: get('/appHome/saveClearLinkOrRemove', null, rooms.LinkStateQuery, NoResult),
   getImgInfo: get('/appHome/getImgInfo', null, content.IdQuery, content.Banner),
-  updateUserVip: post('/appUser/updateUserVip', 200, OpenParams, OpenResult),
+  updateUserVip: post('/appUser/updateUserVip', 200, money.UpdateVipBody, money.StorePurchase),
   getUserMemBer: get('/appUser/getUserMemBer', null, NoParams, accounts.Membership),
   aboutUsis: get('/appUser/aboutUsis', null, NoParams, content.HomeMode),
   loginOauthTiao: get('/appUser/loginOauthTiao', 0, accounts.SkipQuery, accounts.SkipSignIn),

@@ -88,6 +88,36 @@ const PARSERS: Parsers = {
   getListBannerImg: (raw) => (Array.isArray(raw) ? (objects(raw) as Result<'getListBannerImg'>) : undefined),
   getAddressList: (raw) => (Array.isArray(raw) ? objects(raw).map(deliveryAddress) : undefined),
   userAddress: (raw) => (isObject(raw) ? deliveryAddress(raw) : undefined),
+  getAllrcharge: (raw) =>
+    Array.isArray(raw)
+      ? objects(raw).map((item) => ({ ...item, id: text(item.id), reTinum: count(item.reTinum), reMoney: count(item.reMoney) }))
+      : undefined,
+  getMemberlist: (raw) =>
+    Array.isArray(raw)
+      ? objects(raw).map((plan) => ({
+          ...plan,
+          id: text(plan.id),
+          memTime: count(plan.memTime),
+          memTolmoney: count(plan.memTolmoney),
+          memJie: plan.memJie === null || plan.memJie === undefined || plan.memJie === '' ? null : count(plan.memJie),
+          memOnemoney: count(plan.memOnemoney),
+        }))
+      : undefined,
+  // a page without its record lists nothing
+  getOrder: (raw) => {
+    const page = isObject(raw) ? raw : {}
+    return {
+      records: objects(page.records).map((order) => ({
+        ...order,
+        id: text(order.id),
+        createTime: text(order.createTime),
+      })),
+      total: count(page.total),
+      current: count(page.current),
+      size: count(page.size),
+      pages: count(page.pages),
+    }
+  },
 }
 
 export function parseRecord<N extends EndpointName>(name: N, raw: unknown): Result<N> | undefined {

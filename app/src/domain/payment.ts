@@ -70,10 +70,8 @@ export async function awaitServerConfirmation(
   for (let attempt = 0; attempt < attempts; attempt++) {
     if (attempt > 0) await wait(options.intervalMs ?? CONFIRM_INTERVAL_MS)
     if (options.stopped?.()) return false
-    const reply = await services.api
-      .call<{ records?: Array<{ id?: unknown }> }>('getOrder', { kind, pageNo: 1, pageSize: 20 })
-      .catch(() => undefined)
-    if (reply?.code === 200 && reply.result?.records?.some((record) => String(record.id) === orderId)) return true
+    const reply = await services.api.call('getOrder', { kind, pageNo: 1, pageSize: 20 }).catch(() => undefined)
+    if (reply?.code === 200 && reply.result?.records.some((record) => record.id === orderId)) return true
   }
   return false
 }
@@ -254,14 +252,9 @@ export function confirmPendingPurchases(services: Services): Promise<PurchaseKin
     const pending = await platform.iap.pendingTransactions().catch(() => [])
     if (pending.length === 0) return []
     // the store names only the product: the catalogues say whether it is coins or membership
-    const [packages, plans] = await Promise.all([
-      api.call<Array<{ id?: unknown }>>('getAllrcharge').catch(() => undefined),
-      api.call<Array<{ id?: unknown }>>('getMemberlist').catch(() => undefined),
-    ])
-    const ids = (reply: ApiResponse<Array<{ id?: unknown }>> | undefined) =>
-      new Set(reply?.code === 200 && Array.isArray(reply.result) ? reply.result.map((item) => String(item.id)) : [])
-    const coinIds = ids(packages)
-    const planIds = ids(plans)
+    const [packages, plans] = await Promise.all([api.request('getAllrcharge'), api.request('getMemberlist')])
+    const coinIds = new Set((packages ?? []).map((item) => item.id))
+    const planIds = new Set((plans ?? []).map((plan) => plan.id))
     const confirmed: PurchaseKind[] = []
     for (const transaction of pending) {
       const kind: PurchaseKind | undefined = coinIds.has(transaction.productId)

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
-import { Type, type Static, type TSchema } from '@sinclair/typebox'
+import type { Static, TSchema } from '@sinclair/typebox'
+import { money as schemas, NoParams } from '@quorvel/protocol'
 import { ok, refuse } from '../http/envelope.js'
 import { userOf } from '../http/auth.js'
 import { pageInfo } from '../rooms/records.js'
@@ -9,12 +10,6 @@ import { listShopOrders, placeShopOrder } from '../shop/orders.js'
 import { htmlEscape, issueDevReceipt, signSandboxOrder, verifySandboxOrder } from './signing.js'
 import type { OrderKind } from './tables.js'
 
-const ItemId = Type.String({ pattern: '^[0-9A-Za-z_.-]{1,64}$' })
-const OrderId = Type.String({ pattern: '^[0-9]{1,24}$' })
-const PageNumber = Type.Optional(Type.String({ pattern: '^[0-9]{0,6}$' }))
-/** 1 WeChat Pay, 2 Alipay: the channels that go through the phone's payment service. */
-const ServiceChannel = Type.Union([Type.Literal('1'), Type.Literal('2')])
-const Receipt = Type.String({ minLength: 1, maxLength: 20000 })
 const FAIL_MESSAGE_LENGTH = 500
 const MAX_PAGE_SIZE = 100
 
@@ -97,7 +92,7 @@ export const moneyRoutes: FastifyPluginAsync = async (app) => {
 
   // ---- catalogue ---------------------------------------------------------------------------
 
-  get('/appUser/getAllrcharge', Type.Object({}), async () => {
+  get('/appUser/getAllrcharge', NoParams, async () => {
     const packages = await money.listPackages(app.db)
     return ok(
       packages.map((p) => ({ id: p.id, reTinum: p.coins, reMoney: yuan(p.price_fen) })),
@@ -105,7 +100,7 @@ export const moneyRoutes: FastifyPluginAsync = async (app) => {
     )
   })
 
-  get('/appUser/getMemberlist', Type.Object({}), async () => {
+  get('/appUser/getMemberlist', NoParams, async () => {
     const plans = await money.listPlans(app.db)
     return ok(
       plans.map((p) => ({
@@ -121,79 +116,56 @@ export const moneyRoutes: FastifyPluginAsync = async (app) => {
 
   // ---- orders ------------------------------------------------------------------------------
 
-  get(
-    '/appUser/saveOrder',
-    Type.Object({
-      rechid: Type.Optional(ItemId),
-      payType: Type.Optional(Type.Union([Type.Literal('1'), Type.Literal('2'), Type.Literal('5')])),
-      receipt: Type.Optional(Receipt),
-      addrid: Type.Optional(Type.String({ maxLength: 64 })),
-    }),
-    async (q, userId) => {
-      // Shop orders (a membership card by courier) name a delivery address; they wait unpaid.
-      if (q.addrid !== undefined) {
-        if (!q.rechid) throw refuse('参数错误: rechid')
-        const placed = await placeShopOrder(app.db, { userId, itemId: q.rechid, addressId: q.addrid })
-        if (placed.kind === 'refused') throw refuse(placed.message)
-        return ok('下单成功', 0, '下单成功')
-      }
-      if (q.payType === undefined) throw refuse('参数错误: payType')
-      if (q.payType === '5') {
-        // the receipt, not the request, says what was bought
-        if (!q.receipt) throw refuse('参数错误: receipt')
-        return ok(await storePurchase(userId, 'coins', q.receipt))
-      }
+  get('/appUser/saveOrder', schemas.SaveOrderQuery, async (q, userId) => {
+    // Shop orders (a membership card by courier) name a delivery address; they wait unpaid.
+    if (q.addrid !== undefined) {
       if (!q.rechid) throw refuse('参数错误: rechid')
-      return orderThroughService(userId, 'coins', q.rechid, q.payType)
-    },
-  )
+      const placed = await placeShopOrder(app.db, { userId, itemId: q.rechid, addressId: q.addrid })
+      if (placed.kind === 'refused') throw refuse(placed.message)
+      return ok('下单成功', 0, '下单成功')
+    }
+    if (q.payType === undefined) throw refuse('参数错误: payType')
+    if (q.payType === '5') {
+      // the receipt, not the request, says what was bought
+      if (!q.receipt) throw refuse('参数错误: receipt')
+      return ok(await storePurchase(userId, 'coins', q.receipt))
+    }
+    if (!q.rechid) throw refuse('参数错误: rechid')
+    return orderThroughService(userId, 'coins', q.rechid, q.payType)
+  })
 
-  get('/appUser/buyMemberMonth', Type.Object({ mId: ItemId, payType: ServiceChannel }), async (q, userId) =>
-    orderThroughService(userId, 'membership', q.mId, q.payType),
-  )
+  get('/appUser/buyMemberMonth', schemas.BuyMemberQuery, async (q, userId) => orderThroughService(userId, 'membership', q.mId, q.payType))
 
-  post('/appUser/updateUserVip', Type.Object({ chosessid: Type.Optional(ItemId), receipt: Receipt }), async (body, userId) =>
+  post('/appUser/updateUserVip', schemas.UpdateVipBody, async (body, userId) =>
     ok(await storePurchase(userId, 'membership', body.receipt), 200),
   )
 
-  get(
-    '/appUser/updateOrderById',
-    Type.Object({ orderId: OrderId, failMsg: Type.Optional(Type.String({ maxLength: 4000 })) }),
-    async (q, userId) => {
-      const message = (q.failMsg ?? '').slice(0, FAIL_MESSAGE_LENGTH)
-      if (!(await money.reportFailure(app.db, { orderId: q.orderId, userId, message }))) throw refuse('订单不存在')
-      return ok(null)
-    },
-  )
+  get('/appUser/updateOrderById', schemas.FailureReportQuery, async (q, userId) => {
+    const message = (q.failMsg ?? '').slice(0, FAIL_MESSAGE_LENGTH)
+    if (!(await money.reportFailure(app.db, { orderId: q.orderId, userId, message }))) throw refuse('订单不存在')
+    return ok(null)
+  })
 
-  get(
-    '/appUser/getOrder',
-    Type.Object({
-      pageNo: PageNumber,
-      pageSize: PageNumber,
-      kind: Type.Optional(Type.Union([Type.Literal('coins'), Type.Literal('membership'), Type.Literal('shop')])),
-    }),
-    async (q, userId) => {
-      const kind = q.kind ?? 'coins'
-      if (kind === 'shop') {
-        // every state, with the product and the address it goes to
-        const page = pageOf(q.pageNo, q.pageSize, MAX_PAGE_SIZE)
-        const { records, total } = await listShopOrders(app.db, { userId, page: page.no, size: page.size })
-        return ok({ records, ...pageInfo(total, page.no, page.size) }, 200)
-      }
-      const page = pageOf(q.pageNo, q.pageSize, 20)
-      const { rows, total } = await money.paidOrders(app.db, { userId, kind, page: page.no, size: page.size })
-      const records = rows.map((r) => ({
-        id: r.id,
-        payType: r.channel,
-        createTime: localDateTime(r.paid_at ?? r.created_at),
-        ...(kind === 'coins'
-          ? { rechTinum: r.coins, rechMoney: yuan(r.amount_fen) }
-          : { memTime: r.months, memTolmoney: yuan(r.amount_fen) }),
-      }))
+  get('/appUser/getOrder', schemas.OrderPageQuery, async (q, userId) => {
+    const kind = q.kind ?? 'coins'
+    if (kind === 'shop') {
+      // every state, with the product and the address it goes to
+      const page = pageOf(q.pageNo, q.pageSize, MAX_PAGE_SIZE)
+      const { records, total } = await listShopOrders(app.db, { userId, page: page.no, size: page.size })
       return ok({ records, ...pageInfo(total, page.no, page.size) }, 200)
-    },
-  )
+    }
+    const page = pageOf(q.pageNo, q.pageSize, 20)
+    const { rows, total } = await money.paidOrders(app.db, { userId, kind, page: page.no, size: page.size })
+    const records = rows.map((r) => ({
+      id: r.id,
+      payType: r.channel,
+      createTime: localDateTime(r.paid_at ?? r.created_at),
+      ...(kind === 'coins'
+        ? { rechTinum: r.coins, rechMoney: yuan(r.amount_fen) }
+        : { memTime: r.months, memTolmoney: yuan(r.amount_fen) }),
+    }))
+    return ok({ records, ...pageInfo(total, page.no, page.size) }, 200)
+  })
 
   // ---- payment sandbox ---------------------------------------------------------------------
   // Stand-ins for the payment services and the store, registered only with PAYMENT_SANDBOX on.
@@ -202,35 +174,28 @@ export const moneyRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/devPay/sandbox', async () => ok({ sandbox: true }))
 
-  post(
-    '/devPay/confirm',
-    Type.Object({
-      orderInfo: Type.String({ minLength: 1, maxLength: 4000 }),
-      outcome: Type.Union([Type.Literal('paid'), Type.Literal('cancelled'), Type.Literal('failed')]),
-    }),
-    async (body, userId) => {
-      const order = verifySandboxOrder(sandboxKey, body.orderInfo)
-      if (!order) throw refuse('订单签名无效')
-      const row = await money.findOrder(app.db, order.orderId)
-      if (!row || row.user_id !== userId) throw refuse('订单不存在')
-      if (yuan(row.amount_fen).toFixed(2) !== order.amount) throw refuse('订单金额不符')
-      if (body.outcome === 'paid') {
-        // the signed text stands for one payment: its nonce is the sandbox's transaction id
-        const outcome = await creditAndAnnounce(app, { orderId: row.id, transactionId: `sandbox-${order.nonce}`, userId })
-        if (outcome.kind !== 'credited') throw refuse(outcome.kind === 'already' ? '订单已处理' : outcome.message)
-        return ok({ status: 'paid' })
-      }
-      if (body.outcome === 'cancelled') {
-        if (!(await money.closeOrder(app.db, { orderId: row.id, userId, message: '用户取消支付' }))) throw refuse('订单已处理')
-        return ok({ status: 'closed' })
-      }
-      if (row.status !== 'unpaid' && row.status !== 'failed') throw refuse('订单已处理')
-      await money.reportFailure(app.db, { orderId: row.id, userId, message: '模拟支付失败' })
-      return ok({ status: 'failed' })
-    },
-  )
+  post('/devPay/confirm', schemas.SandboxConfirmBody, async (body, userId) => {
+    const order = verifySandboxOrder(sandboxKey, body.orderInfo)
+    if (!order) throw refuse('订单签名无效')
+    const row = await money.findOrder(app.db, order.orderId)
+    if (!row || row.user_id !== userId) throw refuse('订单不存在')
+    if (yuan(row.amount_fen).toFixed(2) !== order.amount) throw refuse('订单金额不符')
+    if (body.outcome === 'paid') {
+      // the signed text stands for one payment: its nonce is the sandbox's transaction id
+      const outcome = await creditAndAnnounce(app, { orderId: row.id, transactionId: `sandbox-${order.nonce}`, userId })
+      if (outcome.kind !== 'credited') throw refuse(outcome.kind === 'already' ? '订单已处理' : outcome.message)
+      return ok({ status: 'paid' })
+    }
+    if (body.outcome === 'cancelled') {
+      if (!(await money.closeOrder(app.db, { orderId: row.id, userId, message: '用户取消支付' }))) throw refuse('订单已处理')
+      return ok({ status: 'closed' })
+    }
+    if (row.status !== 'unpaid' && row.status !== 'failed') throw refuse('订单已处理')
+    await money.reportFailure(app.db, { orderId: row.id, userId, message: '模拟支付失败' })
+    return ok({ status: 'failed' })
+  })
 
-  get('/devPay/products', Type.Object({ ids: Type.String({ maxLength: 2000 }) }), async (q) => {
+  get('/devPay/products', schemas.SandboxProductsQuery, async (q) => {
     const products = []
     for (const id of q.ids.split(',').filter(Boolean)) {
       const item = (await money.findItem(app.db, 'coins', id)) ?? (await money.findItem(app.db, 'membership', id))
@@ -239,7 +204,7 @@ export const moneyRoutes: FastifyPluginAsync = async (app) => {
     return ok(products)
   })
 
-  post('/devPay/receipt', Type.Object({ productId: ItemId }), async (body, userId) => {
+  post('/devPay/receipt', schemas.SandboxReceiptBody, async (body, userId) => {
     const item = (await money.findItem(app.db, 'coins', body.productId)) ?? (await money.findItem(app.db, 'membership', body.productId))
     if (!item) throw refuse('商品不存在')
     const issued = issueDevReceipt(sandboxKey, { productId: item.id, account: userId })

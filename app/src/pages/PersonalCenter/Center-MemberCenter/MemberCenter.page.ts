@@ -3,11 +3,11 @@
 // purchase the server's membership is read back, and the session learns it at once so
 // the room privileges open without signing in again.
 import { reactive } from 'vue'
+import type { Result } from '../../../common/endpoints'
 import type { PageWindow } from '../../../core/lifecycle'
 import { buyFromStore, confirmPendingPurchases, createPaymentSheet, paymentWay, type ServiceChannel } from '../../../domain/payment'
 import { extraText } from '../../../i18n/extraTexts'
 import type { Services } from '../../../services'
-import type { UserRecord } from '../../../utils/session'
 
 export const SHEET_CLOSE_MS = 500
 /** The member centre's place among the banner places. */
@@ -27,10 +27,10 @@ export interface PlanCard {
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
 
-export function planCard(record: Record<string, unknown>): PlanCard {
-  const months = Number(record.memTime) || 0
+export function planCard(record: Result<'getMemberlist'>[number]): PlanCard {
+  const months = record.memTime
   const saving = record.memJie
-  const hasSaving = saving !== null && saving !== undefined && Number(saving) !== 0 && months > 1
+  const hasSaving = saving !== null && saving !== 0 && months > 1
   return {
     id: text(record.id),
     months,
@@ -54,61 +54,40 @@ export function createMemberCenterPage(services: Services, window: PageWindow) {
   })
 
   async function loadPlans() {
-    try {
-      const reply = await api.call<Array<Record<string, unknown>>>('getMemberlist')
-      if (reply.code === 200 && Array.isArray(reply.result)) state.plans = reply.result.map(planCard)
-    } catch (error) {
-      console.warn('getMemberlist failed', error)
-    }
+    const plans = await api.request('getMemberlist')
+    if (plans) state.plans = plans.map(planCard)
   }
 
   async function loadHeader() {
-    try {
-      const reply = await api.call<UserRecord>('getUserInfo')
-      if (reply.code !== 200 || !reply.result) return
-      const user = reply.result
-      const member = Number(user.userMember)
-      state.header = {
-        portrait: text(user.userPortrait),
-        nickname: text(user.userNickname),
-        userMember: Number.isFinite(member) ? member : undefined,
-        memEndTime: text(user.memEndTime),
-      }
-      // the server's word on membership is what every screen's privileges read
-      if (member === 0 || member === 1) {
-        session.setUserField('userMember', member)
-        session.setUserField('member', String(member))
-      }
-    } catch (error) {
-      console.warn('getUserInfo failed', error)
+    const user = await api.request('getUserInfo')
+    if (!user) return
+    const member = Number(user.userMember)
+    state.header = {
+      portrait: user.userPortrait,
+      nickname: user.userNickname,
+      userMember: Number.isFinite(member) ? member : undefined,
+      memEndTime: user.memEndTime,
+    }
+    // the server's word on membership is what every screen's privileges read
+    if (member === 0 || member === 1) {
+      session.setUserField('userMember', member)
+      session.setUserField('member', String(member))
     }
   }
 
   async function loadBanners() {
     state.banners = []
     const language = i18n.language.value
-    try {
-      const reply = await api.call<Array<{ imgLan?: string; imgUrl?: string }>>('getListBannerImg', {
-        imgAdress: BANNER_PLACE,
-        imgLan: language,
-      })
-      if (reply.code !== 200 || !Array.isArray(reply.result)) return
-      state.banners = reply.result.filter((banner) => banner.imgLan === language && banner.imgUrl).map((banner) => String(banner.imgUrl))
-    } catch (error) {
-      console.warn('getListBannerImg failed', error)
-    }
+    const banners = await api.request('getListBannerImg', { imgAdress: BANNER_PLACE, imgLan: language })
+    if (banners) state.banners = banners.filter((banner) => banner.imgLan === language && banner.imgUrl).map((banner) => banner.imgUrl)
   }
 
   async function loadAgreement() {
-    try {
-      const reply = await api.call<{ agrYinconnect?: string; agrConnect?: string }>('getAgreement', { type: MEMBERSHIP_AGREEMENT_TYPE })
-      const language = i18n.language.value
-      // the agreement has an English and a simplified-Chinese text only
-      if (language === 'en' && reply.result?.agrYinconnect) state.agreement = reply.result.agrYinconnect
-      if (language === 'zh_CN' && reply.result?.agrConnect) state.agreement = reply.result.agrConnect
-    } catch (error) {
-      console.warn('getAgreement failed', error)
-    }
+    const agreement = await api.request('getAgreement', { type: MEMBERSHIP_AGREEMENT_TYPE })
+    const language = i18n.language.value
+    // the agreement has an English and a simplified-Chinese text only
+    if (language === 'en' && agreement?.agrYinconnect) state.agreement = agreement.agrYinconnect
+    if (language === 'zh_CN' && agreement?.agrConnect) state.agreement = agreement.agrConnect
   }
 
   /** A purchase the server confirmed: membership is on, whatever the reload of the header says later. */

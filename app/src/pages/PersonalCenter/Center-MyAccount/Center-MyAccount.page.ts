@@ -3,6 +3,7 @@
 // The balance shown is always the server's: after a purchase it is reloaded once the
 // server has confirmed it.
 import { reactive } from 'vue'
+import type { Result } from '../../../common/endpoints'
 import { toPage } from '../../../common/public'
 import type { PageWindow } from '../../../core/lifecycle'
 import { buyFromStore, confirmPendingPurchases, createPaymentSheet, paymentWay, type ServiceChannel } from '../../../domain/payment'
@@ -19,8 +20,8 @@ export interface PriceItem {
   money: string
 }
 
-export function priceItem(record: Record<string, unknown>): PriceItem {
-  return { id: String(record.id ?? ''), coins: Number(record.reTinum) || 0, money: String(record.reMoney ?? '') }
+export function priceItem(record: Result<'getAllrcharge'>[number]): PriceItem {
+  return { id: record.id, coins: record.reTinum, money: String(record.reMoney) }
 }
 
 export function createMyAccountPage(services: Services, window: PageWindow) {
@@ -34,7 +35,7 @@ export function createMyAccountPage(services: Services, window: PageWindow) {
 
   async function loadBalance() {
     try {
-      const reply = await api.call<number>('getUserWallet')
+      const reply = await api.call('getUserWallet')
       if (reply.code === 200 && typeof reply.result === 'number') state.balance = reply.result
     } catch (error) {
       console.warn('getUserWallet failed', error)
@@ -42,12 +43,8 @@ export function createMyAccountPage(services: Services, window: PageWindow) {
   }
 
   async function loadPrices() {
-    try {
-      const reply = await api.call<Array<Record<string, unknown>>>('getAllrcharge')
-      if (Array.isArray(reply.result)) state.prices = reply.result.map(priceItem)
-    } catch (error) {
-      console.warn('getAllrcharge failed', error)
-    }
+    const packages = await api.request('getAllrcharge')
+    if (packages) state.prices = packages.map(priceItem)
   }
 
   const sheet = createPaymentSheet(services, {

@@ -1,6 +1,7 @@
 // The top-up records: the credited top-ups, newest first, page by page. Rows appear a
 // moment after their reply; a pull-down starts a newer load, so rows still waiting for an
 // older one never land in the list shown.
+import type { Result } from '../../../common/endpoints'
 import type { PageWindow } from '../../../core/lifecycle'
 import { createPagedList } from '../../../domain/pagedList'
 import type { Services } from '../../../services'
@@ -14,13 +15,8 @@ export interface TopUpRow {
   time: string
 }
 
-interface OrderPage {
-  records?: Array<Record<string, unknown>>
-  pages?: number
-}
-
-export function topUpRow(record: Record<string, unknown>): TopUpRow {
-  return { coins: Number(record.rechTinum) || 0, time: String(record.createTime ?? '') }
+export function topUpRow(record: Result<'getOrder'>['records'][number]): TopUpRow {
+  return { coins: Number(record.rechTinum) || 0, time: record.createTime }
 }
 
 export function createPaymentsPage(services: Services, window: PageWindow) {
@@ -31,9 +27,8 @@ export function createPaymentsPage(services: Services, window: PageWindow) {
     pageSize: RECORDS_PAGE_SIZE,
     rowDelayMs: ROW_DELAY_MS,
     async fetch(pageNo, pageSize) {
-      const reply = await api.call<OrderPage>('getOrder', { kind: 'coins', pageNo, pageSize })
-      if (reply.code !== 200 || !Array.isArray(reply.result?.records)) return undefined
-      return { rows: reply.result.records.map(topUpRow), pages: Number(reply.result.pages) || 0 }
+      const page = await api.request('getOrder', { kind: 'coins', pageNo, pageSize })
+      return page ? { rows: page.records.map(topUpRow), pages: page.pages } : undefined
     },
   })
 

@@ -7,7 +7,7 @@ import fastifyStatic from '@fastify/static'
 import type { Config } from './config.js'
 import { createDatabase, type DB } from './db/database.js'
 import { ApiError, ok } from './http/envelope.js'
-import { registerAuth } from './http/auth.js'
+import { registerAuth, setSessionCacheSeconds } from './http/auth.js'
 import { loggerOptions } from './http/logging.js'
 import { createLocalMessagingPort, type MessagingPort } from './messaging/port.js'
 import { accountRoutes } from './accounts/routes.js'
@@ -71,6 +71,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   app.decorate('oneTapVerifier', deps.oneTapVerifier ?? createOneTapVerifier(config))
   app.decorate('appleVerifier', deps.appleVerifier ?? createAppleVerifier(config))
   app.decorate('storeVerifier', deps.storeVerifier ?? createStoreVerifier(config.payment))
+  setSessionCacheSeconds(config.sessionCacheSeconds)
   registerAuth(app, db)
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

@@ -41,8 +41,12 @@ export interface Config {
   smsMode: SmsMode
   smsAddressLimit: number
   sessionTtlDays: number
+  /** how long this process trusts a session it has read before asking the database again; 0 asks every time */
+  sessionCacheSeconds: number
   lockMinutes: number
   absenceMinutes: number
+  /** how often members gone longer than absenceMinutes are dropped */
+  absenceSweepSeconds: number
   /** A member who joined this recently is never dropped as absent: their screen may not have subscribed yet. */
   joinGraceSeconds: number
   onetap: OneTapSettings
@@ -130,8 +134,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smsMode,
     smsAddressLimit: integer(env, 'SMS_ADDRESS_LIMIT', 30, 1),
     sessionTtlDays: integer(env, 'SESSION_TTL_DAYS', 30, 1),
+    sessionCacheSeconds: integer(env, 'SESSION_CACHE_SECONDS', 10, 0),
     lockMinutes: integer(env, 'LOCK_MINUTES', 30, 1),
     absenceMinutes: integer(env, 'ABSENCE_MINUTES', 10, 1),
+    absenceSweepSeconds: integer(env, 'ABSENCE_SWEEP_SECONDS', 30, 1),
     joinGraceSeconds: integer(env, 'JOIN_GRACE_SECONDS', 20, 0),
     onetap: {
       appId: text(env, 'ONETAP_APP_ID'),

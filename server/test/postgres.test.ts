@@ -63,4 +63,36 @@ describe.skipIf(!baseUrl)('on PostgreSQL', () => {
     const row = await t.db.selectFrom('users').select('coins').where('id', '=', userId).executeTakeFirstOrThrow()
     expect(row.coins).toBe(20)
   })
+
+  it('lists rooms with their count in one page read and gives gifts exactly under concurrency', async () => {
+    const owner = await t.login(undefined, { member: 1, coins: 50 })
+    const guest = await t.login()
+    const roomnums: string[] = []
+    for (let i = 0; i < 3; i += 1) {
+      const created = await api.get('/appHome/createRoom', { name: `pg-${i}`, roomtype: '1', navid: 'pgnav' }, owner.token)
+      roomnums.push(created.result.roomnum)
+    }
+    const list = (pageNo: string) => api.get('/appHome/byTypeGetRoom', { pageNo, pageSize: '2', type: '1', navid: 'pgnav' }, owner.token)
+    expect((await list('1')).result.page).toMatchObject({ total: 3, pages: 2 })
+    const beyond = await list('3')
+    expect(beyond.result.roomlist).toHaveLength(0)
+    expect(beyond.result.page.total).toBe(3)
+
+    for (const user of [owner, guest]) expect((await api.get('/appHome/addRoom', { roomnum: roomnums[0] }, user.token)).code).toBe(0)
+    const gifts = await api.get('/appHome/getListGift', {}, owner.token)
+    const gift = (gifts.result as Array<{ id: string; giftMoney: number }>).find((g) => g.giftMoney > 0 && g.giftMoney <= 50)!
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, () =>
+        api.get('/appHome/giveListGift', { tousers: `${guest.phone},`, giftid: String(gift.id), number: '1' }, owner.token),
+      ),
+    )
+    const given = answers.filter((a) => a.code === 0)
+    expect(given.length).toBe(Math.min(8, Math.floor(50 / gift.giftMoney)))
+    const coins = (await t.db.selectFrom('users').select('coins').where('id', '=', owner.userId).executeTakeFirstOrThrow()).coins
+    expect(coins).toBe(50 - given.length * gift.giftMoney)
+    expect(Math.min(...given.map((a) => a.result.money))).toBe(coins)
+    const flows = await t.db.selectFrom('gift_flows').select('receiver_id').where('giver_id', '=', owner.userId).execute()
+    expect(flows).toHaveLength(given.length)
+    expect(flows.every((f) => f.receiver_id === guest.userId)).toBe(true)
+  })
 })

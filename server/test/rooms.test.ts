@@ -94,6 +94,11 @@ describe('creating and listing rooms', () => {
     expect(first.result.roomlist[0]).toMatchObject({ personNum: 0, uvs: [], uns: [] })
     const last = await page('3')
     expect(last.result.roomlist).toHaveLength(3)
+    expect(last.result.page).toMatchObject({ pages: 3, total: 13 })
+    // past the end: no rooms, still the count
+    const beyond = await page('4')
+    expect(beyond.result.roomlist).toHaveLength(0)
+    expect(beyond.result.page).toMatchObject({ total: 13 })
     const seen = new Set([...first.result.roomlist, ...(await page('2')).result.roomlist, ...last.result.roomlist].map((r) => r.roomName))
     expect(seen.size).toBe(13)
 
@@ -333,6 +338,34 @@ describe('members gone from the room', () => {
     // joining again clears the notice
     await call(away.token, '/appHome/addRoom', { roomnum })
     expect((await call<{ show: boolean }>(away.token, '/appHome/getRoomUserInfo', { roomnum })).result.show).toBe(false)
+  })
+
+  it('drops members gone too long on its own timer and announces their room, with no request needed', async () => {
+    const timed = await createTestApp({ env: { ABSENCE_MINUTES: '10', ABSENCE_SWEEP_SECONDS: '1' } })
+    try {
+      const [owner, away, back] = [await timed.login(), await timed.login(), await timed.login()]
+      const join = (user: User, roomnum: string) =>
+        timed.app.inject({ method: 'GET', url: '/api/appHome/addRoom', query: { roomnum }, headers: { Jwt_Header: user.token } })
+      const created = await timed.app.inject({
+        method: 'GET',
+        url: '/api/appHome/createRoom',
+        query: { name: 'timed', roomtype: '2' },
+        headers: { Jwt_Header: owner.token },
+      })
+      const roomnum = created.json().result.roomnum as string
+      for (const user of [away, back]) expect((await join(user, roomnum)).json().code).toBe(0)
+      const longAgo = new Date(Date.now() - 11 * 60_000).toISOString()
+      const recently = new Date(Date.now() - 5 * 60_000).toISOString()
+      await timed.db.updateTable('room_members').set({ away_since: longAgo }).where('user_id', '=', away.userId).execute()
+      await timed.db.updateTable('room_members').set({ away_since: recently }).where('user_id', '=', back.userId).execute()
+      timed.messaging.published.splice(0)
+
+      await vi.waitFor(async () => expect(await findRoomOfUser(timed.db, away.userId)).toBeUndefined(), { timeout: 3000, interval: 100 })
+      expect(await findRoomOfUser(timed.db, back.userId)).toMatchObject({ roomnum })
+      expect(timed.messaging.published).toContainEqual({ channel: 'goEasyPublishGroupUsers', content: roomnum })
+    } finally {
+      await timed.close()
+    }
   })
 })
 

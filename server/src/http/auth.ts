@@ -34,20 +34,95 @@ export async function createSession(db: DB, userId: string, ttlDays: number, now
   return token
 }
 
-export async function verifySessionToken(db: DB, token: string | undefined | null, now = Date.now()): Promise<string | null> {
-  if (typeof token !== 'string' || token.length < 20 || token.length > 200) return null
-  const session = await db
-    .selectFrom('sessions')
-    .select(['user_id', 'expires_at'])
-    .where('token_hash', '=', hashToken(token))
-    .executeTakeFirst()
-  if (!session || session.expires_at <= new Date(now).toISOString()) return null
-  return session.user_id
+// Sessions read from the database are trusted for a short time without asking it again: the
+// session lookup was a statement on every request. Ending sessions (endSessionsOf) forgets them
+// here at once; another process (a second API node, a messaging node) may trust a session it
+// read for up to SESSION_CACHE_SECONDS after it ended elsewhere.
+interface CachedSession {
+  userId: string
+  expiresMs: number
+  storedAt: number
+  cachedUntil: number
+}
+const SESSION_CACHE_LIMIT = 10_000
+const cachedSessions = new Map<string, CachedSession>()
+const cachedHashesOfUser = new Map<string, Set<string>>()
+let sessionCacheMs = 10_000
+/**
+ * When sessions of a user were last ended. For a while after, that user's sessions are not
+ * cached: a lookup racing with the ending (or reading before its transaction commits) could
+ * otherwise keep a session that no longer exists.
+ */
+const lastEnding = new Map<string, number>()
+
+export function setSessionCacheSeconds(seconds: number): void {
+  sessionCacheMs = seconds * 1000
+  if (seconds === 0) {
+    cachedSessions.clear()
+    cachedHashesOfUser.clear()
+  }
 }
 
-/** Ends every session of the user: their tokens stop working at once, on HTTP and for new messaging connections. */
-export async function endSessionsOf(db: DB, userId: string): Promise<void> {
-  await db.deleteFrom('sessions').where('user_id', '=', userId).execute()
+function forgetHash(hash: string): void {
+  const session = cachedSessions.get(hash)
+  if (!session) return
+  cachedSessions.delete(hash)
+  const hashes = cachedHashesOfUser.get(session.userId)
+  hashes?.delete(hash)
+  if (hashes?.size === 0) cachedHashesOfUser.delete(session.userId)
+}
+
+function forgetUser(userId: string): void {
+  for (const hash of cachedHashesOfUser.get(userId) ?? []) cachedSessions.delete(hash)
+  cachedHashesOfUser.delete(userId)
+}
+
+function remember(hash: string, session: CachedSession): void {
+  // the oldest entry makes room (Map keeps insertion order)
+  if (cachedSessions.size >= SESSION_CACHE_LIMIT) forgetHash(cachedSessions.keys().next().value as string)
+  cachedSessions.set(hash, session)
+  let hashes = cachedHashesOfUser.get(session.userId)
+  if (!hashes) cachedHashesOfUser.set(session.userId, (hashes = new Set()))
+  hashes.add(hash)
+}
+
+export async function verifySessionToken(db: DB, token: string | undefined | null, now = Date.now()): Promise<string | null> {
+  if (typeof token !== 'string' || token.length < 20 || token.length > 200) return null
+  const hash = hashToken(token)
+  const cached = cachedSessions.get(hash)
+  if (cached && cached.cachedUntil > now && (lastEnding.get(cached.userId) ?? -Infinity) < cached.storedAt) {
+    return cached.expiresMs > now ? cached.userId : null
+  }
+  const session = await db.selectFrom('sessions').select(['user_id', 'expires_at']).where('token_hash', '=', hash).executeTakeFirst()
+  if (cached) forgetHash(hash)
+  if (!session) return null
+  const expiresMs = Date.parse(session.expires_at)
+  const ended = lastEnding.get(session.user_id)
+  if (sessionCacheMs > 0 && (ended === undefined || Date.now() - ended > sessionCacheMs)) {
+    remember(hash, { userId: session.user_id, expiresMs, storedAt: Date.now(), cachedUntil: now + sessionCacheMs })
+  }
+  return expiresMs > now ? session.user_id : null
+}
+
+/**
+ * Ends sessions, in the database and in this process's cache, so their tokens stop working at
+ * once on HTTP and for new messaging connections: with `token`, that one session (signing out);
+ * without, every session of the user (account closing). Every path that ends sessions calls this.
+ */
+export async function endSessionsOf(db: DB, userId: string, token?: string): Promise<void> {
+  const hash = token === undefined ? undefined : hashToken(token)
+  markEnding(userId)
+  let query = db.deleteFrom('sessions').where('user_id', '=', userId)
+  if (hash !== undefined) query = query.where('token_hash', '=', hash)
+  await query.execute()
+  markEnding(userId)
+}
+
+function markEnding(userId: string): void {
+  const now = Date.now()
+  for (const [user, at] of lastEnding) if (now - at > sessionCacheMs) lastEnding.delete(user)
+  lastEnding.set(userId, now)
+  forgetUser(userId)
 }
 
 export async function deleteExpiredSessions(db: DB, now = Date.now()): Promise<void> {

@@ -38,53 +38,56 @@ export async function giveGift(
     const gift = await trx.selectFrom('gifts').select(['id', 'name', 'price']).where('id', '=', input.giftId).executeTakeFirst()
     if (!gift) return { kind: 'refused', message: '礼物不存在' }
 
-    const seat = await trx.selectFrom('room_members').select('room_number').where('user_id', '=', input.giverId).executeTakeFirst()
-    if (!seat) return { kind: 'refused', message: '您不在房间内' }
-
-    const recipients = await trx
-      .selectFrom('users')
-      .innerJoin('room_members', 'room_members.user_id', 'users.id')
-      .select(['users.id', 'users.phone'])
-      .where('users.phone', 'in', input.phones)
-      .where('room_members.room_number', '=', seat.room_number)
+    // The giver's seat with everyone seated beside them, the named recipients marked: one read.
+    const seats = await trx
+      .selectFrom('room_members as giver')
+      .innerJoin('room_members as seat', 'seat.room_number', 'giver.room_number')
+      .leftJoin('users', (join) => join.onRef('users.id', '=', 'seat.user_id').on('users.phone', 'in', input.phones))
+      .select(['giver.room_number', 'users.id'])
+      .where('giver.user_id', '=', input.giverId)
       .execute()
-    if (recipients.length !== input.phones.length) return { kind: 'refused', message: '收礼用户不在房间内' }
+    if (seats.length === 0) return { kind: 'refused', message: '您不在房间内' }
+    const roomNumber = seats[0].room_number
+    const recipientIds = seats.flatMap((row) => (row.id === null ? [] : [row.id]))
+    if (recipientIds.length !== input.phones.length) return { kind: 'refused', message: '收礼用户不在房间内' }
 
     const value = gift.price * input.quantity
-    const total = value * recipients.length
+    const total = value * recipientIds.length
     const debited = await trx
       .updateTable('users')
       .set((eb) => ({ coins: eb('coins', '-', total), heroic_num: eb('heroic_num', '+', total) }))
       .where('id', '=', input.giverId)
       .where('coins', '>=', total)
+      .returning('coins')
       .executeTakeFirst()
-    if (count(debited.numUpdatedRows) === 0) return { kind: 'refused', message: '余额不足，请先充值' }
+    if (!debited) return { kind: 'refused', message: '余额不足，请先充值' }
 
+    // Crediting touches no coins, so the balance the debit answered is the one to report.
+    await trx
+      .updateTable('users')
+      .set((eb) => ({ charm_num: eb('charm_num', '+', value) }))
+      .where('id', 'in', recipientIds)
+      .execute()
     const createdAt = iso(now)
     const day = localDay(now)
-    for (const recipient of recipients) {
-      await trx
-        .updateTable('users')
-        .set((eb) => ({ charm_num: eb('charm_num', '+', value) }))
-        .where('id', '=', recipient.id)
-        .execute()
-      await trx
-        .insertInto('gift_flows')
-        .values({
+    await trx
+      .insertInto('gift_flows')
+      .values(
+        recipientIds.map((receiverId) => ({
           id: newId(now),
           giver_id: input.giverId,
-          receiver_id: recipient.id,
+          receiver_id: receiverId,
           gift_id: gift.id,
           gift_name: gift.name,
           quantity: input.quantity,
           value,
-          room_number: seat.room_number,
+          room_number: roomNumber,
           created_at: createdAt,
           day,
-        })
-        .execute()
-    }
-    return { kind: 'given', balance: await balanceOf(trx, input.giverId) }
+        })),
+      )
+      .execute()
+    return { kind: 'given', balance: Number(debited.coins) }
   })
 }
 

@@ -64,6 +64,27 @@ export const roomRoutes: FastifyPluginAsync = async (app) => {
     )
   const sweep = () => rooms.sweepAbsences(app.db, app.config.absenceMinutes)
 
+  // Members gone too long are dropped on a timer rather than before every room read; the
+  // member's own return to the app and absence check still sweep first, so their notice is
+  // never late. Rooms that lost someone are announced, so their screens redraw the seats.
+  let sweeping = false
+  const sweepTimer = setInterval(() => {
+    if (sweeping) return
+    sweeping = true
+    sweep()
+      .then(
+        async (dropped) => {
+          for (const roomNumber of dropped) await announce(app, roomNumber)
+        },
+        (error: unknown) => app.log.warn({ err: error }, 'absence sweep failed'),
+      )
+      .finally(() => {
+        sweeping = false
+      })
+  }, app.config.absenceSweepSeconds * 1000)
+  sweepTimer.unref()
+  app.addHook('onClose', async () => clearInterval(sweepTimer))
+
   // ---- rooms -------------------------------------------------------------------------------
 
   get('/appHome/createRoom', roomSchemas.CreateRoomQuery, async (q, userId) => {
@@ -85,7 +106,6 @@ export const roomRoutes: FastifyPluginAsync = async (app) => {
 
   get('/appHome/byTypeGetRoom', roomSchemas.RoomListQuery, async (q) => {
     const page = pageOf(q.pageNo, q.pageSize, 10)
-    await sweep()
     const { rows, total } = await rooms.listRooms(
       app.db,
       { type: q.type ? Number(q.type) : undefined, navId: q.navid, city: q.city?.trim() },
@@ -104,7 +124,6 @@ export const roomRoutes: FastifyPluginAsync = async (app) => {
 
   get('/appHome/seacherRoom', roomSchemas.RoomSearchQuery, async (q) => {
     const page = pageOf(q.pageNo, q.pageSize, 10)
-    await sweep()
     const { rows, total } = await rooms.searchRooms(app.db, q.name ?? '', page.no, page.size)
     const members = await rooms.membersOf(
       app.db,
@@ -120,7 +139,6 @@ export const roomRoutes: FastifyPluginAsync = async (app) => {
   })
 
   get('/appHome/getRoomUsersByRoomId', roomSchemas.RoomIdQuery, async (q) => {
-    await sweep()
     const members = await rooms.membersOf(app.db, [q.roomId])
     return ok(occupancy(members.get(q.roomId) ?? []))
   })
@@ -146,7 +164,6 @@ export const roomRoutes: FastifyPluginAsync = async (app) => {
   })
 
   get('/appHome/getRoomUser', roomSchemas.RoomNumQuery, async (q) => {
-    await sweep()
     const room = await rooms.findRoom(app.db, q.roomnum)
     if (!room) throw refuse('房间不存在')
     const members = await rooms.membersOf(app.db, [room.room_number])

@@ -46,7 +46,20 @@ export const UpdateUserBody = Type.Object(
   { additionalProperties: false },
 )
 
-// Hard caps only; the limits the app shows are checked in the handler, which names the field.
+/** What a saved profile may hold: the editor's pages show these limits and the server refuses beyond them. */
+export const PROFILE_LIMITS = {
+  userNickname: 30,
+  userSchool: 60,
+  userOccupation: 60,
+  userShow: 200,
+  userIntroduce: 140,
+  userCity: 100,
+  userLikemusic: 500,
+  /** photos in the album */
+  userPhoto: 30,
+} as const
+
+// Hard caps only; PROFILE_LIMITS are checked in the handler, which names the field.
 export const UpdateUserInfoBody = Type.Object({
   userPortrait: Type.Optional(Nullable(Text(1000))),
   userNickname: Type.Optional(Nullable(Text(1000))),

@@ -46,4 +46,29 @@ describe('records parsed where they enter', () => {
     expect(room?.roomzu).toBe('13800000001')
     expect(room?.list).toEqual([{ id: '5', userPhone: '13800000002', userNickname: '', userPortrait: '', userMember: 1 }])
   })
+
+  it('another user’s profile: missing fields empty or 0, a room without a number is no room', () => {
+    const other = parseRecord('getOtherUserInfo', {
+      user: { userNickname: 'Mina', userIntroduce: null, userCharmnum: '1500' },
+      room: { roomName: '' },
+    })
+    expect(other?.user).toMatchObject({ userNickname: 'Mina', userIntroduce: '', userPhoto: '', userCharmnum: 1500, userMember: 0 })
+    expect(other?.room).toBeNull()
+    expect(parseRecord('getOtherUserInfo', { room: null })).toBeUndefined()
+  })
+
+  it('songs without a cover or an album keep their title; gift rows their numbers', () => {
+    const found = parseRecord('seachMusic', {
+      tracks: { items: [{ name: 'Quiet Signal' }, { name: 'Six', album: { name: 'Round', images: [{ url: '/c.png' }] } }] },
+    })
+    expect(found?.tracks.items.map((item) => [item.name, item.album.name, item.album.images.length])).toEqual([
+      ['Quiet Signal', '', 0],
+      ['Six', 'Round', 1],
+    ])
+    expect(parseRecord('getMyGiftFlow', { records: [{ giftNum: '2', giftMeinum: 20 }], pages: '3' })).toMatchObject({
+      records: [{ giftNum: 2, giftMeinum: 20, giftGiveName: '' }],
+      pages: 3,
+      total: 0,
+    })
+  })
 })

@@ -54,6 +54,55 @@ function deliveryAddress(raw: Fields): Result<'userAddress'> {
   return { id: text(raw.id), name: text(raw.name), phone: text(raw.phone), detail: text(raw.detail), isMr: count(raw.isMr) === 1 ? 1 : 0 }
 }
 
+type PublicProfile = Result<'getOtherUserInfo'>['user']
+const PROFILE_TEXTS = [
+  'userNickname',
+  'userPortrait',
+  'userBirthday',
+  'userCity',
+  'userNumberid',
+  'userIntroduce',
+  'userSchool',
+  'userOccupation',
+  'userShow',
+  'userLikemusic',
+  'userPhoto',
+] as const
+const PROFILE_COUNTS = ['userSex', 'userMember', 'userCharmnum', 'userHeroicnum'] as const
+
+function publicProfile(raw: Fields): PublicProfile {
+  const profile = { ...raw } as Fields
+  for (const field of PROFILE_TEXTS) profile[field] = text(raw[field])
+  for (const field of PROFILE_COUNTS) profile[field] = count(raw[field])
+  return profile as PublicProfile
+}
+
+type GiftFlow = Result<'getMyGiftFlow'>['records'][number]
+function giftFlow(raw: Fields): GiftFlow {
+  return {
+    ...raw,
+    id: text(raw.id),
+    giftGiveName: text(raw.giftGiveName),
+    createTime: text(raw.createTime),
+    giftName: text(raw.giftName),
+    giftNum: count(raw.giftNum),
+    giftMeinum: count(raw.giftMeinum),
+  } as GiftFlow
+}
+
+type Track = Result<'seachMusic'>['tracks']['items'][number]
+// a song without a cover keeps an empty list of images
+function track(raw: Fields): Track {
+  const album = isObject(raw.album) ? raw.album : {}
+  return {
+    ...raw,
+    id: text(raw.id),
+    name: text(raw.name),
+    artists: objects(raw.artists).map((artist) => ({ ...artist, name: text(artist.name) })),
+    album: { ...album, name: text(album.name), images: objects(album.images).map((image) => ({ ...image, url: text(image.url) })) },
+  } as Track
+}
+
 const PARSERS: Parsers = {
   // a list reply without its record is an empty list
   byTypeGetRoom: (raw) => {
@@ -117,6 +166,36 @@ const PARSERS: Parsers = {
       size: count(page.size),
       pages: count(page.pages),
     }
+  },
+  // a user in no room has a null room
+  getOtherUserInfo: (raw) => {
+    if (!isObject(raw) || !isObject(raw.user)) return undefined
+    const room = isObject(raw.room) && text(raw.room.roomnum) !== '' ? raw.room : undefined
+    return {
+      user: publicProfile(raw.user),
+      room: room
+        ? {
+            roomName: text(room.roomName),
+            roomname: text(room.roomname ?? room.roomName),
+            roomnum: text(room.roomnum),
+            personNum: count(room.personNum),
+          }
+        : null,
+    }
+  },
+  getMyGiftFlow: (raw) =>
+    isObject(raw)
+      ? {
+          records: objects(raw.records).map(giftFlow),
+          total: count(raw.total),
+          current: count(raw.current),
+          size: count(raw.size),
+          pages: count(raw.pages),
+        }
+      : undefined,
+  seachMusic: (raw) => {
+    const tracks = isObject(raw) && isObject(raw.tracks) ? raw.tracks : {}
+    return { tracks: { total: count(tracks.total), items: objects(tracks.items).map(track) } }
   },
 }
 

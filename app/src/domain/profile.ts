@@ -1,6 +1,7 @@
 // The profile's texts as the backend keeps them: the album as addresses joined by ",",
 // the favourite song as title, album name and cover joined by ",", the birthday as a
 // date. One place reads and writes them, so no screen splits them its own way.
+import { accounts } from '@quorvel/protocol'
 import { PROFILE_HAND_OVER_KEYS } from '../utils/session'
 import { ROUTE } from '../core/routes'
 
@@ -32,16 +33,7 @@ export const HAND_OVER = {
 } as const satisfies Record<string, (typeof PROFILE_HAND_OVER_KEYS)[number]>
 
 /** Limits the editor's pages show; the backend refuses anything beyond them, naming the field. */
-export const PROFILE_LIMITS = {
-  userNickname: 30,
-  userSchool: 60,
-  userOccupation: 60,
-  userShow: 200,
-  userIntroduce: 140,
-  userCity: 100,
-  /** photos in the album */
-  userPhoto: 30,
-} as const
+export const PROFILE_LIMITS = accounts.PROFILE_LIMITS
 
 /** A chosen song, as the song page hands it to the editor. */
 export interface SongRecord {

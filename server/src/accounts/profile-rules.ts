@@ -1,18 +1,9 @@
 // What a saved profile may hold: pictures only from our own uploads, a real birthday, and
 // the field sizes the app's editor shows. Each refusal names the field in the user's words.
+import { accounts } from '@quorvel/protocol'
 import { refuse } from '../http/envelope.js'
 
-export const PROFILE_LIMITS = {
-  userNickname: 30,
-  userSchool: 60,
-  userOccupation: 60,
-  userShow: 200,
-  userIntroduce: 140,
-  userCity: 100,
-  userLikemusic: 500,
-  /** photos in the album */
-  userPhoto: 30,
-} as const
+const { PROFILE_LIMITS } = accounts
 
 const FIELD_NAMES: Record<keyof typeof PROFILE_LIMITS | 'userPortrait' | 'userBirthday', string> = {
   userNickname: '昵称',

@@ -40,14 +40,10 @@ export function createPersonalDocumentPage(services: Services, _window: PageWind
     },
     async onShow() {
       album.clear()
-      try {
-        const reply = await api.call('getUserInfo')
-        if (reply.code !== 200 || !reply.result) return
-        album.fill(reply.result.userPhoto)
-        state.display = profileDisplay(reply.result, defaults, today())
-      } catch (error) {
-        console.warn('getUserInfo failed', error)
-      }
+      const user = await api.request('getUserInfo')
+      if (!user) return
+      album.fill(user.userPhoto)
+      state.display = profileDisplay(user, defaults, today())
     },
     edit: () => toPage(nav, 1, PROFILE_ROUTES.editor),
   }

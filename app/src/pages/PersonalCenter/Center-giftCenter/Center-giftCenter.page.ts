@@ -2,6 +2,7 @@
 // Each tab switch or pull-down starts a newer load, so a reply or rows still waiting for
 // an older one never land in the list shown.
 import { reactive } from 'vue'
+import type { Result } from '../../../common/endpoints'
 import type { PageWindow } from '../../../core/lifecycle'
 import { createPagedList } from '../../../domain/pagedList'
 import type { Services } from '../../../services'
@@ -21,16 +22,8 @@ export interface GiftFlowRow {
   num: number
 }
 
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
-
-export function giftRow(record: Record<string, unknown>): GiftFlowRow {
-  return {
-    name: text(record.giftGiveName),
-    time: text(record.createTime),
-    gift: text(record.giftName),
-    count: Number(record.giftNum) || 0,
-    num: Number(record.giftMeinum) || 0,
-  }
+export function giftRow(record: Result<'getMyGiftFlow'>['records'][number]): GiftFlowRow {
+  return { name: record.giftGiveName, time: record.createTime, gift: record.giftName, count: record.giftNum, num: record.giftMeinum }
 }
 
 export function createGiftCenterPage(services: Services, window: PageWindow) {
@@ -43,10 +36,9 @@ export function createGiftCenterPage(services: Services, window: PageWindow) {
     rowDelayMs: ROW_DELAY_MS,
     async fetch(pageNo, pageSize) {
       const type = state.current
-      const reply = await api.call('getMyGiftFlow', { type, pageNo, pageSize })
-      // only a successful reply with a list counts; anything else leaves the list as it is
-      if (!api.isSuccess('getMyGiftFlow', reply) || !Array.isArray(reply.result?.records)) return undefined
-      return { rows: reply.result.records.map(giftRow), pages: Number(reply.result.pages) || 0 }
+      // only a successful reply with its record counts; anything else leaves the list as it is
+      const page = await api.request('getMyGiftFlow', { type, pageNo, pageSize })
+      return page ? { rows: page.records.map(giftRow), pages: page.pages } : undefined
     },
   })
 

@@ -34,19 +34,14 @@ export function createCenterIndexPage(services: Services, window: PageWindow) {
   })
 
   async function loadUser() {
-    try {
-      const reply = await api.call('getUserInfo')
-      if (reply.code !== 200 || !reply.result) return
-      const user = reply.result
-      state.user = {
-        avator: String(user.userPortrait ?? ''),
-        name: String(user.userNickname ?? ''),
-        isMember: Number(user.userMember) || 0,
-        userCharmnum: shortValue(Number(user.userCharmnum) || 0),
-        userHeroicnum: shortValue(Number(user.userHeroicnum) || 0),
-      }
-    } catch (error) {
-      console.warn('getUserInfo failed', error)
+    const user = await api.request('getUserInfo')
+    if (!user) return
+    state.user = {
+      avator: String(user.userPortrait ?? ''),
+      name: String(user.userNickname ?? ''),
+      isMember: Number(user.userMember) || 0,
+      userCharmnum: shortValue(Number(user.userCharmnum) || 0),
+      userHeroicnum: shortValue(Number(user.userHeroicnum) || 0),
     }
   }
 

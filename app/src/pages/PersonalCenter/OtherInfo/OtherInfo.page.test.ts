@@ -4,13 +4,14 @@ import { formatUrl } from '../../../core/routes'
 import { PROFILE_ROUTES } from '../../../domain/profile'
 import { CHAT_ROOM_ROUTE } from '../../../domain/rooms'
 import { createTestServices } from '../../../testing/services'
-import { createOtherInfoPage, type OtherUserReply } from './OtherInfo.page'
+import { createOtherInfoPage } from './OtherInfo.page'
 
 const window: PageWindow = { setTitle: () => {}, setButtonText: () => {}, startPullDownRefresh: () => {}, stopPullDownRefresh: () => {} }
 const HOME = '/pages/Home/Home'
 const room = (roomid: string) => formatUrl({ route: CHAT_ROOM_ROUTE, query: { roomid, roomname: `桌${roomid}`, type: '2' } })
 
-function setup(reply: OtherUserReply, stack: string[] = [HOME, room('100001')]) {
+/** The reply as the server sends it; the client parses it on the way in. */
+function setup(reply: { user: Record<string, unknown>; room: Record<string, unknown> | null }, stack: string[] = [HOME, room('100001')]) {
   const test = createTestServices({ token: 't', stack: [...stack, `${PROFILE_ROUTES.other}?phone=13800000005`] })
   test.platform.http.reply('/appUser/getOtherUserInfo', { code: 0, result: reply })
   const page = createOtherInfoPage(test.services, window, () => new Date(2026, 1, 13))

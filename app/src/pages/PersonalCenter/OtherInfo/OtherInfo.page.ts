@@ -2,6 +2,7 @@
 // shows what the profile shows, that user's values, and the room they are in: the room the
 // viewer is already in is gone back to, another room is joined through the join flow.
 import { reactive } from 'vue'
+import type { Result } from '../../../common/endpoints'
 import type { PageWindow } from '../../../core/lifecycle'
 import { profileDisplay, type ProfileDisplay } from '../../../domain/profile'
 import { CHAT_ROOM_ROUTE, joinRoom, type JoinOutcome } from '../../../domain/rooms'
@@ -9,10 +10,7 @@ import { shortValue } from '../../../domain/shortValue'
 import type { Services } from '../../../services'
 import { createAlbumSlides } from '../components/albumSlides'
 
-export interface OtherUserReply {
-  user?: Record<string, unknown> | null
-  room?: { roomName?: string; roomnum?: string; personNum?: number } | null
-}
+export type OtherUserReply = Result<'getOtherUserInfo'>
 
 export const EMPTY_DISPLAY: ProfileDisplay = {
   name: '',
@@ -31,8 +29,6 @@ export const EMPTY_DISPLAY: ProfileDisplay = {
 
 export type RoomRowAction = 'none' | 'back' | 'join'
 
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
-
 export function createOtherInfoPage(services: Services, _window: PageWindow, today: () => Date = () => new Date()) {
   const { api, i18n, nav, platform } = services
   const album = createAlbumSlides(platform.pictures)
@@ -46,17 +42,13 @@ export function createOtherInfoPage(services: Services, _window: PageWindow, tod
     joining: false,
   })
 
-  function fill(reply: OtherUserReply) {
-    const user: Record<string, unknown> = reply.user ?? {}
+  function fill({ user, room }: OtherUserReply) {
     album.fill(user.userPhoto)
-    state.member = Number(user.userMember) === 1 ? 1 : 0
+    state.member = user.userMember === 1 ? 1 : 0
     state.display = profileDisplay(user, EMPTY_DISPLAY, today())
-    state.charm = shortValue(Number(user.userCharmnum) || 0)
-    state.heroic = shortValue(Number(user.userHeroicnum) || 0)
-    const room = reply.room
-    state.room = room?.roomnum
-      ? { name: text(room.roomName), number: text(room.roomnum), personNum: Number(room.personNum) || 0 }
-      : { name: '', number: '', personNum: 0 }
+    state.charm = shortValue(user.userCharmnum)
+    state.heroic = shortValue(user.userHeroicnum)
+    state.room = room ? { name: room.roomName, number: room.roomnum, personNum: room.personNum } : { name: '', number: '', personNum: 0 }
   }
 
   /** How many screens lie above the viewer's own screen of this room; undefined when it is not open. */
@@ -106,12 +98,8 @@ export function createOtherInfoPage(services: Services, _window: PageWindow, tod
     async onShow() {
       album.clear()
       if (!state.phone) return
-      try {
-        const reply = await api.call('getOtherUserInfo', { phone: state.phone })
-        if (reply.code === 0 && reply.result) fill(reply.result)
-      } catch (error) {
-        console.warn('getOtherUserInfo failed', error)
-      }
+      const found = await api.request('getOtherUserInfo', { phone: state.phone })
+      if (found) fill(found)
     },
   }
 }

@@ -145,12 +145,8 @@ export function createEditPersonalInformationPage(services: Services, window: Pa
   }
 
   async function load(): Promise<void> {
-    try {
-      const reply = await api.call('getUserInfo')
-      if (reply.code === 200 && reply.result) fill(reply.result)
-    } catch (error) {
-      console.warn('getUserInfo failed', error)
-    }
+    const user = await api.request('getUserInfo')
+    if (user) fill(user)
   }
 
   const sameAsServer = () => state.server !== undefined && FORM_FIELDS.every((field) => state.form[field] === state.server![field])
@@ -179,11 +175,8 @@ export function createEditPersonalInformationPage(services: Services, window: Pa
     state.saving = true
     try {
       const sent = { ...state.form }
-      const reply = await api.call('updateUserInfo', sent).catch((error: unknown) => {
-        console.warn('updateUserInfo failed', error)
-        return undefined
-      })
-      if (!api.isSuccess('updateUserInfo', reply)) return false
+      // a success carries no record: null; a refusal or a failed call: undefined
+      if ((await api.request('updateUserInfo', sent)) === undefined) return false
       dropHandOvers()
       state.server = sent
       if (!options.silent) {

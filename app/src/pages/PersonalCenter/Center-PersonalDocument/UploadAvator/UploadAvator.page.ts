@@ -31,14 +31,10 @@ export function createUploadAvatorPage(services: Services, window: PageWindow) {
     },
     async onMounted() {
       window.setTitle(i18n.t('pagesTitle.UploadAvator'))
-      try {
-        const reply = await api.call('getUserInfo')
-        if (reply.code !== 200 || !reply.result) return
-        upload.state.addresses.splice(0, Infinity, ...parsePhotos(String(reply.result.userPhoto ?? '')))
-        state.loaded = true
-      } catch (error) {
-        console.warn('getUserInfo failed', error)
-      }
+      const user = await api.request('getUserInfo')
+      if (!user) return
+      upload.state.addresses.splice(0, Infinity, ...parsePhotos(String(user.userPhoto ?? '')))
+      state.loaded = true
     },
     onUnload() {
       clearTimeout(backTimer)

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { enterRoom, roomScreen } from './rooms'
+import { createPairedRoom, enterRoom, roomScreen, seatOf } from './rooms'
 import { callApi, createUser, signInDemo } from './support'
 
 const seats = (page: Page) => roomScreen(page).locator('.room-seats')
@@ -21,9 +21,15 @@ async function seededRoom(request: APIRequestContext, token: string, name: strin
  * Another client than ours: a bare Socket.IO connection (Engine.IO 4 over a WebSocket)
  * that sends a text exactly as given, without the app's escaping.
  */
-async function sendAsAnotherClient(page: Page, token: string, groupId: string, text: string) {
+async function sendAsAnotherClient(
+  page: Page,
+  token: string,
+  groupId: string,
+  content: string | { type: 'image'; payload: Record<string, unknown> },
+) {
+  const sent = typeof content === 'string' ? { type: 'text', payload: { text: content } } : content
   const answer = await page.evaluate(
-    ({ token, groupId, text }) =>
+    ({ token, groupId, sent }) =>
       new Promise<string>((resolve, reject) => {
         const socket = new WebSocket(`${location.origin.replace(/^http/, 'ws')}/socket.io/?EIO=4&transport=websocket`)
         const timer = setTimeout(() => reject(new Error('no answer')), 8000)
@@ -33,10 +39,9 @@ async function sendAsAnotherClient(page: Page, token: string, groupId: string, t
           else if (packet.startsWith('0')) socket.send(`40${JSON.stringify({ token, data: { avatar: '', nickname: 'raw' } })}`)
           else if (packet.startsWith('40')) {
             const message = {
-              clientMessageId: 'raw-1',
+              clientMessageId: `raw-${Date.now()}`,
               groupId,
-              type: 'text',
-              payload: { text },
+              ...sent,
               senderData: { avatar: '', nickname: 'raw' },
             }
             socket.send(`421${JSON.stringify(['message:send', message])}`)
@@ -47,7 +52,7 @@ async function sendAsAnotherClient(page: Page, token: string, groupId: string, t
           } else if (packet.startsWith('44')) reject(new Error(packet))
         }
       }),
-    { token, groupId, text },
+    { token, groupId, sent },
   )
   expect(answer).toContain('"ok":true')
 }
@@ -144,6 +149,59 @@ test("when a member goes away the others' seats follow", async ({ browser, reque
   const left = await callApi(request, 'GET', '/appHome/getRoomUser', { roomnum: room.roomnum }, ann.token)
   expect(left.result.list.map((seat: { userPhone: string }) => seat.userPhone)).not.toContain(cy.phone)
 
+  await atAnn.context().close()
+  await atBo.context().close()
+})
+
+test('a picture whose size its sender could not measure is drawn in its own shape', async ({ browser, request }) => {
+  const ann = await createUser(request, { sex: 2 })
+  const bo = await createUser(request, { sex: 1 })
+  const room = await createPairedRoom(request, ann.token, '图片')
+  const atAnn = await enterRoom(browser, request, ann, room)
+  const atBo = await enterRoom(browser, request, bo, room)
+
+  // a 400 x 200 picture, uploaded as a phone would, then sent without width and height
+  const url = await atBo.evaluate(async (token) => {
+    const canvas = document.createElement('canvas')
+    canvas.width = 400
+    canvas.height = 200
+    const context = canvas.getContext('2d')!
+    context.fillStyle = '#3f7fe8'
+    context.fillRect(0, 0, 400, 200)
+    const blob = await new Promise<Blob>((resolve) => canvas.toBlob((made) => resolve(made!), 'image/png'))
+    const form = new FormData()
+    form.append('file', blob, 'wide.png')
+    const reply = await fetch('/api/im/upload', { method: 'POST', body: form, headers: { jwt_header: token } })
+    return String(((await reply.json()) as { message: string }).message)
+  }, bo.token)
+  expect(url).toMatch(/^\/uploads\//)
+  await sendAsAnotherClient(atBo, bo.token, room.roomnum, { type: 'image', payload: { url } })
+
+  const picture = messages(atAnn)
+    .filter({ has: atAnn.getByRole('button', { name: '图片' }) })
+    .locator('img.picture')
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(400)
+  await expect
+    .poll(async () => {
+      const box = await picture.boundingBox()
+      return box ? Math.round((box.width / box.height) * 10) / 10 : 0
+    })
+    .toBe(2)
+  // credited to its sender's seat, not to the name the raw client sent
+  await expect(messages(atAnn).filter({ has: atAnn.locator('img.picture') })).toContainText(bo.nickname)
+  await atAnn.context().close()
+  await atBo.context().close()
+})
+
+test('an English reader sees a member who writes in Chinese arrive', async ({ browser, request }) => {
+  const ann = await createUser(request, { sex: 2 })
+  const bo = await createUser(request, { sex: 1 })
+  const room = await createPairedRoom(request, ann.token, 'mixed')
+  const atAnn = await enterRoom(browser, request, ann, room, 'en')
+  const atBo = await enterRoom(browser, request, bo, room)
+  await expect(messages(atAnn).filter({ hasText: `${bo.nickname}进入房间` })).toHaveAttribute('data-display', 'system')
+  await expect(seatOf(atAnn, bo)).toBeVisible()
+  await expect(messages(atBo).filter({ hasText: `${bo.nickname}进入房间` })).toHaveAttribute('data-display', 'system')
   await atAnn.context().close()
   await atBo.context().close()
 })

@@ -9,7 +9,6 @@ import {
   exitNotice,
   giftNotice,
   handoverNotice,
-  isEntryOrExitText,
   isOwnPictureAddress,
   parseRoomText,
   petCopyText,
@@ -108,11 +107,10 @@ describe('reading "||" texts', () => {
 
 describe('entry and exit words', () => {
   it.each([
-    { language: 'zh_CN', entry: 'Ann进入房间', exit: 'Ann退出房间', recognised: true },
-    { language: 'trad_CN', entry: 'Ann進入房間', exit: 'Ann退出房間', recognised: true },
-    // English words are "enterInto" and "quit": the English notices do not contain them.
-    { language: 'en', entry: 'AnnEnter The Room', exit: 'AnnExit room', recognised: false },
-  ] as const)('$language: entry "$entry", exit "$exit"', ({ language, entry, exit, recognised }) => {
+    { language: 'zh_CN', entry: 'Ann进入房间', exit: 'Ann退出房间' },
+    { language: 'trad_CN', entry: 'Ann進入房間', exit: 'Ann退出房間' },
+    { language: 'en', entry: 'AnnEnter The Room', exit: 'AnnExit room' },
+  ] as const)('$language: entry "$entry", exit "$exit"', ({ language, entry, exit }) => {
     const { t } = i18nFor(language)
     expect(entryNotice('Ann', '', t)).toEqual({ text: entry, kind: '', notification: { title: entry, body: entry } })
     expect(entryNotice('Ann的宠物', 'Ann的宠物', t).kind).toBe('pet')
@@ -121,14 +119,7 @@ describe('entry and exit words', () => {
       kind: 'userlayout',
       notification: { title: '您有一条未读消息', body: '您有一条未读消息' },
     })
-    expect(isEntryOrExitText(entry, t)).toBe(recognised)
-    expect(isEntryOrExitText(exit, t)).toBe(recognised)
-  })
-
-  it('a Chinese reader recognises a Chinese entry, an English reader does not', () => {
-    expect(isEntryOrExitText('Ann进入房间', i18nFor('zh_CN').t)).toBe(true)
-    expect(isEntryOrExitText('Ann进入房间', i18nFor('en').t)).toBe(false)
-    expect(isEntryOrExitText('Ann says hi', i18nFor('zh_CN').t)).toBe(false)
+    expect([roomNoticeOf(entry), roomNoticeOf(exit)]).toEqual(['entry', 'exit'])
   })
 })
 

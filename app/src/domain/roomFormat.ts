@@ -118,13 +118,6 @@ export function roomNoticeOf(text: string): 'entry' | 'exit' | undefined {
   return undefined
 }
 
-/** Entry and exit texts are recognised by the catalogue words of the reader's own language. */
-export function isEntryOrExitText(text: string, t: Translate): boolean {
-  const enter = t('room.enterInto')
-  const quit = t('room.quit')
-  return (enter !== '' && text.includes(enter)) || (quit !== '' && text.includes(quit))
-}
-
 /** The sender's own copy of a `pet` text also names its seat, so the sender sees the pet name there. */
 export function petCopyText(text: string, ownPhone: string, petName: string): string {
   return `${text}${FIELD_SEPARATOR}${PET_CODE}${FIELD_SEPARATOR}${ownPhone}${FIELD_SEPARATOR}${petName}`

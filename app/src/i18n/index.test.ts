@@ -189,17 +189,26 @@ describe('tables', () => {
   })
 
   it.each([
-    ['zh_CN', '进入', '退出', true],
-    ['trad_CN', '進入', '退出', true],
-    ['en', 'enterInto', 'quit', false],
-  ] as const)('room entry and exit words in %s', (language, enter, quit, entryNoticeMatches) => {
+    ['zh_CN', '进入', '退出'],
+    ['trad_CN', '進入', '退出'],
+    ['en', 'Entered', 'Left'],
+  ] as const)('room entry and exit words in %s', (language, enter, quit) => {
     const room = catalogue[language].room
     expect([room.enterInto, room.quit]).toEqual([enter, quit])
     expect(catalogue[language].home).not.toHaveProperty('enterInto')
     expect(catalogue[language].home).not.toHaveProperty('quit')
-    // The room screen recognises entry notices by the entry word of its own language.
-    expect(('小明' + room.getIntoTheRoom).includes(room.enterInto)).toBe(entryNoticeMatches)
-    expect(('小明' + room.tuiTwochufangjian).includes(room.quit)).toBe(entryNoticeMatches)
+  })
+
+  it('no English text a user sees is a key name', () => {
+    const en = catalogue.en
+    const seen = [
+      ['locationCity', en.home.locationCity],
+      ['StepMyRecord', en.center.StepMyRecord],
+      ['enterInto', en.room.enterInto],
+      ['quit', en.room.quit],
+      ...Object.entries(en.pagesTitle.loadText as Record<string, string>),
+    ]
+    for (const [key, text] of seen) expect(text, key).not.toBe(key)
   })
 
   it.each([

@@ -83,8 +83,8 @@ export const en: Catalogue = {
   room: {
     exitTheTwoRoom: 'Exit the room',
     DisconnectedRoom: 'You have not entered the room for a long time and the system has been disconnected from you',
-    enterInto: 'enterInto',
-    quit: 'quit',
+    enterInto: 'Entered',
+    quit: 'Left',
     imageZhengju: 'Picture evidence',
     reportContent: 'Report content',
     CauseOfComplaint: 'Please select the reason for complaining to the group:',

@@ -112,9 +112,9 @@ describe('entering the room', () => {
     expect(test.messaging.sent[0]?.payload.text).toBe('Ann进入房间')
   })
 
-  it('in English the own entry notice, without pet name, is not drawn at all', async () => {
+  it('in English the own entry notice, without pet name, is a system line as in Chinese', async () => {
     const { page } = await setup({ language: 'en' })
-    expect(page.state.msgList.map((message) => message.display)).toEqual(['hidden'])
+    expect(page.state.msgList.map((message) => [message.display, message.text])).toEqual([['system', 'AnnEnter The Room']])
   })
 
   it('enters under the pet name stored for the room, with kind pet, and the own seat shows it', async () => {
@@ -212,9 +212,13 @@ describe('receiving', () => {
     { language: 'zh_CN', text: 'Cy进入房间', refreshes: true },
     { language: 'zh_CN', text: 'Cy退出房间', refreshes: true },
     { language: 'trad_CN', text: 'Cy進入房間', refreshes: true },
-    { language: 'en', text: 'Cy进入房间', refreshes: false },
-    { language: 'en', text: 'CyExit room', refreshes: false },
-    { language: 'zh_CN', text: 'CyEnter The Room', refreshes: false },
+    // whatever language the sender and the reader use
+    { language: 'en', text: 'Cy进入房间', refreshes: true },
+    { language: 'en', text: 'CyExit room', refreshes: true },
+    { language: 'zh_CN', text: 'CyEnter The Room', refreshes: true },
+    { language: 'trad_CN', text: 'Cy退出房间', refreshes: true },
+    // a chat text saying the same words is a chat text
+    { language: 'zh_CN', text: `${WRAP}我们进入正题</div>`, refreshes: false },
   ] as const)('$language: "$text" refreshes the seats: $refreshes', async ({ language, text, refreshes }) => {
     const { platform, receive, page } = await setup({ language })
     const before = platform.http.calls('/appHome/getRoomUser').length
@@ -290,6 +294,21 @@ describe('receiving', () => {
     expect(pictures[0].nickname).toBe('Bo')
     page.previewPicture(pictures[1])
     expect(platform.pictures.previews).toEqual([{ urls: ['/uploads/wide.png', '/uploads/small.png', '/uploads/tall.png'], current: 1 }])
+  })
+
+  it("credits a picture to its sender's seat, also when members share the default avatar", async () => {
+    const avatar = '/static/img/avatar/default.png'
+    const { page, receive } = await setup({
+      members: [ann, { ...bo, userPortrait: avatar }, { ...cy, userPortrait: avatar }],
+    })
+    receive({
+      messageId: 'pc',
+      senderId: '13',
+      type: 'image',
+      payload: { url: '/uploads/cy.png', width: 10, height: 10 },
+      senderData: { avatar, nickname: '' },
+    })
+    expect(page.state.msgList.at(-1)).toMatchObject({ senderId: '13', nickname: 'Cy', avatar })
   })
 
   it('does not load a picture that names a foreign address', async () => {

@@ -1,7 +1,8 @@
 // Message intake: every message is shown once, whichever way it arrived (own send, group
 // message, a repeat after reconnecting); texts from before the user came in are left out,
 // pictures only from our own upload addresses; notices change the seats they name.
-import { isEntryOrExitText, isOwnPictureAddress, parseRoomText, petCopyText, type NoticeKind } from '../../../domain/roomFormat'
+import { fitPicture } from '../../../domain/pictures'
+import { isOwnPictureAddress, parseRoomText, petCopyText, roomNoticeOf, type NoticeKind } from '../../../domain/roomFormat'
 import type { RoomMessage } from '../../../platform/messaging'
 import type { Services } from '../../../services'
 import type { RoomSeats } from './seats'
@@ -9,12 +10,8 @@ import { text, type MessageDisplay, type RoomScreen, type ShownMessage } from '.
 
 const NOTICE_KINDS: readonly NoticeKind[] = ['anmail', 'updatename', 'suouser', 'userGiveGift', 'userDangJiu']
 
-export function fittedSize(width: number, height: number, box: number): { width: number; height: number } {
-  if (!(width > 0 && height > 0)) return { width: box, height: box }
-  if (width <= box && height <= box) return { width, height }
-  const ratio = width / height
-  return ratio > 1 ? { width: box, height: box / ratio } : { width: box * ratio, height: box }
-}
+/** The shown size from the size a picture message announced (the list measures the picture itself once it has loaded). */
+export const fittedSize = fitPicture
 
 export interface MessageIntake {
   /** Shows a message (own copies with the kind of notice they were sent as). */
@@ -24,14 +21,13 @@ export interface MessageIntake {
 }
 
 export function createMessageIntake(services: Services, room: RoomScreen, seats: RoomSeats): MessageIntake {
-  const { config, i18n, platform } = services
+  const { config, platform } = services
   const { state } = room
-  const t = (key: string) => i18n.t(key)
   const handled = new Set<string>()
   const ownId = () => text(room.me().id)
 
   function displayOf(shown: Pick<ShownMessage, 'type' | 'text' | 'isReceived' | 'extras'>): MessageDisplay {
-    if (shown.type === 'text' && isEntryOrExitText(shown.text, t)) return 'system'
+    if (shown.type === 'text' && roomNoticeOf(shown.text)) return 'system'
     if (shown.isReceived) return 'received'
     const kind = shown.extras.member
     if (kind === 'user' || kind === 'pet') return 'own'
@@ -69,8 +65,12 @@ export function createMessageIntake(services: Services, room: RoomScreen, seats:
       }
       const size = fittedSize(Number(message.payload?.width), Number(message.payload?.height), state.pictureBox)
       state.msgImgList.push(url)
-      const seat = [...state.List].reverse().find((candidate) => candidate.userPortrait === base.avatar)
-      if (seat) base.nickname = text(seat.userNickname)
+      // Name and avatar come from the sender's own seat: many members share the default avatar.
+      const seat = state.List.find((candidate) => text(candidate.id) !== '' && text(candidate.id) === base.senderId)
+      if (seat) {
+        base.nickname = text(seat.userNickname) || base.nickname
+        base.avatar = text(seat.userPortrait) || base.avatar
+      }
       shown = { ...base, type: 'image', text: '', url, ...size, pictureIndex: state.msgImgList.length - 1, display: 'hidden' }
     } else {
       return
@@ -83,7 +83,7 @@ export function createMessageIntake(services: Services, room: RoomScreen, seats:
 
   function onGroupMessage(message: RoomMessage) {
     if (message.groupId !== state.roomId || handled.has(message.messageId)) return
-    if (message.type === 'text' && isEntryOrExitText(text(message.payload?.text), t)) void seats.refresh()
+    if (message.type === 'text' && roomNoticeOf(text(message.payload?.text))) void seats.refresh()
     let received = message
     if (!text(message.senderData?.nickname)) {
       const seat = state.List.find((candidate) => text(candidate.id) !== '' && text(candidate.id) === text(message.senderId))

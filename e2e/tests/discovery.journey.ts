@@ -128,7 +128,7 @@ test('a member report with its reason and a room report with a picture are store
     String(reasons.result.find((reason: { reportZhconnect: string }) => reason.reportZhconnect === text).id)
 
   await seatOf(page, reported).getByRole('button').click()
-  await page.getByRole('article', { name: 'member card' }).getByRole('button', { name: '举报' }).click()
+  await page.getByRole('article', { name: '成员名片' }).getByRole('button', { name: '举报' }).click()
   const report = frame(page, '/pages/ChatRoom/Report/Report')
   const submit = report.getByRole('button', { name: '提交' })
   await expect(submit).toBeDisabled()
@@ -139,7 +139,7 @@ test('a member report with its reason and a room report with a picture are store
   await expect(roomScreen(page)).toBeVisible()
 
   await roomScreen(page).locator('.title-button').click()
-  await page.getByRole('list', { name: 'room menu' }).getByRole('button', { name: '举报' }).click()
+  await page.getByRole('list', { name: '房间菜单' }).getByRole('button', { name: '举报' }).click()
   await frame(page, '/pages/ChatRoom/ReportRoom/ReportRoom').getByRole('button', { name: '色情低俗' }).click()
   const details = frame(page, '/pages/ChatRoom/ReportRoom/ReportInfo/ReportInfo')
   const chooser = page.waitForEvent('filechooser')

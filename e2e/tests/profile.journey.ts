@@ -91,7 +91,7 @@ test('nickname, school and introduction changed through their pages are seen by 
   const atMate = await enterRoom(browser, request, mate, room)
   await expect(seatOf(atMate, owner).getByRole('button', { name: newName })).toBeVisible()
   await seatOf(atMate, owner).getByRole('button').click()
-  const card = atMate.getByRole('article', { name: 'member card' })
+  const card = atMate.getByRole('article', { name: '成员名片' })
   await expect(card).toContainText(newName)
   await card.getByRole('button', { name: '查看详情' }).click()
   const other = screen(atMate, OTHER)

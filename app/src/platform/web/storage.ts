@@ -1,5 +1,18 @@
+import { Capacitor } from '@capacitor/core'
 import { Preferences } from '@capacitor/preferences'
 import type { KeyValueStorage } from '../types'
+
+/** Where Capacitor Preferences keeps its values in a browser: localStorage under this prefix. */
+const BROWSER_PREFIX = 'CapacitorStorage.'
+
+function remember(cache: Map<string, unknown>, key: string, value: string) {
+  try {
+    cache.set(key, JSON.parse(value))
+  } catch {
+    // a value written by something else: keep it as the plain text it is
+    cache.set(key, value)
+  }
+}
 
 /**
  * Screens read storage synchronously, so every stored value is loaded into memory
@@ -8,19 +21,23 @@ import type { KeyValueStorage } from '../types'
  */
 export async function createPreferencesStorage(): Promise<KeyValueStorage> {
   const cache = new Map<string, unknown>()
-  const { keys } = await Preferences.keys()
-  await Promise.all(
-    keys.map(async (key) => {
-      const { value } = await Preferences.get({ key })
-      if (value === null) return
-      try {
-        cache.set(key, JSON.parse(value))
-      } catch {
-        // a value written by something else: keep it as the plain text it is
-        cache.set(key, value)
-      }
-    }),
-  )
+  if (!Capacitor.isNativePlatform() && typeof localStorage !== 'undefined') {
+    // In a browser the values are read where Preferences keeps them, at once: waiting for
+    // its web implementation to download would hold up the first screen by a round trip.
+    for (let i = 0; i < localStorage.length; i += 1) {
+      const key = localStorage.key(i)
+      const value = key?.startsWith(BROWSER_PREFIX) ? localStorage.getItem(key) : null
+      if (key && value !== null) remember(cache, key.slice(BROWSER_PREFIX.length), value)
+    }
+  } else {
+    const { keys } = await Preferences.keys()
+    await Promise.all(
+      keys.map(async (key) => {
+        const { value } = await Preferences.get({ key })
+        if (value !== null) remember(cache, key, value)
+      }),
+    )
+  }
   let pending: Promise<unknown> = Promise.resolve()
   // Writes are chained so that a quick set-then-remove lands in that order.
   const persist = (task: () => Promise<unknown>) => {

@@ -55,6 +55,15 @@ test("the browser's back in a room asks first; confirming frees the seat for the
   await expect(seatOf(page, bo)).toBeVisible()
   await expect(seatOf(atAnn, bo)).toBeVisible()
 
+  // with the member card open, back only closes the card
+  await seatOf(page, ann).getByRole('button').click()
+  const card = page.getByRole('article', { name: '成员名片' })
+  await expect(card).toBeVisible()
+  await page.goBack()
+  await expect(card).toBeHidden()
+  await expect(page.getByRole('dialog')).toHaveCount(0)
+  await expect(roomScreen(page)).toBeVisible()
+
   await page.goBack()
   const dialog = page.getByRole('dialog')
   await expect(dialog).toContainText('您确定退出房间吗？')

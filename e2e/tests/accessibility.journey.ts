@@ -1,15 +1,6 @@
-import AxeBuilder from '@axe-core/playwright'
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test } from '@playwright/test'
 import { createPairedRoom, enterRoom, roomScreen } from './rooms'
-import { createUser, openSignedIn } from './support'
-
-/** Serious and critical findings of axe on what the screen shows now, one line each. */
-async function seriousViolations(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze()
-  return violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')} — ${node.failureSummary ?? ''}`))
-}
+import { createUser, openSignedIn, seriousViolations } from './support'
 
 test('welcome, log-in, home and room have no serious accessibility faults, and zoom stays allowed', async ({ page, browser, request }) => {
   await page.goto('/')

@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { createPairedRoom, enterRoom, roomScreen, seatOf } from './rooms'
-import { callApi, createUser, storeSession, type TestUser } from './support'
+import { callApi, createUser, seriousViolations, storeSession, type TestUser } from './support'
 
 const WALLET_ROUTE = '/pages/PersonalCenter/Center-MyAccount/Center-MyAccount'
 const RECORDS_ROUTE = '/pages/PersonalCenter/Center-Payments/Center-Payments'
@@ -27,7 +27,11 @@ test('tops up through the sandbox with each service and sees the balance and the
   const wallet = await openWallet(page, user)
 
   // WeChat Pay: 60 coins for ¥6
+  await expect(wallet.getByRole('button', { name: '¥6', exact: true })).toBeVisible()
+  expect(await seriousViolations(page)).toEqual([])
   await wallet.getByRole('button', { name: '¥6', exact: true }).click()
+  await expect(page.getByRole('button', { name: '微信支付' })).toBeVisible()
+  expect(await seriousViolations(page)).toEqual([])
   await page.getByRole('button', { name: '微信支付' }).click()
   await expect(sandboxSheet(page)).toContainText('¥6.00')
   await expect(sandboxSheet(page)).toContainText('微信支付')
@@ -50,6 +54,7 @@ test('tops up through the sandbox with each service and sees the balance and the
   await expect(rows.nth(0)).toContainText('300Z币')
   await expect(rows.nth(1)).toContainText('60Z币')
   await expect(screenOf(page, RECORDS_ROUTE).getByText('已经没有更多了')).toBeVisible()
+  expect(await seriousViolations(page)).toEqual([])
 })
 
 test('a cancelled payment credits nothing and is reported', async ({ page, request }) => {
@@ -122,6 +127,15 @@ test('a renewal extends the end date by the plan', async ({ page, request }) => 
     await page.getByRole('button', { name: service }).click()
     await sandboxSheet(page).getByRole('button', { name: '确认支付' }).click()
   }
+  await expect(centre.locator('.plan')).toHaveCount(4)
+  expect(await seriousViolations(page)).toEqual([])
+  await centre.getByRole('button', { name: 'Quorvel会员协议' }).click()
+  const agreement = page.getByRole('dialog', { name: 'Quorvel会员协议' })
+  await expect(agreement).not.toContainText(/^协议$/)
+  expect(await seriousViolations(page)).toEqual([])
+  await agreement.getByRole('button', { name: '确定' }).click()
+  await expect(agreement).toBeHidden()
+
   await buy('vip_1m', '微信支付', '立即开通')
   await expect(centre.getByTestId('member-state')).toContainText('到期')
   const firstEnd = (await centre.getByTestId('member-state').textContent())!.replace('到期', '')

@@ -1,5 +1,6 @@
 // Shared steps of the journeys: users made through the real API, pages signed in the
 // way the app itself keeps its session.
+import AxeBuilder from '@axe-core/playwright'
 import { expect, type APIRequestContext, type Page } from '@playwright/test'
 
 let counter = 0
@@ -86,6 +87,14 @@ export async function openSignedIn(page: Page, user: TestUser, language: 'zh_CN'
   await page.goto('/')
   await page.getByRole('button', { name: language === 'en' ? 'Start' : '开始' }).click()
   await expect(page.locator('.page-frame[data-route="/pages/Home/Home"]')).toBeVisible()
+}
+
+/** Serious and critical findings of axe on what the screen shows now, one line each. */
+export async function seriousViolations(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze()
+  return violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')} — ${node.failureSummary ?? ''}`))
 }
 
 export { api as callApi }

@@ -13,6 +13,7 @@ import { loadConfig } from '../src/config.js'
 import { buildApp } from '../src/app.js'
 import { addMonths, createOrder, creditOrder, findItem, reportFailure } from '../src/money/repository.js'
 import { issueDevReceipt } from '../src/money/signing.js'
+import { findUserById, withCurrentMembership } from '../src/accounts/repository.js'
 
 const serverRoot = path.resolve(import.meta.dirname, '..')
 const pgUrl = process.env.TEST_DATABASE_URL
@@ -243,6 +244,21 @@ describe.each(backends)('money on $name', (backend) => {
     const records = await api.get('/appUser/getOrder', { kind: 'membership' }, lapsed.token)
     expect(records.result.records[0]).toMatchObject({ memTime: 3, memTolmoney: 81 })
     expect((await api.get('/appUser/getOrder', {}, lapsed.token)).result.records).toEqual([])
+  })
+
+  it('a lapse read before a renewal never switches the renewed membership off', async () => {
+    const me = await t.login(undefined, { member: 1, mem_end_time: '2020-01-01 00:00:00' })
+    const stale = await findUserById(t.db, me.userId)
+    const { orderInfo } = await order(me.token, 'membership', 'vip_1m')
+    expect((await confirm(orderInfo, 'paid', me.token)).code).toBe(0)
+    t.messaging.published.length = 0
+    // a request that read the user before the renewal now finds the old end passed
+    const seen = await withCurrentMembership(t.db, t.messaging, stale!)
+    expect(seen.member).toBe(1)
+    expect(t.messaging.published).toEqual([])
+    const row = await t.db.selectFrom('users').select(['member', 'mem_end_time']).where('id', '=', me.userId).executeTakeFirstOrThrow()
+    expect(row.member).toBe(1)
+    expect(Date.parse(row.mem_end_time)).toBeGreaterThan(Date.now())
   })
 
   it.each([

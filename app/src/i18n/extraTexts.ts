@@ -13,6 +13,8 @@ export type ExtraText =
   | 'camera'
   | 'paymentConfirming'
   | 'paymentUnavailable'
+  | 'paymentMethods'
+  | 'close'
 
 const TEXTS: Record<Language, Record<ExtraText, string>> = {
   zh_CN: {
@@ -26,6 +28,8 @@ const TEXTS: Record<Language, Record<ExtraText, string>> = {
     camera: '拍照',
     paymentConfirming: '支付确认中，请稍后查看',
     paymentUnavailable: '当前设备暂不支持支付',
+    paymentMethods: '支付方式',
+    close: '关闭',
   },
   trad_CN: {
     sendFailed: '發送失敗',
@@ -38,6 +42,8 @@ const TEXTS: Record<Language, Record<ExtraText, string>> = {
     camera: '拍照',
     paymentConfirming: '支付確認中，請稍後查看',
     paymentUnavailable: '當前設備暫不支持支付',
+    paymentMethods: '支付方式',
+    close: '關閉',
   },
   en: {
     sendFailed: 'Sending failed',
@@ -50,6 +56,8 @@ const TEXTS: Record<Language, Record<ExtraText, string>> = {
     camera: 'Camera',
     paymentConfirming: 'Payment is being confirmed, please check again shortly',
     paymentUnavailable: 'Payment is not available on this device',
+    paymentMethods: 'Payment method',
+    close: 'Close',
   },
 }
 

@@ -109,6 +109,7 @@ export function createMemberCenterPage(services: Services, window: PageWindow) {
     sheet: sheet.state,
     t: (key: string) => i18n.t(key),
     confirmingText: () => extraText(i18n.language.value, 'paymentConfirming'),
+    closeText: () => extraText(i18n.language.value, 'close'),
     onLoad() {
       i18n.activateStored()
     },

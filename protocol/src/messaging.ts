@@ -27,9 +27,22 @@ export const UserDataSchema = Type.Object({
   nickname: Type.Optional(Type.String({ maxLength: MAX_NAME_LENGTH })),
 })
 
+/** The last message number a client saw in each group, to get what came after it. */
+const SeenNumbers = Type.Record(Type.String({ pattern: '^[\\x21-\\x7e\\u00a1-\\uffff]{1,64}$' }), Type.Integer({ minimum: 0 }), {
+  maxProperties: MAX_IDS_PER_CALL,
+})
+
+/**
+ * Subscribing needs a seat in each group. With `after`, the answer also carries what the
+ * group had after that number (see `ResumeAnswer`); without it, only the latest number.
+ */
 export const GroupListSchema = Type.Object({
   groupIds: Type.Array(GroupId, { maxItems: MAX_IDS_PER_CALL }),
+  after: Type.Optional(SeenNumbers),
 })
+
+/** What subscribed groups had after the numbers given (after a drop, or back in the foreground). */
+export const ResumeSchema = Type.Object({ after: SeenNumbers })
 
 export const GroupSchema = Type.Object({ groupId: GroupId })
 
@@ -76,6 +89,7 @@ export type SendMessageRequest = Static<typeof SendMessageSchema>
 /** Events a client sends, with the schema of their payload. */
 export const CLIENT_EVENTS = {
   'group:subscribe': GroupListSchema,
+  'group:resume': ResumeSchema,
   'group:unsubscribe': GroupListSchema,
   'presence:subscribe': GroupListSchema,
   'presence:unsubscribe': GroupListSchema,
@@ -111,8 +125,14 @@ export interface PushNotification {
 
 /** A message as the service delivers it. */
 export interface RoomMessage {
+  /**
+   * The sender's user id and the client message id of the send, `<senderId>:<clientMessageId>`:
+   * the same for every attempt of one send, and known to the sender before the answer.
+   */
   messageId: string
   groupId: string
+  /** The message's place in its group: 1, 2, 3…, given by the service when it stored the message. */
+  seq: number
   type: 'text' | 'image'
   payload: MessagePayload
   senderId: string
@@ -125,6 +145,16 @@ export interface PresenceEvent {
   groupId: string
   action: 'online' | 'offline'
   member: Member
+}
+
+/** What `group:subscribe` and `group:resume` answer besides `ok`. */
+export interface ResumeAnswer {
+  /** The latest message number of each group asked about. */
+  latest: Record<string, number>
+  /** What came after the numbers given, oldest first within a group; never messages from before the member's seat. */
+  missed: RoomMessage[]
+  /** Groups whose missed messages the service no longer holds in full: what a screen shows of them may be stale. */
+  gaps: string[]
 }
 
 /** Events the service pushes. */

@@ -68,6 +68,20 @@ export interface Config {
   messagingMode: MessagingMode
   /** port of a standalone messaging node */
   messagingPort: number
+  /** per-user messaging limits, heartbeat and message-log bounds */
+  messagingLimits: MessagingLimits
+}
+
+export interface MessagingLimits {
+  socketsPerUser: number
+  sendsPerSecond: number
+  sendBurst: number
+  pingIntervalMs: number
+  pingTimeoutMs: number
+  logPerRoom: number
+  logMinutes: number
+  /** room announcements (`goEasyPublishGroupUsers`) per user per minute */
+  announcesPerMinute: number
 }
 
 export class ConfigError extends Error {}
@@ -166,5 +180,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       : undefined,
     messagingMode,
     messagingPort: integer(env, 'MESSAGING_PORT', 8081, 0),
+    messagingLimits: {
+      socketsPerUser: integer(env, 'MESSAGING_SOCKETS_PER_USER', 5, 1),
+      sendsPerSecond: integer(env, 'MESSAGING_SENDS_PER_SECOND', 5, 1),
+      sendBurst: integer(env, 'MESSAGING_SEND_BURST', 20, 1),
+      pingIntervalMs: integer(env, 'MESSAGING_PING_INTERVAL_MS', 5000, 100),
+      pingTimeoutMs: integer(env, 'MESSAGING_PING_TIMEOUT_MS', 4000, 100),
+      logPerRoom: integer(env, 'MESSAGE_LOG_PER_ROOM', 500, 1),
+      logMinutes: integer(env, 'MESSAGE_LOG_MINUTES', 10, 1),
+      announcesPerMinute: integer(env, 'ROOM_ANNOUNCES_PER_MINUTE', 30, 1),
+    },
   }
 }

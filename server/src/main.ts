@@ -2,9 +2,8 @@ import type { AddressInfo } from 'node:net'
 import { loadConfig } from './config.js'
 import { createDatabase } from './db/database.js'
 import { buildApp } from './app.js'
-import { verifySessionToken } from './http/auth.js'
 import { createLocalMessagingPort, createSwitchableMessagingPort } from './messaging/port.js'
-import { createMessagingService } from './messaging/index.js'
+import { createServerMessaging } from './messaging/wiring.js'
 import { runMessagingNode } from './messaging/main.js'
 import { isDatabaseEmpty, seedDemo } from './seed/demo.js'
 import { ensureContent } from './content/repository.js'
@@ -20,11 +19,8 @@ async function main(): Promise<void> {
   const messagingPort = createSwitchableMessagingPort(createLocalMessagingPort())
   const app = await buildApp(config, { db, messaging: messagingPort })
   // External: the messaging nodes take the connections; this process reaches them through Redis.
-  const messaging = createMessagingService({
+  const messaging = createServerMessaging(db, config, {
     httpServer: config.messagingMode === 'embedded' ? app.server : undefined,
-    verifyToken: (token: string) => verifySessionToken(db, token),
-    redisUrl: config.redisUrl,
-    allowedOrigins: config.messagingOrigins,
     logger: app.log,
   })
   messagingPort.use(messaging)

@@ -5,9 +5,9 @@ import { io as connectClient, type Socket as ClientSocket } from 'socket.io-clie
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestApp, type TestApp } from './helpers.js'
 import { apiClient } from './api.js'
-import { verifySessionToken } from '../src/http/auth.js'
 import { createLocalMessagingPort, createSwitchableMessagingPort } from '../src/messaging/port.js'
-import { createMessagingService, type MessagingService } from '../src/messaging/index.js'
+import type { MessagingService } from '../src/messaging/index.js'
+import { createServerMessaging } from '../src/messaging/wiring.js'
 import { seedRooms } from '../src/rooms/seed.js'
 
 // The app with the real messaging service on its own HTTP server, as `npm start` runs it.
@@ -23,11 +23,7 @@ beforeAll(async () => {
   t = await createTestApp({ env: { SMS_ADDRESS_LIMIT: '100000' }, deps: { messaging: port } })
   await seedRooms(t.db, [])
   await t.app.listen({ port: 0, host: '127.0.0.1' })
-  messaging = createMessagingService({
-    httpServer: t.app.server,
-    verifyToken: (token) => verifySessionToken(t.db, token),
-    logger: { info() {}, warn() {}, error() {} },
-  })
+  messaging = createServerMessaging(t.db, t.config, { httpServer: t.app.server, logger: { info() {}, warn() {}, error() {} } })
   port.use({
     ...messaging,
     publish: async (channel, content, options) => {

@@ -7,6 +7,7 @@ import { io as connectClient, type Socket as ClientSocket } from 'socket.io-clie
 import { afterEach, describe, expect, it } from 'vitest'
 import { ConfigError, loadConfig } from '../src/config.js'
 import { createMessagingService, type MessagingService } from '../src/messaging/index.js'
+import type { RoomAccess } from '../src/messaging/rules.js'
 import { startMessagingNode, type MessagingNode } from '../src/messaging/main.js'
 import { seedRooms } from '../src/rooms/seed.js'
 import { findRoomOfUser } from '../src/rooms/repository.js'
@@ -15,6 +16,13 @@ import { createTestApp, type TestApp } from './helpers.js'
 
 const serverRoot = path.resolve(import.meta.dirname, '..')
 const silent = { info() {}, warn() {}, error() {} }
+/** The API process takes no connections, so it never asks about seats or profiles. */
+const noAccess: RoomAccess = {
+  profile: async () => null,
+  seatedSince: async () => null,
+  petNameAllowed: async () => false,
+  claim: async () => false,
+}
 
 describe('messaging mode settings', () => {
   const base = { SMS_MODE: 'dev', LOG_LEVEL: 'silent' }
@@ -42,7 +50,7 @@ describe('messaging mode settings', () => {
   })
 
   it('refuses a service that has neither connections of its own nor Redis to reach others', () => {
-    expect(() => createMessagingService({ verifyToken: async () => null, logger: silent })).toThrow('needs redisUrl')
+    expect(() => createMessagingService({ verifyToken: async () => null, access: noAccess, logger: silent })).toThrow('needs redisUrl')
   })
 
   it('stops the messaging process entry with a clear message when REDIS_URL is missing', async () => {
@@ -111,7 +119,7 @@ describe.runIf(process.env.REDIS_URL)('API in external mode with a standalone me
     // A cluster of its own, so the nodes of other test files coming and going do not delay this one's requests.
     const clusterName = 'quorvel-messaging-process-test'
     // The API process: no connections of its own, its messaging port is the Redis-backed service.
-    external = createMessagingService({ verifyToken: async () => null, redisUrl, clusterName, logger: silent })
+    external = createMessagingService({ verifyToken: async () => null, access: noAccess, redisUrl, clusterName, logger: silent })
     // No join grace: the member joins and leaves within this test's few seconds.
     api = await createTestApp({
       env: { MESSAGING_MODE: 'external', REDIS_URL: redisUrl, JOIN_GRACE_SECONDS: '0' },

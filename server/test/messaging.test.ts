@@ -3,9 +3,20 @@ import type { AddressInfo } from 'node:net'
 import { io as connectClient, type Socket as ClientSocket } from 'socket.io-client'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createMessagingService, type MessagingService, type MessagingServiceOptions } from '../src/messaging/index.js'
+import type { Profile, RoomAccess } from '../src/messaging/rules.js'
 
-const tokens: Record<string, string> = { 'token-alice': 'alice', 'token-bob': 'bob', 'token-carol': 'carol' }
+const tokens: Record<string, string> = { 'token-alice': 'alice', 'token-alice-2': 'alice', 'token-bob': 'bob', 'token-carol': 'carol' }
 const silent = { info() {}, warn() {}, error() {} }
+const profiles: Record<string, Profile> = Object.fromEntries(
+  ['alice', 'bob', 'carol'].map((name) => [name, { nickname: name, avatar: `/a/${name}.png`, frozen: false, member: true }]),
+)
+/** The service's own behaviour, apart from the room rules (those have tests over the real database). */
+const everyoneSeated: RoomAccess = {
+  profile: async (userId) => profiles[userId] ?? null,
+  seatedSince: async () => 0,
+  petNameAllowed: async () => false,
+  claim: async () => true,
+}
 
 interface Running {
   url: string
@@ -21,6 +32,7 @@ async function start(extra: Partial<MessagingServiceOptions> = {}): Promise<Runn
   const service = createMessagingService({
     httpServer: server,
     verifyToken: async (token) => tokens[token] ?? null,
+    access: everyoneSeated,
     logger: silent,
     ...extra,
   })
@@ -134,13 +146,14 @@ describe('connection', () => {
 })
 
 describe('group messages', () => {
-  it('delivers to every subscriber of the group with the sender taken from the session', async () => {
+  it('delivers to every subscriber of the group with the sender and its name and picture taken from the session', async () => {
     const alice = await connect(target, user('alice'))
     const bob = await connect(target, user('bob'))
     const carol = await connect(target, user('carol'))
-    expect(await call(alice, 'group:subscribe', { groupIds: ['100001'] })).toEqual({ ok: true })
-    expect(await call(bob, 'group:subscribe', { groupIds: ['100001'] })).toEqual({ ok: true })
-    expect(await call(carol, 'group:subscribe', { groupIds: ['100002'] })).toEqual({ ok: true })
+    const empty = (groupId: string) => ({ ok: true, latest: { [groupId]: 0 }, missed: [], gaps: [] })
+    expect(await call(alice, 'group:subscribe', { groupIds: ['100001'] })).toEqual(empty('100001'))
+    expect(await call(bob, 'group:subscribe', { groupIds: ['100001'] })).toEqual(empty('100001'))
+    expect(await call(carol, 'group:subscribe', { groupIds: ['100002'] })).toEqual(empty('100002'))
     const atBob = collect<Record<string, unknown>>(bob, 'message')
     const atCarol = collect(carol, 'message')
 
@@ -155,7 +168,8 @@ describe('group messages', () => {
       type: 'text',
       payload: { text: '<div>hello</div>' },
       senderId: 'alice',
-      senderData: { avatar: '/a/x.png', nickname: 'Room nick' },
+      seq: 1,
+      senderData: { avatar: '/a/alice.png', nickname: 'alice' },
       notification: { title: '您有一条未读消息', body: '您有一条未读消息' },
     })
     expect(sent.messageId).not.toBe('mine')
@@ -203,7 +217,7 @@ describe('group messages', () => {
     expect(atBob).toHaveLength(1)
   })
 
-  it('refuses sends beyond the rate limit of a connection', async () => {
+  it('refuses sends beyond the rate limit of an account', async () => {
     const limited = await start({ sendRate: { burst: 2, perSecond: 0.001 } })
     const alice = await connect(limited, user('alice'))
     const answers = []
@@ -258,7 +272,8 @@ describe('presence', () => {
     await call(watcher, 'presence:subscribe', { groupIds: ['100001'] })
     const events = collect<{ groupId: string; action: string; member: { id: string; data: unknown } }>(watcher, 'presence')
     const phone = await connect(target, user('alice'))
-    const tablet = await connect(target, { ...user('alice'), data: { avatar: '/a/other.png', nickname: 'alice 2' } })
+    // A second sign-in of the same user (another session); its offered display data counts for nothing.
+    const tablet = await connect(target, { token: 'token-alice-2', data: { avatar: '/a/other.png', nickname: 'alice 2' } })
 
     await call(phone, 'group:subscribe', { groupIds: ['100001'] })
     await call(tablet, 'group:subscribe', { groupIds: ['100001'] })
@@ -353,26 +368,59 @@ describe('channels', () => {
   })
 })
 
-describe('short disconnects', () => {
-  it('restores the rooms and the missed messages of a connection that comes back', async () => {
+describe('resuming after a drop', () => {
+  it('answers what was missed after the last number seen, with gaps where the log fell short', async () => {
+    const small = await start({ logLimits: { perRoom: 3, retentionMs: 60_000, resendMessages: 10, resendBytes: 100_000 } })
+    const alice = await connect(small, user('alice'))
+    const bob = await connect(small, user('bob'))
+    const first = await call(bob, 'group:subscribe', { groupIds: ['100001'] })
+    expect(first.latest).toEqual({ '100001': 0 })
+    const seqs = []
+    for (const text of ['a', 'b', 'c', 'd', 'e'])
+      seqs.push(((await call(alice, 'message:send', textMessage('100001', text))).message as { seq: number }).seq)
+    expect(seqs).toEqual([1, 2, 3, 4, 5])
+
+    // Bob saw up to 3: 4 and 5 are still held, nothing is lost.
+    const recent = await call(bob, 'group:resume', { after: { '100001': 3 } })
+    expect(recent).toMatchObject({ latest: { '100001': 5 }, gaps: [] })
+    expect((recent.missed as Array<{ payload: { text: string } }>).map((message) => message.payload.text)).toEqual(['d', 'e'])
+    // Bob saw only 1: the log keeps three per room, so 2 is gone and that is said.
+    const old = await call(bob, 'group:resume', { after: { '100001': 1 } })
+    expect(old).toMatchObject({ latest: { '100001': 5 }, gaps: ['100001'] })
+    expect((old.missed as Array<{ seq: number }>).map((message) => message.seq)).toEqual([3, 4, 5])
+    // Up to date: nothing to send and no gap.
+    expect(await call(bob, 'group:resume', { after: { '100001': 5 } })).toEqual({ ok: true, latest: { '100001': 5 }, missed: [], gaps: [] })
+  })
+
+  it('never resends what was sent before the member took the seat', async () => {
+    const joinedAt = Date.now() + 60_000
+    const later = await start({ access: { ...everyoneSeated, seatedSince: async (userId) => (userId === 'bob' ? joinedAt : 0) } })
+    const alice = await connect(later, user('alice'))
+    const bob = await connect(later, user('bob'))
+    await call(alice, 'message:send', textMessage('100001', 'before bob'))
+    const answer = await call(bob, 'group:subscribe', { groupIds: ['100001'], after: { '100001': 0 } })
+    expect(answer).toMatchObject({ ok: true, latest: { '100001': 1 }, missed: [] })
+  })
+
+  it('lets a new socket of the same session take over the rooms of the old one at once, without an offline event', async () => {
     const watcher = await connect(target, user('carol'))
     await call(watcher, 'presence:subscribe', { groupIds: ['100001'] })
     const events = collect<{ action: string }>(watcher, 'presence')
-    const alice = await connect(target, user('alice'))
-    const bob = await connect(target, user('bob'), { reconnection: true })
-    await call(bob, 'group:subscribe', { groupIds: ['100001'] })
-    const atBob = collect<{ payload: { text: string } }>(bob, 'message')
+    const old = await connect(target, user('bob'))
+    await call(old, 'group:subscribe', { groupIds: ['100001'] })
     await until(() => events.length === 1)
 
-    bob.io.engine.close()
-    await until(() => events.length === 2)
-    await call(alice, 'message:send', textMessage('100001', 'while away'))
-    await until(() => bob.connected && atBob.length === 1, 5000)
-
-    expect(bob.recovered).toBe(true)
-    expect(atBob[0].payload.text).toBe('while away')
-    await until(() => events.length === 3)
-    expect(events.map((event) => event.action)).toEqual(['online', 'offline', 'online'])
+    // The old link is dead but the server has not noticed yet; the phone comes back on a new one.
+    const fresh = await connect(target, user('bob'))
+    const atFresh = collect<{ payload: { text: string } }>(fresh, 'message')
+    await until(() => old.disconnected)
+    const alice = await connect(target, user('alice'))
+    await call(alice, 'message:send', textMessage('100001', 'heard at once'))
+    await until(() => atFresh.length === 1)
+    expect(atFresh[0].payload.text).toBe('heard at once')
+    await settle()
+    expect(events.map((event) => event.action)).toEqual(['online'])
+    expect(await target.service.presentMembers('100001')).toContain('bob')
   })
 })
 
@@ -402,7 +450,7 @@ describe.runIf(process.env.REDIS_URL)('several nodes over Redis', () => {
     expect(channelAtBob).toEqual([{ channel: 'updateUserStatus', content: '0' }])
 
     // A resend that lands on the other node is still the same message.
-    const aliceElsewhere = await connect(second, user('alice'))
+    const aliceElsewhere = await connect(second, { ...user('alice'), token: 'token-alice-2' })
     const once = await call(alice, 'message:send', textMessage(groupId, 'once', `dup-${groupId}`))
     const again = await call(aliceElsewhere, 'message:send', textMessage(groupId, 'once', `dup-${groupId}`))
     expect(again.message).toEqual(once.message)

@@ -3,8 +3,8 @@ import { io as connectClient, type Socket as ClientSocket } from 'socket.io-clie
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { loadConfig } from '../src/config.js'
 import { startResidents, type Residents } from '../src/demo/residents.js'
-import { verifySessionToken } from '../src/http/auth.js'
-import { createMessagingService, type MessagingService, type RoomMessage } from '../src/messaging/index.js'
+import type { MessagingService, RoomMessage } from '../src/messaging/index.js'
+import { createServerMessaging } from '../src/messaging/wiring.js'
 import { createLocalMessagingPort, createSwitchableMessagingPort } from '../src/messaging/port.js'
 import { demoSeating } from '../src/rooms/seed.js'
 import { DEMO_USERS, seedDemo } from '../src/seed/demo.js'
@@ -30,11 +30,7 @@ async function startDemo(): Promise<Running> {
   const t = await createTestApp({ env: { SMS_ADDRESS_LIMIT: '100000', JOIN_GRACE_SECONDS: '0' }, deps: { messaging: port } })
   await seedDemo(t.db)
   await t.app.listen({ port: 0, host: '127.0.0.1' })
-  const messaging = createMessagingService({
-    httpServer: t.app.server,
-    verifyToken: (token) => verifySessionToken(t.db, token),
-    logger: silent,
-  })
+  const messaging = createServerMessaging(t.db, t.config, { httpServer: t.app.server, logger: silent })
   port.use(messaging)
   running = { t, api: apiClient(t.app), messaging, url: `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`, sockets: [] }
   return running

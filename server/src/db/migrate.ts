@@ -3,6 +3,7 @@ import { accountMigrations } from './account-migrations.js'
 import { roomMigrations } from '../rooms/migrations.js'
 import { shopMigrations } from '../shop/migrations.js'
 import { moneyMigrations } from '../money/migrations.js'
+import { messagingMigrations } from '../messaging/migrations.js'
 
 class StaticMigrations implements MigrationProvider {
   constructor(private readonly migrations: Record<string, Migration>) {}
@@ -11,11 +12,17 @@ class StaticMigrations implements MigrationProvider {
   }
 }
 
-/** Account migrations are numbered 0xx, room migrations 1xx, money migrations 2xx and shop migrations 3xx, so name order is run order. */
+/** Account migrations are numbered 0xx, room migrations 1xx, money migrations 2xx, shop migrations 3xx and messaging ones 4xx, so name order is run order. */
 export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
   const migrator = new Migrator({
     db,
-    provider: new StaticMigrations({ ...accountMigrations, ...roomMigrations, ...moneyMigrations, ...shopMigrations }),
+    provider: new StaticMigrations({
+      ...accountMigrations,
+      ...roomMigrations,
+      ...moneyMigrations,
+      ...shopMigrations,
+      ...messagingMigrations,
+    }),
   })
   const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')

@@ -6,16 +6,31 @@
 // socket's own room or a channel: `group:<id>` (messages, and presence: a user is present
 // in a group while one of its sockets is subscribed), `presence:<id>` (who hears the
 // group's online and offline events), `channel:<name>`, and `user:<id>` (every socket of
-// one user, to tell the first subscribing socket and the last leaving one apart).
-import { randomUUID } from 'node:crypto'
+// one user, to tell the first subscribing socket and the last leaving one apart) and
+// `session:<key>` (every socket of one sign-in session, to take over or close them).
+//
+// Nothing here trusts the client beyond its session token: the room rules (a seat to hear
+// or write, an unfrozen account to write, membership for pictures, notices backed by the
+// server's own records) and the sender's name and picture come from the server's records.
+import { createHash, randomUUID } from 'node:crypto'
 import type { IncomingMessage, Server as HttpServer } from 'node:http'
 import { createAdapter } from '@socket.io/redis-streams-adapter'
 import { createClient, type RedisClientType } from 'redis'
 import { Server, type Socket } from 'socket.io'
+import { createMemoryMessageLog, createRedisMessageLog, DEFAULT_LOG_LIMITS, type LogLimits, type MessageLog } from './log.js'
 import { createTokenBucket, type RateLimit } from './rateLimit.js'
-import { ChannelSchema, GroupListSchema, GroupSchema, SendMessageSchema, UserDataSchema, validator, type Validator } from './schemas.js'
-import { createMemorySentMessages, createRedisSentMessages, type SentMessages } from './sentMessages.js'
-import type { Ack, Member, MemberData, PresenceEvent, RoomMessage, ServerToClientEvents } from './types.js'
+import { isExitNotice, noticeClaimOf, type Profile, type RoomAccess } from './rules.js'
+import {
+  ChannelSchema,
+  GroupListSchema,
+  GroupSchema,
+  ResumeSchema,
+  SendMessageSchema,
+  UserDataSchema,
+  validator,
+  type Validator,
+} from './schemas.js'
+import type { Ack, Member, PresenceEvent, ResumeAnswer, RoomMessage, ServerToClientEvents } from './types.js'
 
 export type { Member, PresenceEvent, RoomMessage } from './types.js'
 
@@ -33,7 +48,15 @@ export interface MessagingServiceOptions {
   httpServer?: HttpServer
   /** Answers the user id of a valid session token, null otherwise. */
   verifyToken: (token: string) => Promise<string | null>
-  /** With it, several server processes share rooms, presence, channels and recovery. */
+  /** Seats, profiles and the server actions that notices may claim. */
+  access: RoomAccess
+  /**
+   * Where room messages are kept before they are acknowledged. Without it: one Redis stream
+   * per room with `redisUrl`, else a log in this process (tests, tools).
+   */
+  log?: MessageLog
+  logLimits?: LogLimits
+  /** With it, several server processes share rooms, presence, channels and the message log. */
   redisUrl?: string
   /**
    * Name under which the nodes of one deployment meet in Redis (stream, channels and
@@ -46,11 +69,16 @@ export interface MessagingServiceOptions {
    * web view. Undefined accepts any origin; sessions are proven by token, not cookie.
    */
   allowedOrigins?: string[]
-  /** Limits per connection. */
+  /** Sends per account, over all its sockets on this node. */
   sendRate?: RateLimit
+  /** Other events per connection. */
   eventRate?: RateLimit
-  /** How long a dropped connection may come back with its rooms and missed messages. */
-  recoveryMs?: number
+  /** Open sockets per account; a new socket of the same session replaces the old one instead. */
+  socketsPerUser?: number
+  /** A socket that answers no ping for `intervalMs + timeoutMs` counts as gone. */
+  heartbeat?: { intervalMs: number; timeoutMs: number }
+  /** How long seats, profiles and sessions looked up for a socket are taken as they were. */
+  rulesCacheMs?: number
 }
 
 export interface MessagingService {
@@ -64,12 +92,17 @@ export interface MessagingService {
   isPresent(groupId: string, userId: string): Promise<boolean>
   /** Closes every connection of the user, on every node; they can come back only with a valid token. */
   disconnectUser(userId: string): Promise<void>
+  /** A session ended (log-out): its sockets close on every node. */
+  endSession(token: string): Promise<void>
+  /** The user lost the seat: their sockets stop hearing the room and leave its presence. */
+  removeFromGroup(groupId: string, userId: string): Promise<void>
   close(): Promise<void>
 }
 
 interface SocketData {
   userId: string
   member: Member
+  sessionKey: string
 }
 
 // Every client event is checked at run time, so nothing is assumed about its arguments here.
@@ -80,13 +113,45 @@ type MessagingSocket = Socket<ClientToServerEvents, ServerToClientEvents, Record
 const MAX_PACKET_BYTES = 64 * 1024
 const DEFAULT_SEND_RATE: RateLimit = { burst: 20, perSecond: 5 }
 const DEFAULT_EVENT_RATE: RateLimit = { burst: 100, perSecond: 20 }
-const DEFAULT_RECOVERY_MS = 2 * 60 * 1000
+const DEFAULT_SOCKETS_PER_USER = 5
+const DEFAULT_HEARTBEAT = { intervalMs: 5000, timeoutMs: 4000 }
+const DEFAULT_RULES_CACHE_MS = 2000
+/** A member who just left may still tell the room so, this long after the seat was last seen. */
+const EXIT_NOTICE_GRACE_MS = 60_000
 
 const groupRoom = (groupId: string) => `group:${groupId}`
 const presenceRoom = (groupId: string) => `presence:${groupId}`
 const channelRoom = (channel: string) => `channel:${channel}`
 const userRoom = (userId: string) => `user:${userId}`
+const sessionRoom = (sessionKey: string) => `session:${sessionKey}`
 const GROUP_PREFIX = 'group:'
+const TAKEN_OVER_PREFIXES = ['group:', 'presence:', 'channel:']
+
+/** Names a session without the token itself, which never leaves this process. */
+export function sessionKeyOf(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex').slice(0, 32)
+}
+
+/** Small look-up memory with an age limit, so a burst of sends asks the database once. */
+function createCache<T>(ttlMs: number, maxEntries = 50_000) {
+  const entries = new Map<string, { value: T; at: number }>()
+  return {
+    async get(key: string, load: () => Promise<T>): Promise<T> {
+      const known = entries.get(key)
+      if (known && Date.now() - known.at < ttlMs) return known.value
+      const value = await load()
+      if (ttlMs > 0) {
+        entries.delete(key)
+        entries.set(key, { value, at: Date.now() })
+        if (entries.size > maxEntries) entries.delete(entries.keys().next().value as string)
+      }
+      return value
+    },
+    delete(key: string) {
+      entries.delete(key)
+    },
+  }
+}
 
 function originAllowed(request: IncomingMessage, allowed: string[] | undefined): boolean {
   const origin = request.headers.origin
@@ -101,11 +166,9 @@ function originAllowed(request: IncomingMessage, allowed: string[] | undefined):
   }
 }
 
-function memberData(data: unknown): MemberData | null {
-  if (data === undefined || data === null) return { avatar: '', nickname: '' }
-  const parsed = userDataValidator.parse(data)
-  if (!parsed.ok) return null
-  return { avatar: parsed.value.avatar ?? '', nickname: parsed.value.nickname ?? '' }
+/** The display data a client offers is checked for shape only: the profile decides. */
+function displayDataValid(data: unknown): boolean {
+  return data === undefined || data === null || userDataValidator.parse(data).ok
 }
 
 const userDataValidator = validator(UserDataSchema)
@@ -113,34 +176,41 @@ const groupListValidator = validator(GroupListSchema)
 const groupValidator = validator(GroupSchema)
 const channelValidator = validator(ChannelSchema)
 const sendValidator = validator(SendMessageSchema)
+const resumeValidator = validator(ResumeSchema)
 
 export function createMessagingService(options: MessagingServiceOptions): MessagingService {
-  const { logger, verifyToken } = options
+  const { logger, verifyToken, access } = options
   if (!options.httpServer && !options.redisUrl) {
     throw new Error('a messaging service without its own connections needs redisUrl to reach the other nodes')
   }
+  const limits = options.logLimits ?? DEFAULT_LOG_LIMITS
+  const socketsPerUser = options.socketsPerUser ?? DEFAULT_SOCKETS_PER_USER
+  const heartbeat = options.heartbeat ?? DEFAULT_HEARTBEAT
+  const cacheMs = options.rulesCacheMs ?? DEFAULT_RULES_CACHE_MS
   let redis: RedisClientType | undefined
-  let sentMessages: SentMessages = createMemorySentMessages()
 
   if (options.redisUrl) {
     redis = createClient({ url: options.redisUrl }) as RedisClientType
     redis.on('error', (error: Error) => logger.error({ err: error.message }, 'messaging redis error'))
     // Commands wait in the client's queue until the connection is up.
     redis.connect().catch((error: Error) => logger.error({ err: error.message }, 'messaging redis connection failed'))
-    sentMessages = createRedisSentMessages(redis)
   }
+  const log: MessageLog =
+    options.log ?? (redis ? createRedisMessageLog(redis, `${options.clusterName ?? 'quorvel'}:`, limits) : createMemoryMessageLog(limits))
 
   const io = new Server<ClientToServerEvents, ServerToClientEvents, Record<string, never>, SocketData>(options.httpServer, {
     path: '/socket.io',
     serveClient: false,
     maxHttpBufferSize: MAX_PACKET_BYTES,
     connectTimeout: 60_000,
+    // A phone that changed network leaves a socket that answers nothing: found in seconds, not minutes.
+    pingInterval: heartbeat.intervalMs,
+    pingTimeout: heartbeat.timeoutMs,
     cors: options.allowedOrigins ? { origin: options.allowedOrigins.includes('*') ? true : options.allowedOrigins } : undefined,
     allowRequest: (request, callback) => {
       const ok = originAllowed(request, options.allowedOrigins)
       callback(ok ? null : 'origin not allowed', ok)
     },
-    connectionStateRecovery: { maxDisconnectionDuration: options.recoveryMs ?? DEFAULT_RECOVERY_MS, skipMiddlewares: false },
     adapter: redis
       ? createAdapter(
           redis,
@@ -151,27 +221,21 @@ export function createMessagingService(options: MessagingServiceOptions): Messag
       : undefined,
   })
 
-  io.use(async (socket, next) => {
-    const auth = (socket.handshake.auth ?? {}) as { token?: unknown; data?: unknown }
-    const data = memberData(auth.data)
-    if (typeof auth.token !== 'string' || auth.token === '' || auth.token.length > 512 || !data) {
-      return next(new Error('unauthorized'))
-    }
-    let userId: string | null
-    try {
-      userId = await verifyToken(auth.token)
-    } catch (error) {
-      logger.error({ err: (error as Error).message }, 'messaging token check failed')
-      return next(new Error('unavailable'))
-    }
-    if (!userId) return next(new Error('unauthorized'))
-    // A recovered session keeps its rooms only for the same user.
-    if (socket.recovered && socket.data.userId !== userId) {
-      for (const room of socket.rooms) if (room !== socket.id) socket.leave(room)
-    }
-    socket.data = { userId, member: { id: userId, data } }
-    next()
-  })
+  const profiles = createCache<Profile | null>(cacheMs)
+  const seats = createCache<number | null>(cacheMs)
+  const seatKey = (userId: string, groupId: string) => `${userId}\u0000${groupId}`
+  /** When a seat check last found the user seated, for the exit notice sent just after leaving. */
+  const lastSeated = new Map<string, number>()
+  /** Sends per account on this node, shared by the account's sockets. */
+  const sendBuckets = new Map<string, ReturnType<typeof createTokenBucket>>()
+  /** Sockets of each user accepted on this node, with their session, also before they connected. */
+  const localSockets = new Map<string, Map<string, string>>()
+
+  async function seatedSince(userId: string, groupId: string): Promise<number | null> {
+    const since = await seats.get(seatKey(userId, groupId), () => access.seatedSince(userId, groupId))
+    if (since !== null) lastSeated.set(seatKey(userId, groupId), Date.now())
+    return since
+  }
 
   // Presence changes of one user run one after the other on this node, so two sockets of
   // the same user that subscribe (or leave) at once give one online (or offline) event.
@@ -185,6 +249,70 @@ export function createMessagingService(options: MessagingServiceOptions): Messag
       if (presenceQueues.get(userId) === settled) presenceQueues.delete(userId)
     })
     return run
+  }
+
+  /** Sockets of the user on every node: the local ones (connected or not yet) and the others' connected ones. */
+  async function socketsOfUser(userId: string): Promise<Array<{ id: string; sessionKey: string }>> {
+    const local = localSockets.get(userId) ?? new Map<string, string>()
+    const all = [...local].map(([id, sessionKey]) => ({ id, sessionKey }))
+    if (redis) {
+      for (const remote of await io.in(userRoom(userId)).fetchSockets()) {
+        if (!local.has(remote.id)) all.push({ id: remote.id, sessionKey: (remote.data as SocketData).sessionKey })
+      }
+    }
+    return all
+  }
+
+  io.use(async (socket, next) => {
+    const auth = (socket.handshake.auth ?? {}) as { token?: unknown; data?: unknown }
+    if (typeof auth.token !== 'string' || auth.token === '' || auth.token.length > 512 || !displayDataValid(auth.data)) {
+      return next(new Error('unauthorized'))
+    }
+    const token = auth.token
+    let userId: string | null
+    let profile: Profile | null = null
+    try {
+      userId = await verifyToken(token)
+      if (userId) profile = await access.profile(userId)
+    } catch (error) {
+      logger.error({ err: (error as Error).message }, 'messaging token check failed')
+      return next(new Error('unavailable'))
+    }
+    if (!userId || !profile) return next(new Error('unauthorized'))
+    const user = userId
+    const sessionKey = sessionKeyOf(token)
+    let refused = false
+    try {
+      await serialised(`connect:${user}`, async () => {
+        // Sockets of the same session do not count: the new one takes their place.
+        const others = (await socketsOfUser(user)).filter((other) => other.sessionKey !== sessionKey)
+        if (others.length >= socketsPerUser) {
+          refused = true
+          return
+        }
+        let local = localSockets.get(user)
+        if (!local) {
+          local = new Map()
+          localSockets.set(user, local)
+        }
+        local.set(socket.id, sessionKey)
+      })
+    } catch (error) {
+      logger.error({ err: (error as Error).message }, 'messaging socket count failed')
+      return next(new Error('unavailable'))
+    }
+    if (refused) return next(new Error('too many connections'))
+    socket.data = { userId: user, sessionKey, member: { id: user, data: { avatar: profile.avatar, nickname: profile.nickname } } }
+    next()
+  })
+
+  function forgetLocalSocket(userId: string, socketId: string) {
+    const local = localSockets.get(userId)
+    local?.delete(socketId)
+    if (local && !local.size) {
+      localSockets.delete(userId)
+      sendBuckets.delete(userId)
+    }
   }
 
   /** Groups in which another socket of the user (on any node) is subscribed. */
@@ -203,10 +331,10 @@ export function createMessagingService(options: MessagingServiceOptions): Messag
     io.to(presenceRoom(groupId)).emit('presence', event)
   }
 
-  async function joinGroups(socket: MessagingSocket, groupIds: string[], alreadyJoined = false) {
+  async function joinGroups(socket: MessagingSocket, groupIds: string[]) {
     const { userId, member } = socket.data
     await serialised(userId, async () => {
-      const fresh = alreadyJoined ? groupIds : groupIds.filter((groupId) => !socket.rooms.has(groupRoom(groupId)))
+      const fresh = groupIds.filter((groupId) => !socket.rooms.has(groupRoom(groupId)))
       if (!fresh.length || !socket.connected) return
       const elsewhere = await groupsHeldElsewhere(userId, socket.id)
       // A socket that went away while we asked must not be left behind in the rooms.
@@ -238,18 +366,63 @@ export function createMessagingService(options: MessagingServiceOptions): Messag
     return [...members.values()]
   }
 
-  io.on('connection', (socket: MessagingSocket) => {
-    const { userId } = socket.data
-    const sendBucket = createTokenBucket(options.sendRate ?? DEFAULT_SEND_RATE)
-    const eventBucket = createTokenBucket(options.eventRate ?? DEFAULT_EVENT_RATE)
-    socket.join(userRoom(userId))
+  /** What the user missed in each group after the numbers given; groups without `after` only tell their latest number. */
+  async function missedIn(userId: string, groupIds: string[], after: Record<string, number>): Promise<ResumeAnswer> {
+    const answer: ResumeAnswer = { latest: {}, missed: [], gaps: [] }
+    for (const groupId of groupIds) {
+      const seen = after[groupId]
+      if (seen === undefined) {
+        answer.latest[groupId] = await log.latest(groupId)
+        continue
+      }
+      const since = await seatedSince(userId, groupId)
+      const result = await log.since(groupId, seen, since ?? Number.MAX_SAFE_INTEGER)
+      answer.latest[groupId] = result.latest
+      answer.missed.push(...result.messages)
+      if (result.gap) answer.gaps.push(groupId)
+    }
+    return answer
+  }
 
-    if (socket.recovered) {
-      // The drop announced the user offline; the restored rooms make it present again.
-      const restored = [...socket.rooms].filter((room) => room.startsWith(GROUP_PREFIX)).map((room) => room.slice(GROUP_PREFIX.length))
-      joinGroups(socket, restored, true).catch((error: Error) =>
-        logger.warn({ err: error.message, userId }, 'presence after recovery failed'),
-      )
+  /** Moves the rooms of the session's older sockets to the new one, then closes them. */
+  async function takeOver(socket: MessagingSocket) {
+    const { userId, sessionKey } = socket.data
+    const previous = (await io.in(sessionRoom(sessionKey)).fetchSockets()).filter((other) => other.id !== socket.id)
+    if (!previous.length) return
+    const rooms = new Set<string>()
+    for (const other of previous) {
+      for (const room of other.rooms) if (TAKEN_OVER_PREFIXES.some((prefix) => room.startsWith(prefix))) rooms.add(room)
+    }
+    // Joined before the old sockets go, so the user never looks absent to the room.
+    if (rooms.size && socket.connected) socket.join([...rooms])
+    for (const other of previous) other.disconnect(true)
+    logger.info({ userId, replaced: previous.length }, 'messaging session took over its older sockets')
+  }
+
+  io.on('connection', (socket: MessagingSocket) => {
+    const { userId, sessionKey } = socket.data
+    const token = (socket.handshake.auth as { token: string }).token
+    let sendBucket = sendBuckets.get(userId)
+    if (!sendBucket) {
+      sendBucket = createTokenBucket(options.sendRate ?? DEFAULT_SEND_RATE)
+      sendBuckets.set(userId, sendBucket)
+    }
+    const accountBucket = sendBucket
+    const eventBucket = createTokenBucket(options.eventRate ?? DEFAULT_EVENT_RATE)
+    let sessionCheckedAt = Date.now()
+    socket.join([userRoom(userId), sessionRoom(sessionKey)])
+    const ready = takeOver(socket).catch((error: Error) => logger.warn({ err: error.message, userId }, 'session take-over failed'))
+
+    /** A session that ended elsewhere (log-out on another node, expiry) stops this socket too. */
+    async function sessionStillValid(): Promise<boolean> {
+      if (Date.now() - sessionCheckedAt < Math.max(cacheMs, 1000)) return true
+      const stillUser = await verifyToken(token)
+      if (stillUser !== userId) {
+        socket.disconnect(true)
+        return false
+      }
+      sessionCheckedAt = Date.now()
+      return true
     }
 
     /** Registers a handler that validates its payload and always answers its acknowledgement. */
@@ -260,25 +433,52 @@ export function createMessagingService(options: MessagingServiceOptions): Messag
         const parsed = check.parse(payload)
         if (!parsed.ok) return answer({ ok: false, error: parsed.error })
         try {
+          await ready
           answer({ ok: true, ...(await run(parsed.value)) })
         } catch (error) {
+          if (error instanceof Refusal) return answer({ ok: false, error: error.message })
           logger.error({ err: (error as Error).message, event, userId }, 'messaging event failed')
           answer({ ok: false, error: 'service unavailable' })
         }
       })
     }
 
-    handle('group:subscribe', groupListValidator, async ({ groupIds }) => {
-      await joinGroups(socket, [...new Set(groupIds)])
-      return {}
+    async function requireSeats(groupIds: string[]) {
+      for (const groupId of groupIds) {
+        if ((await seatedSince(userId, groupId)) === null) throw new Refusal(`not seated in room ${groupId}`)
+      }
+    }
+
+    // Subscriptions of one socket apply in the order they were asked for, seat checks included.
+    let subscriptionOrder: Promise<unknown> = Promise.resolve()
+    function inOrder<T>(task: () => Promise<T>): Promise<T> {
+      const run = subscriptionOrder.then(task, task)
+      subscriptionOrder = run.catch(() => undefined)
+      return run
+    }
+
+    handle('group:subscribe', groupListValidator, async ({ groupIds, after }) => {
+      const unique = [...new Set(groupIds)]
+      await inOrder(async () => {
+        await requireSeats(unique)
+        await joinGroups(socket, unique)
+      })
+      // Read after joining: a message sent in between comes both ways and is told apart by its id.
+      return { ...(await missedIn(userId, unique, after ?? {})) }
+    })
+
+    handle('group:resume', resumeValidator, async ({ after }) => {
+      const groupIds = Object.keys(after).filter((groupId) => socket.rooms.has(groupRoom(groupId)))
+      return { ...(await missedIn(userId, groupIds, after)) }
     })
 
     handle('group:unsubscribe', groupListValidator, async ({ groupIds }) => {
-      await leaveGroups(userId, socket.data.member, socket.id, [...new Set(groupIds)], socket)
+      await inOrder(() => leaveGroups(userId, socket.data.member, socket.id, [...new Set(groupIds)], socket))
       return {}
     })
 
     handle('presence:subscribe', groupListValidator, async ({ groupIds }) => {
+      await requireSeats(groupIds)
       socket.join(groupIds.map(presenceRoom))
       return {}
     })
@@ -288,7 +488,10 @@ export function createMessagingService(options: MessagingServiceOptions): Messag
       return {}
     })
 
-    handle('presence:members', groupValidator, async ({ groupId }) => ({ members: await membersOf(groupId) }))
+    handle('presence:members', groupValidator, async ({ groupId }) => {
+      await requireSeats([groupId])
+      return { members: await membersOf(groupId) }
+    })
 
     handle('channel:subscribe', channelValidator, async ({ channel }) => {
       socket.join(channelRoom(channel))
@@ -304,32 +507,50 @@ export function createMessagingService(options: MessagingServiceOptions): Messag
       'message:send',
       sendValidator,
       async (request) => {
+        if (!(await sessionStillValid())) throw new Refusal('session ended')
+        const { groupId } = request
+        const profile = await profiles.get(userId, () => access.profile(userId))
+        if (!profile) throw new Refusal('session ended')
+        if (profile.frozen) throw new Refusal('account frozen')
+        if (request.type === 'image' && !profile.member) throw new Refusal('pictures need membership')
+        const text = request.type === 'text' ? request.payload.text : ''
+        if ((await seatedSince(userId, groupId)) === null) {
+          // Leaving frees the seat before the exit notice goes out: that one notice still passes.
+          const key = seatKey(userId, groupId)
+          const seenAt = lastSeated.get(key)
+          if (!(seenAt !== undefined && Date.now() - seenAt < EXIT_NOTICE_GRACE_MS && isExitNotice(text))) {
+            throw new Refusal(`not seated in room ${groupId}`)
+          }
+          lastSeated.delete(key)
+        }
+        const claim = text ? noticeClaimOf(text) : null
+        if (claim && !(await access.claim(userId, groupId, claim))) throw new Refusal('notice without the server action it claims')
+        // A pet name borne in this room is kept; any other name is the profile's.
+        const offered = request.senderData.nickname
+        const nickname = offered !== profile.nickname && (await access.petNameAllowed(groupId, offered)) ? offered : profile.nickname
         // Built field by field: the sender is the session's user whatever the client wrote.
-        const message: RoomMessage = {
+        const draft = {
           messageId: randomUUID(),
-          groupId: request.groupId,
+          groupId,
           type: request.type,
           payload:
             request.type === 'text'
               ? { text: request.payload.text }
               : { url: request.payload.url, width: request.payload.width, height: request.payload.height },
           senderId: userId,
-          senderData: {
-            avatar: request.senderData.avatar,
-            nickname: request.senderData.nickname,
-            ...(request.senderData.username !== undefined ? { username: request.senderData.username } : {}),
-          },
+          senderData: { avatar: profile.avatar, nickname },
           timestamp: Date.now(),
           ...(request.notification ? { notification: { title: request.notification.title, body: request.notification.body } } : {}),
         }
-        const claimed = await sentMessages.claim(`${userId}:${request.clientMessageId}`, message)
-        if (claimed.isNew) {
+        // Kept before it is acknowledged: "sent" means stored, so a restart loses nothing.
+        const stored = await log.append(draft, request.clientMessageId)
+        if (stored.isNew) {
           // Answered before the broadcast leaves, so the sender knows the id before its own copy arrives.
-          setImmediate(() => io.to(groupRoom(message.groupId)).emit('message', message))
+          setImmediate(() => io.to(groupRoom(groupId)).emit('message', stored.message))
         }
-        return { message: claimed.message }
+        return { message: stored.message }
       },
-      sendBucket,
+      accountBucket,
     )
 
     // Until a real unread count exists, every client starts from none.
@@ -340,6 +561,7 @@ export function createMessagingService(options: MessagingServiceOptions): Messag
       groupsAtDrop = [...socket.rooms].filter((room) => room.startsWith(GROUP_PREFIX)).map((room) => room.slice(GROUP_PREFIX.length))
     })
     socket.on('disconnect', () => {
+      forgetLocalSocket(userId, socket.id)
       leaveGroups(userId, socket.data.member, socket.id, groupsAtDrop).catch((error: Error) =>
         logger.warn({ err: error.message, userId }, 'presence after disconnect failed'),
       )
@@ -365,8 +587,20 @@ export function createMessagingService(options: MessagingServiceOptions): Messag
       return sockets.some((socket) => socket.rooms.has(groupRoom(groupId)))
     },
     async disconnectUser(userId) {
+      profiles.delete(userId)
       // Through the adapter this reaches the user's sockets on every node.
       io.in(userRoom(userId)).disconnectSockets(true)
+    },
+    async endSession(token) {
+      io.in(sessionRoom(sessionKeyOf(token))).disconnectSockets(true)
+    },
+    async removeFromGroup(groupId, userId) {
+      seats.delete(seatKey(userId, groupId))
+      const sockets = await io.in(userRoom(userId)).fetchSockets()
+      const held = sockets.find((socket) => socket.rooms.has(groupRoom(groupId)))
+      if (!held) return
+      io.in(userRoom(userId)).socketsLeave([groupRoom(groupId), presenceRoom(groupId)])
+      announce(groupId, 'offline', (held.data as SocketData).member)
     },
     async close() {
       // The HTTP server belongs to the caller, so only our own part is shut down here.
@@ -375,7 +609,11 @@ export function createMessagingService(options: MessagingServiceOptions): Messag
       await io.of('/').adapter.close()
       // Only a node that accepts connections has an engine.
       if (options.httpServer) io.engine.close()
+      await log.close()
       if (redis?.isOpen) await redis.quit().catch(() => undefined)
     },
   }
 }
+
+/** A request the rules refuse; its reason goes back to the client as it stands. */
+class Refusal extends Error {}

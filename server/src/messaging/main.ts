@@ -6,9 +6,9 @@ import type { AddressInfo } from 'node:net'
 import Fastify, { type FastifyBaseLogger } from 'fastify'
 import { ConfigError, loadConfig, type Config } from '../config.js'
 import { createDatabase } from '../db/database.js'
-import { verifySessionToken } from '../http/auth.js'
 import { loggerOptions } from '../http/logging.js'
-import { createMessagingService, type MessagingServiceOptions } from './index.js'
+import type { MessagingServiceOptions } from './index.js'
+import { createServerMessaging } from './wiring.js'
 
 export interface MessagingNode {
   /** The port actually listened on (MESSAGING_PORT 0 picks a free one). */
@@ -25,14 +25,7 @@ export async function startMessagingNode(config: Config, extra: Pick<MessagingSe
   // The node only reads sessions; opening through createDatabase keeps the schema check of the API.
   const db = await createDatabase(config)
   const app = Fastify({ logger: loggerOptions(config) })
-  const messaging = createMessagingService({
-    httpServer: app.server,
-    verifyToken: (token: string) => verifySessionToken(db, token),
-    redisUrl: config.redisUrl,
-    allowedOrigins: config.messagingOrigins,
-    logger: app.log,
-    ...extra,
-  })
+  const messaging = createServerMessaging(db, config, { httpServer: app.server, logger: app.log, clusterName: extra.clusterName })
 
   let closed: Promise<void> | undefined
   const close = () => {

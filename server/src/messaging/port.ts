@@ -12,11 +12,20 @@ export interface MessagingPort {
   isPresent(groupId: string, userId: string): Promise<boolean>
   /** Closes every connection of the user on every node (their sessions ended). */
   disconnectUser(userId: string): Promise<void>
+  /**
+   * A session ended: its open sockets close on every node. Log-out calls this with the
+   * session's token; the socket cannot come back, since the token no longer signs in.
+   */
+  endSession(token: string): Promise<void>
+  /** The user gave up the seat: their sockets stop hearing the room's group. */
+  removeFromGroup(groupId: string, userId: string): Promise<void>
 }
 
 export interface LocalMessagingPort extends MessagingPort {
   readonly published: Array<{ channel: string; content: string; userIds?: string[] }>
   readonly disconnectedUsers: string[]
+  /** Sessions the stand-in was asked to close and seats whose group it was asked to leave, in order. */
+  readonly ended: Array<{ session: string } | { groupId: string; userId: string }>
   setPresent(groupId: string, userId: string, present: boolean): void
 }
 
@@ -25,10 +34,19 @@ export function createLocalMessagingPort(): LocalMessagingPort {
   const present = new Set<string>()
   const published: Array<{ channel: string; content: string; userIds?: string[] }> = []
   const disconnectedUsers: string[] = []
+  const ended: LocalMessagingPort['ended'] = []
   const key = (groupId: string, userId: string) => `${groupId}\u0000${userId}`
   return {
     published,
     disconnectedUsers,
+    ended,
+    async endSession(token) {
+      ended.push({ session: token })
+    },
+    async removeFromGroup(groupId, userId) {
+      ended.push({ groupId, userId })
+      present.delete(key(groupId, userId))
+    },
     async publish(channel, content, options) {
       published.push(options?.userIds ? { channel, content, userIds: options.userIds } : { channel, content })
     },
@@ -55,5 +73,7 @@ export function createSwitchableMessagingPort(initial: MessagingPort): Messaging
     publish: (channel, content, options) => current.publish(channel, content, options),
     isPresent: (groupId, userId) => current.isPresent(groupId, userId),
     disconnectUser: (userId) => current.disconnectUser(userId),
+    endSession: (token) => current.endSession(token),
+    removeFromGroup: (groupId, userId) => current.removeFromGroup(groupId, userId),
   }
 }

@@ -7,6 +7,7 @@ export {
   ChannelSchema,
   GroupListSchema,
   GroupSchema,
+  ResumeSchema,
   MAX_TEXT_LENGTH,
   SendMessageSchema,
   UserDataSchema,

@@ -9,6 +9,7 @@ import * as reports from './report-repository.js'
 import { occupancy, pageInfo, roomRecord, seatRecord } from './records.js'
 import { localDateTime } from './time.js'
 import { areStoredUploads } from '../content/uploads.js'
+import { createRoomAnnouncer } from '../messaging/announce.js'
 
 const MAX_PAGE_SIZE = 100
 const MAX_GIFT_QUANTITY = 9999
@@ -45,15 +46,25 @@ function quantityOf(text: string): number {
   return value
 }
 
-async function announce(app: FastifyInstance, roomNumber: string) {
+const TOO_OFTEN_MESSAGE = '操作过于频繁，请稍后再试'
+
+/** The seat is gone: the member's sockets stop hearing the room. */
+async function leaveGroup(app: FastifyInstance, roomNumber: string, userId: string) {
   try {
-    await app.messaging.publish('goEasyPublishGroupUsers', roomNumber)
+    await app.messaging.removeFromGroup(roomNumber, userId)
   } catch (error) {
-    app.log.warn({ err: error, roomNumber }, 'room announcement failed')
+    app.log.warn({ err: error, roomNumber }, 'leaving the room group failed')
   }
 }
 
 export const roomRoutes: FastifyPluginAsync = async (app) => {
+  const announcer = createRoomAnnouncer((roomNumber) => app.messaging.publish('goEasyPublishGroupUsers', roomNumber), {
+    perUser: { burst: 10, perSecond: app.config.messagingLimits.announcesPerMinute / 60 },
+    onError: (error, roomNumber) => app.log.warn({ err: error, roomNumber }, 'room announcement failed'),
+  })
+  app.addHook('onClose', async () => announcer.close())
+  const announce = (_app: FastifyInstance, roomNumber: string) => announcer.announce(roomNumber)
+
   const get = <Q extends TSchema>(path: string, querystring: Q, handler: (query: Static<Q>, userId: string) => Promise<unknown>) =>
     app.get(path, { schema: { querystring }, preHandler: app.authenticate }, async (request) =>
       handler(request.query as Static<Q>, userOf(request)),
@@ -153,13 +164,16 @@ export const roomRoutes: FastifyPluginAsync = async (app) => {
       case 'locked':
         throw new ApiError(450, LOCKED_MESSAGE, { roomnum: outcome.roomnum, roomname: outcome.roomname })
       case 'joined':
-        if (outcome.previousRoom) await announce(app, outcome.previousRoom)
+        if (outcome.previousRoom) {
+          await leaveGroup(app, outcome.previousRoom, userId)
+          await announce(app, outcome.previousRoom)
+        }
         return ok(null)
     }
   })
 
   get('/appHome/exitRoom', roomSchemas.RoomNumQuery, async (q, userId) => {
-    await rooms.leaveRoom(app.db, userId, q.roomnum)
+    if (await rooms.leaveRoom(app.db, userId, q.roomnum)) await leaveGroup(app, q.roomnum, userId)
     return ok(null)
   })
 
@@ -240,9 +254,10 @@ export const roomRoutes: FastifyPluginAsync = async (app) => {
     return ok({ roomnum: q.roomnum, roomname: q.name })
   })
 
-  get('/appHome/goEasyPublishGroupUsers', roomSchemas.RoomIdQuery, async (q) => {
+  get('/appHome/goEasyPublishGroupUsers', roomSchemas.RoomIdQuery, async (q, userId) => {
+    if (!announcer.allow(userId)) throw refuse(TOO_OFTEN_MESSAGE)
     if (!(await rooms.findRoom(app.db, q.roomId))) throw refuse('房间不存在')
-    await app.messaging.publish('goEasyPublishGroupUsers', q.roomId)
+    await announcer.announce(q.roomId)
     return ok(null)
   })
 

@@ -1,0 +1,33 @@
+// The messaging service as the server processes run it: rules over the database, the
+// message log in the database (or in Redis when nodes share one), limits from the settings.
+import type { Server as HttpServer } from 'node:http'
+import type { Config } from '../config.js'
+import type { DB } from '../db/database.js'
+import { verifySessionToken } from '../http/auth.js'
+import { createMessagingService, type MessagingLogger, type MessagingService } from './index.js'
+import { createDatabaseMessageLog, DEFAULT_LOG_LIMITS, type LogLimits } from './log.js'
+import { createDatabaseRoomAccess } from './rules.js'
+
+export function createServerMessaging(
+  db: DB,
+  config: Config,
+  options: { httpServer?: HttpServer; logger: MessagingLogger; clusterName?: string },
+): MessagingService {
+  const settings = config.messagingLimits
+  const logLimits: LogLimits = { ...DEFAULT_LOG_LIMITS, perRoom: settings.logPerRoom, retentionMs: settings.logMinutes * 60_000 }
+  return createMessagingService({
+    httpServer: options.httpServer,
+    verifyToken: (token: string) => verifySessionToken(db, token),
+    access: createDatabaseRoomAccess(db),
+    // With Redis the service keeps the log in Redis, where every node appends in one order.
+    log: config.redisUrl ? undefined : createDatabaseMessageLog(db, logLimits),
+    logLimits,
+    redisUrl: config.redisUrl,
+    clusterName: options.clusterName,
+    allowedOrigins: config.messagingOrigins,
+    logger: options.logger,
+    socketsPerUser: settings.socketsPerUser,
+    sendRate: { burst: settings.sendBurst, perSecond: settings.sendsPerSecond },
+    heartbeat: { intervalMs: settings.pingIntervalMs, timeoutMs: settings.pingTimeoutMs },
+  })
+}

@@ -32,6 +32,7 @@ async function main() {
         token,
         uploadUrl: `${config.apiBase}/im/upload`,
         http: platform.http,
+        onForeground: (listener) => platform.lifecycle.onForeground(listener),
       }),
   })
   openRoute = (url) => void services.nav.push(url).catch(() => undefined)

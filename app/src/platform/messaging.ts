@@ -79,4 +79,11 @@ export interface MessagingClient {
   onNotificationClick(listener: (target: NotificationTarget) => void): Unsubscribe
   /** Fires after a dropped connection came back and every subscription was restored. */
   onReconnect(listener: () => void): Unsubscribe
+  /**
+   * Fires when messages of a group were missed that the service no longer holds (the link
+   * was gone longer than its log keeps them): what the screen shows of the room may be stale.
+   */
+  onGap(listener: (groupId: string) => void): Unsubscribe
+  /** Asks for what the subscribed groups missed; a link that no longer answers is replaced. */
+  resume(): Promise<void>
 }

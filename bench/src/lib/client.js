@@ -30,9 +30,12 @@ export async function signIn(baseUrl, phone) {
 
 /**
  * Thousands of socket users cannot sign in through SMS in a benchmark's time, so they are
- * written straight into the project's SQLite file as users with one session each.
+ * written straight into the project's SQLite file as users with one session each. The
+ * messaging service lets only seated members hear and write in a room, so every user also
+ * holds a seat: users 0-5 in room `bench0`, 6-11 in `bench1` and so on, the order in which
+ * the room clients hand them out.
  */
-export function insertSocketUsers(databaseFile, count) {
+export function insertSocketUsers(databaseFile, count, membersPerRoom = 6) {
   const db = new Database(databaseFile)
   db.pragma('busy_timeout = 5000')
   const now = new Date()
@@ -41,6 +44,12 @@ export function insertSocketUsers(databaseFile, count) {
     'insert into users (id, phone, nickname, number_id, created_at) values (?, ?, ?, ?, ?) on conflict do nothing',
   )
   const insertSession = db.prepare('insert into sessions (token_hash, user_id, created_at, expires_at) values (?, ?, ?, ?)')
+  const insertRoom = db.prepare(
+    'insert into rooms (id, room_number, name, room_type, owner_id, created_at, updated_at) values (?, ?, ?, 2, ?, ?, ?) on conflict do nothing',
+  )
+  const insertSeat = db.prepare(
+    'insert into room_members (user_id, room_number, seat_order, joined_at, away_since) values (?, ?, ?, ?, null) on conflict do nothing',
+  )
   const tokens = []
   db.transaction(() => {
     for (let i = 0; i < count; i += 1) {
@@ -48,6 +57,9 @@ export function insertSocketUsers(databaseFile, count) {
       const token = randomBytes(32).toString('base64url')
       insertUser.run(id, `199${String(i).padStart(8, '0')}`, `bench${i}`, `b${i}`, now.toISOString())
       insertSession.run(createHash('sha256').update(token, 'utf8').digest('hex'), id, now.toISOString(), expires)
+      const room = `bench${Math.floor(i / membersPerRoom)}`
+      if (i % membersPerRoom === 0) insertRoom.run(`8${String(i).padStart(18, '0')}`, room, room, id, now.toISOString(), now.toISOString())
+      insertSeat.run(id, room, (i % membersPerRoom) + 1, now.toISOString())
       tokens.push(token)
     }
   })()

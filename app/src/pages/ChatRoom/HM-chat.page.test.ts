@@ -258,6 +258,7 @@ describe('receiving', () => {
     const message: RoomMessage = {
       messageId: 'm-1',
       groupId: ROOM,
+      seq: 1,
       type: 'text',
       payload: { text: 'hello' },
       senderId: '12',

@@ -2,6 +2,7 @@
 // test play the service's side (messages, presence, channels, failures, reconnection).
 // It keeps the real client's promises: a repeated messageId reaches the listeners once,
 // a send resolves with the service's copy, and disconnecting forgets the subscriptions.
+// `gap(groupId)` plays a return after the service's log no longer held what was missed.
 import {
   MessagingError,
   type MessagingClient,
@@ -39,6 +40,8 @@ export class FakeMessaging implements MessagingClient {
   presenceGroups = new Set<string>()
   /** When set, presentMembers rejects with it. */
   presentMembersError: Error | null = null
+  /** How often a screen asked for missed messages. */
+  resumes = 0
 
   private connected = false
   private connectFailures: Error[] = []
@@ -46,6 +49,7 @@ export class FakeMessaging implements MessagingClient {
   private uploadFailures: Error[] = []
   private present = new Map<string, Member[]>()
   private counter = 0
+  private seqs = new Map<string, number>()
   private seen = new Set<string>()
   private messageListeners = new Set<(message: RoomMessage) => void>()
   private presenceListeners = new Set<(event: PresenceEvent) => void>()
@@ -53,6 +57,7 @@ export class FakeMessaging implements MessagingClient {
   private conversationListeners = new Set<(unreadTotal: number) => void>()
   private clickListeners = new Set<(target: NotificationTarget) => void>()
   private reconnectListeners = new Set<() => void>()
+  private gapListeners = new Set<(groupId: string) => void>()
 
   // ---- what a test scripts ----
 
@@ -76,6 +81,7 @@ export class FakeMessaging implements MessagingClient {
   deliver(message: Partial<RoomMessage> & { groupId: string }): RoomMessage {
     const full: RoomMessage = {
       messageId: `incoming-${++this.counter}`,
+      seq: this.nextSeq(message.groupId),
       type: 'text',
       payload: { text: '' },
       senderId: 'someone',
@@ -103,6 +109,10 @@ export class FakeMessaging implements MessagingClient {
   /** The connection dropped and came back with every subscription restored. */
   reconnect() {
     for (const listener of [...this.reconnectListeners]) listener()
+  }
+  /** The service no longer held what the group missed while away. */
+  gap(groupId: string) {
+    for (const listener of [...this.gapListeners]) listener(groupId)
   }
 
   /** Channels with at least one listener. */
@@ -163,6 +173,7 @@ export class FakeMessaging implements MessagingClient {
     const delivered: RoomMessage = {
       messageId: `sent-${++this.counter}`,
       groupId: message.to.id,
+      seq: this.nextSeq(message.to.id),
       type: message.type,
       payload: { ...message.payload },
       senderId: this.user?.id ?? '',
@@ -222,18 +233,31 @@ export class FakeMessaging implements MessagingClient {
   onReconnect(listener: () => void) {
     return this.listen(this.reconnectListeners, listener)
   }
+  onGap(listener: (groupId: string) => void) {
+    return this.listen(this.gapListeners, listener)
+  }
+  async resume() {
+    this.resumes++
+  }
 
   /** How many listeners of each kind are registered, to check that a screen removed its own. */
-  listenerCount(kind: 'message' | 'presence' | 'reconnect' | 'conversations') {
+  listenerCount(kind: 'message' | 'presence' | 'reconnect' | 'conversations' | 'gap') {
     const sets = {
       message: this.messageListeners,
       presence: this.presenceListeners,
       reconnect: this.reconnectListeners,
       conversations: this.conversationListeners,
+      gap: this.gapListeners,
     }
     return sets[kind].size
   }
 
+  /** Numbers each group's messages in order, as the service does. */
+  private nextSeq(groupId: string) {
+    const seq = (this.seqs.get(groupId) ?? 0) + 1
+    this.seqs.set(groupId, seq)
+    return seq
+  }
   private senderData(to: MessageTarget) {
     return { avatar: this.user?.data.avatar ?? to.data.avatar, nickname: this.user?.data.nickname ?? to.data.nickname }
   }

@@ -112,6 +112,7 @@ function roomMessage(messageId: string, extra: Partial<RoomMessage> = {}): RoomM
   return {
     messageId,
     groupId: '100001',
+    seq: 1,
     type: 'text',
     payload: { text: 'hi' },
     senderId: '8',
@@ -340,6 +341,91 @@ describe('subscriptions and reconnection', () => {
     expect(events).toEqual([{ groupId: '100001', action: 'offline', member: { id: '8' } }])
     expect(totals).toEqual([3])
     expect(await client.presentMembers('100001')).toEqual([{ id: '8', data: { nickname: 'Other' } }])
+  })
+})
+
+describe('resuming after the last number seen', () => {
+  async function inRoom(extra: Partial<Parameters<typeof createWebMessagingClient>[0]> = {}) {
+    const { client, socket } = await connected(makeClient(extra))
+    socket.answers['group:subscribe'] = () => ({ ok: true, latest: { '100001': 4 }, missed: [], gaps: [] })
+    await client.subscribeGroups(['100001'])
+    const shown: string[] = []
+    client.onGroupMessage((message) => shown.push(message.messageId))
+    const gaps: string[] = []
+    client.onGap((groupId) => gaps.push(groupId))
+    return { client, socket, shown, gaps }
+  }
+
+  it('asks after a drop for what came after the last number, shows each message once and tells a gap', async () => {
+    const { socket, shown, gaps } = await inRoom()
+    socket.send('message', roomMessage('m5', { seq: 5 }))
+    socket.drop()
+    socket.emitted = []
+    socket.answers['group:subscribe'] = () => ({
+      ok: true,
+      latest: { '100001': 7 },
+      // The live copy of m5 and its resent copy: shown once.
+      missed: [roomMessage('m5', { seq: 5 }), roomMessage('m6', { seq: 6 }), roomMessage('m7', { seq: 7 })],
+      gaps: ['100001'],
+    })
+    socket.comeBack()
+    await flush()
+
+    expect(socket.sentEvents('group:subscribe')).toEqual([{ groupIds: ['100001'], after: { '100001': 5 } }])
+    expect(shown).toEqual(['m5', 'm6', 'm7'])
+    expect(gaps).toEqual(['100001'])
+    // The next drop starts from the newest number.
+    socket.drop()
+    socket.emitted = []
+    socket.comeBack()
+    await flush()
+    expect(socket.sentEvents('group:subscribe')).toEqual([{ groupIds: ['100001'], after: { '100001': 7 } }])
+  })
+
+  it('asks for a number skipped on the live stream', async () => {
+    const { socket, shown } = await inRoom()
+    socket.answers['group:resume'] = () => ({
+      ok: true,
+      latest: { '100001': 6 },
+      missed: [roomMessage('m5', { seq: 5 }), roomMessage('m6', { seq: 6 })],
+    })
+    socket.send('message', roomMessage('m6', { seq: 6 }))
+    await new Promise((resolve) => setTimeout(resolve, 80))
+    expect(socket.sentEvents('group:resume')).toEqual([{ after: { '100001': 4 } }])
+    expect(shown).toEqual(['m6', 'm5'])
+  })
+
+  it('on return to the foreground asks for what was missed, and replaces a link that no longer answers', async () => {
+    let foreground = () => undefined as void
+    const { socket, shown } = await inRoom({ onForeground: (listener) => ((foreground = listener), () => undefined), resumeTimeoutMs: 20 })
+    socket.answers['group:resume'] = () => ({ ok: true, latest: { '100001': 5 }, missed: [roomMessage('m5', { seq: 5 })], gaps: [] })
+    foreground()
+    await flush()
+    expect(socket.sentEvents('group:resume')).toEqual([{ after: { '100001': 4 } }])
+    expect(shown).toEqual(['m5'])
+
+    // The phone slept and its link died without a word: the resume finds no answer.
+    delete socket.answers['group:resume']
+    const disconnect = vi.spyOn(socket, 'disconnect')
+    const connect = vi.spyOn(socket, 'connect')
+    foreground()
+    await new Promise((resolve) => setTimeout(resolve, 40))
+    expect(disconnect).toHaveBeenCalled()
+    expect(connect).toHaveBeenCalled()
+  })
+
+  it('forgets a room the service no longer lets it hear after a drop', async () => {
+    const { client, socket } = await inRoom()
+    socket.drop()
+    socket.answers['group:subscribe'] = () => ({ ok: false, error: 'not seated in room 100001' })
+    socket.comeBack()
+    await flush()
+    socket.drop()
+    socket.emitted = []
+    socket.comeBack()
+    await flush()
+    expect(socket.sentEvents('group:subscribe')).toEqual([])
+    await client.disconnect()
   })
 })
 

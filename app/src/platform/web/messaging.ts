@@ -1,6 +1,9 @@
 // The messaging client of the web and phone builds: Socket.IO to our own messaging
 // service. It remembers every subscription, so that a connection that drops and comes
 // back hears exactly what it heard before, and it never hands the same message twice.
+// The service numbers each room's messages; the client keeps the last number it saw per
+// room and, after a drop, a return to the foreground or a number skipped, asks for what
+// came after it. What the service no longer holds is told to the screens as a gap.
 import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client'
 import {
   MessagingError,
@@ -27,8 +30,19 @@ export interface WebMessagingOptions {
   uploadTimeoutMs?: number
   /** How many delivered message ids are remembered to drop repeats. */
   rememberedMessages?: number
+  /** How long a resume on return to the foreground waits before it takes the link for dead. */
+  resumeTimeoutMs?: number
+  /** The app coming back to the foreground (the phone's own life-cycle event). */
+  onForeground?: (listener: () => void) => () => void
   /** Opens the socket; tests hand in a stand-in. */
   openSocket?: (url: string | undefined, options: Partial<ManagerOptions & SocketOptions>) => Socket
+}
+
+/** What a subscribe or resume answers: the latest number per room, the missed messages and the rooms with a gap. */
+interface ResumeAnswer {
+  latest?: unknown
+  missed?: unknown
+  gaps?: unknown
 }
 
 type Answer = { ok: true; [field: string]: unknown } | { ok: false; error?: string }
@@ -137,7 +151,12 @@ export function createWebMessagingClient(options: WebMessagingOptions): Messagin
   const presenceListeners = new Set<(event: PresenceEvent) => void>()
   const conversationListeners = new Set<(unreadTotal: number) => void>()
   const reconnectListeners = new Set<() => void>()
+  const gapListeners = new Set<(groupId: string) => void>()
   const seen = createSeenIds(options.rememberedMessages ?? 1000)
+  /** The highest message number seen per subscribed room. */
+  const lastSeq = new Map<string, number>()
+  const pendingResumes = new Map<string, number>()
+  let resumeTimer: ReturnType<typeof setTimeout> | undefined
 
   function listen<T>(listeners: Set<T>, listener: T) {
     listeners.add(listener)
@@ -150,11 +169,16 @@ export function createWebMessagingClient(options: WebMessagingOptions): Messagin
    * Emits with an acknowledgement. `onAnswer` runs inside the acknowledgement itself,
    * before any packet that came after it in the same batch is handled.
    */
-  function call(event: string, payload: unknown, onAnswer?: (answer: Record<string, unknown>) => void): Promise<Record<string, unknown>> {
+  function call(
+    event: string,
+    payload: unknown,
+    onAnswer?: (answer: Record<string, unknown>) => void,
+    timeoutMs = sendTimeoutMs,
+  ): Promise<Record<string, unknown>> {
     const current = socket
     if (!current?.active) return Promise.reject(new MessagingError('not connected'))
     return new Promise((resolve, reject) => {
-      current.timeout(sendTimeoutMs).emit(event, payload, (error: Error | null, answer: Answer) => {
+      current.timeout(timeoutMs).emit(event, payload, (error: Error | null, answer: Answer) => {
         if (error) return reject(new MessagingError('no answer from the messaging service'))
         if (!answer || answer.ok !== true) return reject(new RefusedError((answer as { error?: string })?.error ?? 'refused'))
         try {
@@ -167,10 +191,74 @@ export function createWebMessagingClient(options: WebMessagingOptions): Messagin
     })
   }
 
+  function deliver(message: unknown, fromResume = false) {
+    if (!isRoomMessage(message)) return
+    if (typeof message.seq === 'number' && groups.has(message.groupId)) {
+      const last = lastSeq.get(message.groupId)
+      // A number skipped on the live stream: that message went astray, ask for it.
+      if (!fromResume && last !== undefined && message.seq > last + 1) askLater(message.groupId, last)
+      if (last === undefined || message.seq > last) lastSeq.set(message.groupId, message.seq)
+    }
+    if (!seen.add(message.messageId)) return
+    for (const listener of [...messageListeners]) listener(message)
+  }
+
+  /** Applies a subscribe or resume answer: missed messages in order, then the latest numbers, then gaps. */
+  function applyResume(answer: ResumeAnswer) {
+    const missed = Array.isArray(answer.missed) ? (answer.missed as unknown[]) : []
+    for (const message of missed) deliver(message, true)
+    const latest = typeof answer.latest === 'object' && answer.latest !== null ? (answer.latest as Record<string, unknown>) : {}
+    for (const [groupId, value] of Object.entries(latest)) {
+      if (!groups.has(groupId) || typeof value !== 'number') continue
+      if (value > (lastSeq.get(groupId) ?? -1)) lastSeq.set(groupId, value)
+    }
+    const gaps = Array.isArray(answer.gaps) ? answer.gaps.filter((groupId): groupId is string => typeof groupId === 'string') : []
+    for (const groupId of gaps) for (const listener of [...gapListeners]) listener(groupId)
+  }
+
+  /** The last numbers of the given rooms, for the service to answer what came after them. */
+  function seenNumbers(groupIds: string[]): Record<string, number> {
+    const after: Record<string, number> = {}
+    for (const groupId of groupIds) {
+      const last = lastSeq.get(groupId)
+      if (last !== undefined) after[groupId] = last
+    }
+    return after
+  }
+
+  /** Skipped numbers of several rooms are asked for together, a moment later. */
+  function askLater(groupId: string, after: number) {
+    pendingResumes.set(groupId, Math.min(after, pendingResumes.get(groupId) ?? after))
+    resumeTimer ??= setTimeout(() => {
+      resumeTimer = undefined
+      const asked = Object.fromEntries(pendingResumes)
+      pendingResumes.clear()
+      call('group:resume', { after: asked })
+        .then(applyResume)
+        .catch(() => undefined)
+    }, 50)
+  }
+
+  async function resumeAll(timeoutMs: number) {
+    for (const part of chunks([...groups], IDS_PER_CALL)) {
+      const after = seenNumbers(part)
+      if (Object.keys(after).length) applyResume(await call('group:resume', { after }, undefined, timeoutMs))
+    }
+  }
+
   /** Sends every remembered subscription again; a refusal of one does not stop the others. */
   async function restoreSubscriptions() {
     const calls: Array<Promise<unknown>> = []
-    for (const groupIds of chunks([...groups], IDS_PER_CALL)) calls.push(call('group:subscribe', { groupIds }))
+    for (const groupIds of chunks([...groups], IDS_PER_CALL)) {
+      const after = seenNumbers(groupIds)
+      const payload = Object.keys(after).length ? { groupIds, after } : { groupIds }
+      calls.push(
+        call('group:subscribe', payload).then(applyResume, (error: unknown) => {
+          // A room whose seat is gone meanwhile is refused: it is no longer ours to restore.
+          if (error instanceof RefusedError) for (const groupId of groupIds) forgetGroup(groupId)
+        }),
+      )
+    }
     for (const groupIds of chunks([...presenceGroups], IDS_PER_CALL)) calls.push(call('presence:subscribe', { groupIds }))
     for (const channel of channelListeners.keys()) calls.push(call('channel:subscribe', { channel }))
     await Promise.allSettled(calls)
@@ -194,10 +282,7 @@ export function createWebMessagingClient(options: WebMessagingOptions): Messagin
       auth: (reply: (data: object) => void) => reply({ token: options.token(), data: user?.data ?? { avatar: '', nickname: '' } }),
     })
     created.on('connect', onConnected)
-    created.on('message', (message: unknown) => {
-      if (!isRoomMessage(message) || !seen.add(message.messageId)) return
-      for (const listener of [...messageListeners]) listener(message)
-    })
+    created.on('message', (message: unknown) => deliver(message))
     created.on('presence', (event: unknown) => {
       if (!isPresenceEvent(event)) return
       for (const listener of [...presenceListeners]) listener(event)
@@ -216,17 +301,24 @@ export function createWebMessagingClient(options: WebMessagingOptions): Messagin
     return created
   }
 
+  function forgetGroup(groupId: string) {
+    groups.delete(groupId)
+    lastSeq.delete(groupId)
+  }
+
   async function changeSubscription(remembered: Set<string>, event: string, groupIds: string[], subscribe: boolean): Promise<void> {
     const changed = groupIds.filter((groupId) => remembered.has(groupId) !== subscribe)
     for (const groupId of groupIds) {
       if (subscribe) remembered.add(groupId)
       else remembered.delete(groupId)
+      if (!subscribe && remembered === groups) lastSeq.delete(groupId)
     }
     // While disconnected the next connection sends what is remembered.
     if (!socket?.connected || !changed.length) return
     for (const part of chunks(changed, IDS_PER_CALL)) {
       try {
-        await call(event, { groupIds: part })
+        const answer = await call(event, { groupIds: part })
+        if (subscribe && remembered === groups) applyResume(answer)
       } catch (error) {
         // Ids the service refuses would spoil every later restore of their batch.
         if (error instanceof RefusedError && subscribe) for (const groupId of part) remembered.delete(groupId)
@@ -234,6 +326,21 @@ export function createWebMessagingClient(options: WebMessagingOptions): Messagin
       }
     }
   }
+
+  // Back in the foreground: the link may have died while the phone slept without either side
+  // noticing yet. A resume that finds no answer in a few seconds makes way for a new link.
+  options.onForeground?.(() => {
+    if (!user || !socket) return
+    if (!socket.connected) {
+      if (!socket.active) socket.connect()
+      return
+    }
+    resumeAll(options.resumeTimeoutMs ?? 4000).catch((error: unknown) => {
+      if (error instanceof RefusedError || !socket?.connected) return
+      socket.disconnect()
+      socket.connect()
+    })
+  })
 
   function senderDataFor(to: OutgoingMessage['to']): OutgoingMessage['senderData'] {
     return { avatar: user?.data.avatar ?? to.data.avatar, nickname: user?.data.nickname ?? to.data.nickname }
@@ -256,6 +363,7 @@ export function createWebMessagingClient(options: WebMessagingOptions): Messagin
         groups.clear()
         presenceGroups.clear()
         seen.clear()
+        lastSeq.clear()
       }
       if (socket?.connected) socket.disconnect()
       user = { id: connectingAs.id, data: { ...connectingAs.data } }
@@ -283,6 +391,7 @@ export function createWebMessagingClient(options: WebMessagingOptions): Messagin
       groups.clear()
       presenceGroups.clear()
       seen.clear()
+      lastSeq.clear()
       wasConnected = false
       socket?.disconnect()
     },
@@ -408,6 +517,12 @@ export function createWebMessagingClient(options: WebMessagingOptions): Messagin
     },
     onReconnect(listener) {
       return listen(reconnectListeners, listener)
+    },
+    onGap(listener) {
+      return listen(gapListeners, listener)
+    },
+    async resume() {
+      if (socket?.connected) await resumeAll(sendTimeoutMs)
     },
   }
   return client

@@ -12,7 +12,7 @@
 // Nothing here trusts the client beyond its session token: the room rules (a seat to hear
 // or write, an unfrozen account to write, membership for pictures, notices backed by the
 // server's own records) and the sender's name and picture come from the server's records.
-import { createHash, randomUUID } from 'node:crypto'
+import { createHash } from 'node:crypto'
 import type { IncomingMessage, Server as HttpServer } from 'node:http'
 import { createAdapter } from '@socket.io/redis-streams-adapter'
 import { createClient, type RedisClientType } from 'redis'
@@ -115,7 +115,9 @@ const DEFAULT_SEND_RATE: RateLimit = { burst: 20, perSecond: 5 }
 const DEFAULT_EVENT_RATE: RateLimit = { burst: 100, perSecond: 20 }
 const DEFAULT_SOCKETS_PER_USER = 5
 const DEFAULT_HEARTBEAT = { intervalMs: 5000, timeoutMs: 4000 }
-const DEFAULT_RULES_CACHE_MS = 2000
+const DEFAULT_RULES_CACHE_MS = 5000
+/** A session ended without a word to this node (expired, ended elsewhere) stops a socket within this time. */
+const SESSION_RECHECK_MS = 10_000
 /** A member who just left may still tell the room so, this long after the seat was last seen. */
 const EXIT_NOTICE_GRACE_MS = 60_000
 
@@ -126,6 +128,15 @@ const userRoom = (userId: string) => `user:${userId}`
 const sessionRoom = (sessionKey: string) => `session:${sessionKey}`
 const GROUP_PREFIX = 'group:'
 const TAKEN_OVER_PREFIXES = ['group:', 'presence:', 'channel:']
+
+/**
+ * The same for every attempt of one send, and known to the sender before it sends: copies
+ * of a resent message, and the sender's own copy arriving before its answer, are told
+ * apart by it. The sender's id comes from the session, so nobody can take another's.
+ */
+export function messageIdOf(userId: string, clientMessageId: string): string {
+  return `${userId}:${clientMessageId}`
+}
 
 /** Names a session without the token itself, which never leaves this process. */
 export function sessionKeyOf(token: string): string {
@@ -223,6 +234,7 @@ export function createMessagingService(options: MessagingServiceOptions): Messag
 
   const profiles = createCache<Profile | null>(cacheMs)
   const seats = createCache<number | null>(cacheMs)
+  const petNames = createCache<boolean>(cacheMs)
   const seatKey = (userId: string, groupId: string) => `${userId}\u0000${groupId}`
   /** When a seat check last found the user seated, for the exit notice sent just after leaving. */
   const lastSeated = new Map<string, number>()
@@ -415,7 +427,7 @@ export function createMessagingService(options: MessagingServiceOptions): Messag
 
     /** A session that ended elsewhere (log-out on another node, expiry) stops this socket too. */
     async function sessionStillValid(): Promise<boolean> {
-      if (Date.now() - sessionCheckedAt < Math.max(cacheMs, 1000)) return true
+      if (Date.now() - sessionCheckedAt < SESSION_RECHECK_MS) return true
       const stillUser = await verifyToken(token)
       if (stillUser !== userId) {
         socket.disconnect(true)
@@ -527,10 +539,13 @@ export function createMessagingService(options: MessagingServiceOptions): Messag
         if (claim && !(await access.claim(userId, groupId, claim))) throw new Refusal('notice without the server action it claims')
         // A pet name borne in this room is kept; any other name is the profile's.
         const offered = request.senderData.nickname
-        const nickname = offered !== profile.nickname && (await access.petNameAllowed(groupId, offered)) ? offered : profile.nickname
+        const nickname =
+          offered !== profile.nickname && (await petNames.get(`${groupId}\u0000${offered}`, () => access.petNameAllowed(groupId, offered)))
+            ? offered
+            : profile.nickname
         // Built field by field: the sender is the session's user whatever the client wrote.
         const draft = {
-          messageId: randomUUID(),
+          messageId: messageIdOf(userId, request.clientMessageId),
           groupId,
           type: request.type,
           payload:
@@ -542,12 +557,11 @@ export function createMessagingService(options: MessagingServiceOptions): Messag
           timestamp: Date.now(),
           ...(request.notification ? { notification: { title: request.notification.title, body: request.notification.body } } : {}),
         }
-        // Kept before it is acknowledged: "sent" means stored, so a restart loses nothing.
-        const stored = await log.append(draft, request.clientMessageId)
-        if (stored.isNew) {
-          // Answered before the broadcast leaves, so the sender knows the id before its own copy arrives.
-          setImmediate(() => io.to(groupRoom(groupId)).emit('message', stored.message))
-        }
+        // Kept before anyone hears of it: "sent" means stored, so a restart loses nothing
+        // acknowledged. A resend after a lost answer carries the same id and goes out once.
+        const stored = await log.append(draft, request.clientMessageId, (message) => {
+          io.to(groupRoom(groupId)).emit('message', message)
+        })
         return { message: stored.message }
       },
       accountBucket,
@@ -570,6 +584,8 @@ export function createMessagingService(options: MessagingServiceOptions): Messag
 
   return {
     async publish(channel, content, options) {
+      // Membership and account status just changed: the next send reads the profile again.
+      for (const userId of options?.userIds ?? []) profiles.delete(userId)
       if (!options?.userIds) {
         io.to(channelRoom(channel)).emit('channel', { channel, content })
         return

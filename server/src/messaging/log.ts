@@ -3,8 +3,10 @@
 // restart of the node. A client that was away asks for everything after the last number
 // it saw; what the log no longer holds is reported as a gap, never passed over in silence.
 //
-// The database keeps the log by default; with Redis every node appends to one stream per
+// A SQLite file beside the server's database keeps the log by default (PostgreSQL
+// deployments keep it in their database); with Redis every node appends to one stream per
 // room, so all nodes agree on one order.
+import SqliteDatabase from 'better-sqlite3'
 import type { RedisClientType } from 'redis'
 import { writeTransaction, type DB } from '../db/database.js'
 import type { RoomMessage } from './types.js'
@@ -38,7 +40,12 @@ export interface LogLimits {
 }
 
 export interface MessageLog {
-  append(draft: DraftMessage, clientMessageId: string): Promise<AppendResult>
+  /**
+   * Resolves once the message is stored. `onStored` gets it the moment it is stored, before
+   * any other work, so that it goes out to the room at once; it is not called for a resend
+   * of a message stored before.
+   */
+  append(draft: DraftMessage, clientMessageId: string, onStored?: (message: RoomMessage) => void): Promise<AppendResult>
   /** Messages of the room after `afterSeq` sent at or after `notBefore` (ms). */
   since(groupId: string, afterSeq: number, notBefore: number): Promise<Missed>
   latest(groupId: string): Promise<number>
@@ -85,155 +92,274 @@ function boundedAnswer(
 // ---- database --------------------------------------------------------------------------
 
 interface Pending {
-  draft: DraftMessage
+  message: RoomMessage
   clientMessageId: string
-  resolve(result: AppendResult): void
+  /** True when written, false when the sender's client id was stored before. */
+  resolve(inserted: boolean): void
   reject(error: unknown): void
 }
 
+/** Most messages written in one transaction. */
+const MAX_BATCH = 500
+
+/** Where a numbered log keeps its rows: the database of the server, or a file of its own. */
+interface LogStore {
+  /** The highest number stored for the room, 0 for none. */
+  latest(groupId: string): Promise<number>
+  /** Writes the batch in one transaction; per message, whether it was written. */
+  writeBatch(batch: Array<{ message: RoomMessage; clientMessageId: string }>): Promise<boolean[]>
+  stored(senderId: string, clientMessageId: string): Promise<RoomMessage | undefined>
+  /** The newest `limit` rows after `afterSeq` written since `cutoff`, oldest first. */
+  after(groupId: string, afterSeq: number, cutoffIso: string, limit: number): Promise<Array<{ seq: number; body: string }>>
+  sweep(cutoffIso: string): Promise<void>
+  close(): Promise<void>
+}
+
 /**
- * Appends that arrive together are written in one transaction: one commit (one disk flush)
- * for a burst of rooms instead of one per message.
+ * Numbers come from memory (read from the store once per room), so an append costs one
+ * insert; appends that arrive together are written in one transaction, one commit for a
+ * burst of rooms. A message goes out only once it is written: a number the room has heard
+ * is never given to another message after a restart.
  */
-export function createDatabaseMessageLog(db: DB, limits: LogLimits = DEFAULT_LOG_LIMITS, now: () => number = Date.now): MessageLog {
+function createNumberedLog(store: LogStore, limits: LogLimits, now: () => number): MessageLog {
   let queue: Pending[] = []
   let flushing: Promise<void> | null = null
 
-  async function writeBatch(batch: Pending[]): Promise<AppendResult[]> {
-    return writeTransaction(db, async (trx) => {
-      const next = new Map<string, number>()
-      const inBatch = new Map<string, AppendResult>()
-      const results: AppendResult[] = []
-      const rows: Array<{
-        group_id: string
-        seq: number
-        message_id: string
-        sender_id: string
-        client_message_id: string
-        body: string
-        created_at: string
-      }> = []
-      for (const { draft, clientMessageId } of batch) {
-        const key = `${draft.senderId}\u0000${clientMessageId}`
-        const repeated = inBatch.get(key)
-        if (repeated) {
-          results.push({ message: repeated.message, isNew: false })
-          continue
-        }
-        const known = await trx
-          .selectFrom('room_messages')
-          .select('body')
-          .where('sender_id', '=', draft.senderId)
-          .where('client_message_id', '=', clientMessageId)
-          .executeTakeFirst()
-        if (known) {
-          results.push({ message: JSON.parse(known.body) as RoomMessage, isNew: false })
-          continue
-        }
-        let seq = next.get(draft.groupId)
-        if (seq === undefined) {
-          const row = await trx
-            .selectFrom('room_messages')
-            .select((eb) => eb.fn.max('seq').as('last'))
-            .where('group_id', '=', draft.groupId)
-            .executeTakeFirst()
-          seq = Number(row?.last ?? 0) + 1
-        }
-        next.set(draft.groupId, seq + 1)
-        const message: RoomMessage = { ...draft, seq }
-        const body = JSON.stringify(message)
-        rows.push({
-          group_id: draft.groupId,
-          seq,
-          message_id: draft.messageId,
-          sender_id: draft.senderId,
-          client_message_id: clientMessageId,
-          body,
-          created_at: new Date(draft.timestamp).toISOString(),
-        })
-        const result = { message, isNew: true }
-        inBatch.set(key, result)
-        results.push(result)
+  /**
+   * The next number of each room this process writes to. Only one process writes a room's
+   * log to the database (nodes that share rooms keep the log in Redis); should a number be
+   * taken meanwhile all the same, the write fails and the room's number is read again.
+   */
+  const nextSeq = new Map<string, number>()
+  const reading = new Map<string, Promise<number>>()
+  /** Sends of the last minutes by sender and client id, so a resend waits for the first write instead of going out again. */
+  const recent = new Map<string, Promise<unknown>>()
+
+  async function takeNumber(groupId: string): Promise<number> {
+    if (!nextSeq.has(groupId)) {
+      let pending = reading.get(groupId)
+      if (!pending) {
+        pending = store
+          .latest(groupId)
+          .then((last) => last + 1)
+          .finally(() => reading.delete(groupId))
+        reading.set(groupId, pending)
       }
-      if (rows.length) await trx.insertInto('room_messages').values(rows).execute()
-      for (const [groupId, following] of next) {
-        const keepFrom = following - limits.perRoom
-        if (keepFrom > 1) await trx.deleteFrom('room_messages').where('group_id', '=', groupId).where('seq', '<', keepFrom).execute()
-      }
-      return results
-    })
+      const read = await pending
+      if (!nextSeq.has(groupId)) nextSeq.set(groupId, read)
+      if (nextSeq.size > 100_000) nextSeq.delete(nextSeq.keys().next().value as string)
+    }
+    const seq = nextSeq.get(groupId) as number
+    nextSeq.set(groupId, seq + 1)
+    return seq
   }
 
   async function flush() {
     while (queue.length) {
-      const batch = queue
-      queue = []
+      const batch = queue.splice(0, MAX_BATCH)
       try {
-        const results = await writeBatch(batch)
+        const results = await store.writeBatch(batch)
         batch.forEach((pending, i) => pending.resolve(results[i]))
       } catch (error) {
-        for (const pending of batch) pending.reject(error)
+        // Rolled back: nothing of the batch is stored and nobody is told "sent". Should another
+        // writer have taken a number, the rooms' next numbers are read afresh.
+        for (const pending of batch) {
+          nextSeq.delete(pending.message.groupId)
+          pending.reject(error)
+        }
       }
     }
     flushing = null
   }
 
-  async function latest(groupId: string): Promise<number> {
-    const row = await db
-      .selectFrom('room_messages')
-      .select((eb) => eb.fn.max('seq').as('last'))
-      .where('group_id', '=', groupId)
-      .executeTakeFirst()
-    return Number(row?.last ?? 0)
+  function write(message: RoomMessage, clientMessageId: string): Promise<boolean> {
+    return new Promise<boolean>((resolve, reject) => {
+      queue.push({ message, clientMessageId, resolve, reject })
+      // Everything appended in the same turn of the event loop goes into one transaction.
+      flushing ??= new Promise<void>((done) => setImmediate(done)).then(flush)
+    })
   }
 
   const sweeper = setInterval(
     () => {
-      const cutoff = new Date(now() - limits.retentionMs).toISOString()
-      db.deleteFrom('room_messages')
-        .where('created_at', '<', cutoff)
-        .execute()
-        .catch(() => undefined)
+      store.sweep(new Date(now() - limits.retentionMs).toISOString()).catch(() => undefined)
     },
     Math.min(60_000, limits.retentionMs),
   )
   sweeper.unref()
 
   return {
-    append(draft, clientMessageId) {
-      return new Promise<AppendResult>((resolve, reject) => {
-        queue.push({ draft, clientMessageId, resolve, reject })
-        flushing ??= new Promise<void>((done) => setImmediate(done)).then(flush)
-      })
+    async append(draft, clientMessageId, onStored) {
+      const key = `${draft.senderId}\u0000${clientMessageId}`
+      const earlier = recent.get(key)
+      if (earlier) {
+        await earlier.catch(() => undefined)
+        const known = await store.stored(draft.senderId, clientMessageId)
+        if (known) return { message: known, isNew: false }
+      }
+      const attempt = (async (): Promise<AppendResult> => {
+        const message: RoomMessage = { ...draft, seq: await takeNumber(draft.groupId) }
+        if (await write(message, clientMessageId)) {
+          onStored?.(message)
+          return { message, isNew: true }
+        }
+        const known = await store.stored(draft.senderId, clientMessageId)
+        if (!known) throw new Error('resent message not found')
+        return { message: known, isNew: false }
+      })()
+      recent.set(key, attempt)
+      if (recent.size > 20_000) recent.delete(recent.keys().next().value as string)
+      return attempt
     },
     async since(groupId, afterSeq, notBefore) {
-      const cutoff = new Date(now() - limits.retentionMs).toISOString()
-      const last = await latest(groupId)
+      const last = await store.latest(groupId)
       if (last <= afterSeq) return { messages: [], gap: false, latest: last }
-      const rows = await db
-        .selectFrom('room_messages')
-        .select(['seq', 'body'])
-        .where('group_id', '=', groupId)
-        .where('seq', '>', afterSeq)
-        .where('created_at', '>=', cutoff)
-        .orderBy('seq', 'desc')
-        .limit(limits.resendMessages + 1)
-        .execute()
-      rows.reverse()
-      return boundedAnswer(
-        rows.map((row) => ({ seq: Number(row.seq), body: row.body })),
-        afterSeq,
-        last,
-        notBefore,
-        limits,
-      )
+      const cutoff = new Date(now() - limits.retentionMs).toISOString()
+      const rows = await store.after(groupId, afterSeq, cutoff, limits.resendMessages + 1)
+      return boundedAnswer(rows, afterSeq, last, notBefore, limits)
     },
-    latest,
+    latest: (groupId) => store.latest(groupId),
     async close() {
       clearInterval(sweeper)
       await flushing
+      await store.close()
     },
   }
+}
+
+const rowOf = ({ message, clientMessageId }: { message: RoomMessage; clientMessageId: string }) => ({
+  group_id: message.groupId,
+  seq: message.seq,
+  message_id: message.messageId,
+  sender_id: message.senderId,
+  client_message_id: clientMessageId,
+  body: JSON.stringify(message),
+  created_at: new Date(message.timestamp).toISOString(),
+})
+
+/** The log in the server's own database (PostgreSQL deployments). */
+export function createDatabaseMessageLog(db: DB, limits: LogLimits = DEFAULT_LOG_LIMITS, now: () => number = Date.now): MessageLog {
+  return createNumberedLog(
+    {
+      async latest(groupId) {
+        const row = await db
+          .selectFrom('room_messages')
+          .select((eb) => eb.fn.max('seq').as('last'))
+          .where('group_id', '=', groupId)
+          .executeTakeFirst()
+        return Number(row?.last ?? 0)
+      },
+      async writeBatch(batch) {
+        return writeTransaction(db, async (trx) => {
+          const inserted = await trx
+            .insertInto('room_messages')
+            .values(batch.map(rowOf))
+            // A resend of a message stored before (by an earlier process) inserts nothing.
+            .onConflict((conflict) => conflict.columns(['sender_id', 'client_message_id']).doNothing())
+            .returning('message_id')
+            .execute()
+          for (const { message } of batch) {
+            if (message.seq % 50 !== 0 || message.seq <= limits.perRoom) continue
+            await trx
+              .deleteFrom('room_messages')
+              .where('group_id', '=', message.groupId)
+              .where('seq', '<=', message.seq - limits.perRoom)
+              .execute()
+          }
+          const written = new Set(inserted.map((row) => row.message_id))
+          return batch.map(({ message }) => written.has(message.messageId))
+        })
+      },
+      async stored(senderId, clientMessageId) {
+        const known = await db
+          .selectFrom('room_messages')
+          .select('body')
+          .where('sender_id', '=', senderId)
+          .where('client_message_id', '=', clientMessageId)
+          .executeTakeFirst()
+        return known ? (JSON.parse(known.body) as RoomMessage) : undefined
+      },
+      async after(groupId, afterSeq, cutoffIso, limit) {
+        const rows = await db
+          .selectFrom('room_messages')
+          .select(['seq', 'body'])
+          .where('group_id', '=', groupId)
+          .where('seq', '>', afterSeq)
+          .where('created_at', '>=', cutoffIso)
+          .orderBy('seq', 'desc')
+          .limit(limit)
+          .execute()
+        return rows.reverse().map((row) => ({ seq: Number(row.seq), body: row.body }))
+      },
+      async sweep(cutoffIso) {
+        await db.deleteFrom('room_messages').where('created_at', '<', cutoffIso).execute()
+      },
+      async close() {},
+    },
+    limits,
+    now,
+  )
+}
+
+/**
+ * The log in a SQLite file of its own beside the server's database. Room messages are
+ * kept for minutes, not years: the file is written without waiting for the disk on each
+ * commit (it survives a crash of the process, not of the machine), and its writes never
+ * queue behind, or hold up, the requests of the rest of the server.
+ */
+export function createSqliteMessageLog(file: string, limits: LogLimits = DEFAULT_LOG_LIMITS, now: () => number = Date.now): MessageLog {
+  const sqlite = new SqliteDatabase(file)
+  sqlite.pragma('journal_mode = WAL')
+  sqlite.pragma('synchronous = NORMAL')
+  sqlite.pragma('busy_timeout = 5000')
+  sqlite.exec(`
+    create table if not exists room_messages (
+      group_id text not null, seq integer not null, message_id text not null, sender_id text not null,
+      client_message_id text not null, body text not null, created_at text not null, primary key (group_id, seq));
+    create unique index if not exists room_messages_resend on room_messages (sender_id, client_message_id);
+    create index if not exists room_messages_age on room_messages (created_at);
+  `)
+  const latest = sqlite.prepare<[string], { last: number | null }>('select max(seq) as last from room_messages where group_id = ?')
+  const insert = sqlite.prepare(
+    `insert into room_messages (group_id, seq, message_id, sender_id, client_message_id, body, created_at)
+     values (@group_id, @seq, @message_id, @sender_id, @client_message_id, @body, @created_at)
+     on conflict (sender_id, client_message_id) do nothing`,
+  )
+  const trim = sqlite.prepare('delete from room_messages where group_id = ? and seq <= ?')
+  const known = sqlite.prepare<[string, string], { body: string }>(
+    'select body from room_messages where sender_id = ? and client_message_id = ?',
+  )
+  const after = sqlite.prepare<[string, number, string, number], { seq: number; body: string }>(
+    'select seq, body from room_messages where group_id = ? and seq > ? and created_at >= ? order by seq desc limit ?',
+  )
+  const sweep = sqlite.prepare('delete from room_messages where created_at < ?')
+  const writeAll = sqlite.transaction((batch: Array<{ message: RoomMessage; clientMessageId: string }>) =>
+    batch.map((entry) => {
+      const written = insert.run(rowOf(entry)).changes > 0
+      const { seq, groupId } = entry.message
+      if (written && seq % 50 === 0 && seq > limits.perRoom) trim.run(groupId, seq - limits.perRoom)
+      return written
+    }),
+  )
+  return createNumberedLog(
+    {
+      latest: async (groupId) => latest.get(groupId)?.last ?? 0,
+      writeBatch: async (batch) => writeAll(batch),
+      async stored(senderId, clientMessageId) {
+        const row = known.get(senderId, clientMessageId)
+        return row ? (JSON.parse(row.body) as RoomMessage) : undefined
+      },
+      after: async (groupId, afterSeq, cutoffIso, limit) => after.all(groupId, afterSeq, cutoffIso, limit).reverse(),
+      async sweep(cutoffIso) {
+        sweep.run(cutoffIso)
+      },
+      async close() {
+        sqlite.close()
+      },
+    },
+    limits,
+    now,
+  )
 }
 
 // ---- Redis -----------------------------------------------------------------------------
@@ -265,7 +391,7 @@ export function createRedisMessageLog(client: RedisClientType, prefix: string, l
   }
 
   return {
-    async append(draft, clientMessageId) {
+    async append(draft, clientMessageId, onStored) {
       const json = JSON.stringify(draft)
       const answer = (await client.sendCommand([
         'EVAL',
@@ -279,7 +405,9 @@ export function createRedisMessageLog(client: RedisClientType, prefix: string, l
         String(RESEND_GUARD_MS),
         String(Math.max(limits.retentionMs, RESEND_GUARD_MS)),
       ])) as [number, string]
-      return { message: JSON.parse(answer[1]) as RoomMessage, isNew: Number(answer[0]) === 1 }
+      const result = { message: JSON.parse(answer[1]) as RoomMessage, isNew: Number(answer[0]) === 1 }
+      if (result.isNew) onStored?.(result.message)
+      return result
     },
     async since(groupId, afterSeq, notBefore) {
       const last = await latest(groupId)
@@ -325,7 +453,7 @@ export function createMemoryMessageLog(limits: LogLimits = DEFAULT_LOG_LIMITS, m
   }
 
   return {
-    async append(draft, clientMessageId) {
+    async append(draft, clientMessageId, onStored) {
       const guard = `${draft.senderId}\u0000${clientMessageId}`
       const known = guards.get(guard)
       if (known && Date.now() - known.at < RESEND_GUARD_MS) return { message: known.message, isNew: false }
@@ -350,6 +478,7 @@ export function createMemoryMessageLog(limits: LogLimits = DEFAULT_LOG_LIMITS, m
       guards.set(guard, { message, at: Date.now() })
       // The guards are bounded like the log: a resend that old has long been answered.
       while (guards.size > limits.perRoom * 20) guards.delete(guards.keys().next().value as string)
+      onStored?.(message)
       return { message, isNew: true }
     },
     async since(groupId, afterSeq, notBefore) {

@@ -1,11 +1,12 @@
 // The messaging service as the server processes run it: rules over the database, the
-// message log in the database (or in Redis when nodes share one), limits from the settings.
+// message log beside it (or in Redis when nodes share one), limits from the settings.
 import type { Server as HttpServer } from 'node:http'
+import path from 'node:path'
 import type { Config } from '../config.js'
 import type { DB } from '../db/database.js'
 import { verifySessionToken } from '../http/auth.js'
 import { createMessagingService, type MessagingLogger, type MessagingService } from './index.js'
-import { createDatabaseMessageLog, DEFAULT_LOG_LIMITS, type LogLimits } from './log.js'
+import { createDatabaseMessageLog, createSqliteMessageLog, DEFAULT_LOG_LIMITS, type LogLimits, type MessageLog } from './log.js'
 import { createDatabaseRoomAccess } from './rules.js'
 
 export function createServerMessaging(
@@ -20,7 +21,7 @@ export function createServerMessaging(
     verifyToken: (token: string) => verifySessionToken(db, token),
     access: createDatabaseRoomAccess(db),
     // With Redis the service keeps the log in Redis, where every node appends in one order.
-    log: config.redisUrl ? undefined : createDatabaseMessageLog(db, logLimits),
+    log: config.redisUrl ? undefined : ownLog(db, config, logLimits),
     logLimits,
     redisUrl: config.redisUrl,
     clusterName: options.clusterName,
@@ -30,4 +31,9 @@ export function createServerMessaging(
     sendRate: { burst: settings.sendBurst, perSecond: settings.sendsPerSecond },
     heartbeat: { intervalMs: settings.pingIntervalMs, timeoutMs: settings.pingTimeoutMs },
   })
+}
+
+function ownLog(db: DB, config: Config, limits: LogLimits): MessageLog {
+  if (config.databaseUrl) return createDatabaseMessageLog(db, limits)
+  return createSqliteMessageLog(path.join(config.dataDir, 'messages.sqlite'), limits)
 }

@@ -446,6 +446,9 @@ export function createWebMessagingClient(options: WebMessagingOptions): Messagin
     },
 
     async sendMessage(message) {
+      // The service names a message by its sender and client id, and the room may hear it
+      // before the answer comes: our own copy counts only through the answer.
+      if (user) seen.add(`${user.id}:${message.clientMessageId}`)
       const answer = await call(
         'message:send',
         {

@@ -1,0 +1,328 @@
+// Faults from outside, with real clients over real connections: a clean drop, a dead link
+// (the transport stops answering in both directions), a restart of the server and the loss
+// of one of two nodes over Redis. Each run counts, per receiver, the unique messages shown
+// against the messages the sender had acknowledged, and the copies shown twice.
+import http from 'node:http'
+import net from 'node:net'
+import type { AddressInfo } from 'node:net'
+import { io as connectClient, type Socket as ClientSocket } from 'socket.io-client'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { Config } from '../src/config.js'
+import type { MessagingService } from '../src/messaging/index.js'
+import { createServerMessaging } from '../src/messaging/wiring.js'
+import { apiClient } from './api.js'
+import { createTestApp, type TestApp } from './helpers.js'
+
+const silent = { info() {}, warn() {}, error() {} }
+// Short heartbeats so that a dead link is found within a second in these tests.
+const FAST = {
+  MESSAGING_PING_INTERVAL_MS: '300',
+  MESSAGING_PING_TIMEOUT_MS: '300',
+  MESSAGING_SENDS_PER_SECOND: '500',
+  MESSAGING_SEND_BURST: '500',
+  SMS_ADDRESS_LIMIT: '100000',
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+async function until(condition: () => boolean, timeoutMs = 15_000) {
+  const started = Date.now()
+  while (!condition()) {
+    if (Date.now() - started > timeoutMs) throw new Error('condition not met in time')
+    await sleep(20)
+  }
+}
+
+interface Node {
+  url: string
+  port: number
+  service: MessagingService
+  /** Gone at once: connections cut without a word, nothing flushed to the clients. */
+  kill(): Promise<void>
+}
+
+const nodes: Node[] = []
+const clients: ClientSocket[] = []
+const proxies: net.Server[] = []
+
+async function startNode(t: TestApp, options: { port?: number; config?: Config; clusterName?: string } = {}): Promise<Node> {
+  const server = http.createServer((_request, response) => response.writeHead(404).end())
+  const connections = new Set<net.Socket>()
+  server.on('connection', (connection) => {
+    connections.add(connection)
+    connection.on('close', () => connections.delete(connection))
+  })
+  const service = createServerMessaging(t.db, options.config ?? t.config, {
+    httpServer: server,
+    logger: silent,
+    clusterName: options.clusterName,
+  })
+  await new Promise<void>((resolve) => server.listen(options.port ?? 0, '127.0.0.1', resolve))
+  const port = (server.address() as AddressInfo).port
+  let killed = false
+  const node: Node = {
+    url: `http://127.0.0.1:${port}`,
+    port,
+    service,
+    async kill() {
+      if (killed) return
+      killed = true
+      for (const connection of connections) connection.destroy()
+      await service.close()
+      await new Promise((resolve) => server.close(resolve))
+    },
+  }
+  nodes.push(node)
+  return node
+}
+
+/** A link between client and server that can go dead: bytes stop in both directions, nothing closes. */
+async function startLink(targetPort: number) {
+  let deadUntil = 0
+  const pairs = new Set<{ client: net.Socket; server: net.Socket; dead: boolean }>()
+  const proxy = net.createServer((client) => {
+    // While the link is down new connections get nowhere, like a phone between networks.
+    if (Date.now() < deadUntil) return client.destroy()
+    const server = net.connect(targetPort, '127.0.0.1')
+    const pair = { client, server, dead: false }
+    pairs.add(pair)
+    client.on('data', (chunk) => !pair.dead && server.write(chunk))
+    server.on('data', (chunk) => !pair.dead && client.write(chunk))
+    const end = () => {
+      pairs.delete(pair)
+      // A dead link never tells either side that it closed.
+      if (!pair.dead) {
+        client.destroy()
+        server.destroy()
+      }
+    }
+    client.on('close', end)
+    server.on('close', end)
+    client.on('error', () => undefined)
+    server.on('error', () => undefined)
+  })
+  proxies.push(proxy)
+  await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve))
+  return {
+    url: `http://127.0.0.1:${(proxy.address() as AddressInfo).port}`,
+    /** Every open connection goes dead for good; new ones fail for `ms`. */
+    cut(ms: number) {
+      deadUntil = Date.now() + ms
+      for (const pair of pairs) {
+        pair.dead = true
+        // Let go of them much later, as a phone's network stack would.
+        setTimeout(() => {
+          pair.client.destroy()
+          pair.server.destroy()
+        }, 30_000).unref()
+      }
+    },
+  }
+}
+
+/**
+ * A room member's phone: reconnects on its own, asks for what came after the last number it
+ * saw and shows each message once, as the app's messaging client does. With several
+ * addresses it tries the next one after a failed attempt, like a balancer in front of nodes.
+ */
+function member(addresses: string[], token: string, groupId: string, reconnectAfterMs = 100) {
+  let index = 0
+  const shown = new Map<string, number>()
+  let wireCopies = 0
+  let last: number | undefined
+  let gaps = 0
+  const socket = connectClient(addresses[0], {
+    path: '/socket.io',
+    transports: ['websocket'],
+    auth: { token },
+    reconnectionDelay: reconnectAfterMs,
+    reconnectionDelayMax: reconnectAfterMs * 3,
+    randomizationFactor: 0,
+    forceNew: true,
+  })
+  clients.push(socket)
+  const show = (message: { messageId: string; seq: number }) => {
+    wireCopies += 1
+    last = Math.max(last ?? 0, message.seq)
+    shown.set(message.messageId, (shown.get(message.messageId) ?? 0) + 1)
+  }
+  // Duplicates on the wire are dropped by id before anything is shown.
+  const deliver = (message: { messageId: string; seq: number }) => {
+    if (shown.has(message.messageId)) {
+      wireCopies += 1
+      return
+    }
+    show(message)
+  }
+  socket.io.on('reconnect_attempt', () => {
+    index = (index + 1) % addresses.length
+    ;(socket.io as unknown as { uri: string }).uri = addresses[index]
+  })
+  socket.on('message', deliver)
+  let subscribed = false
+  socket.on('connect', () => {
+    const after = last === undefined ? undefined : { [groupId]: last }
+    socket
+      .timeout(3000)
+      .emitWithAck('group:subscribe', { groupIds: [groupId], ...(after ? { after } : {}) })
+      .then(
+        (answer: { ok: boolean; latest: Record<string, number>; missed: Array<{ messageId: string; seq: number }>; gaps: string[] }) => {
+          if (!answer.ok) throw new Error(`subscribe refused: ${JSON.stringify(answer)}`)
+          for (const message of answer.missed) deliver(message)
+          gaps += answer.gaps.length
+          last = Math.max(last ?? 0, answer.latest[groupId])
+          subscribed = true
+        },
+      )
+      .catch(() => socket.disconnect().connect())
+  })
+  return {
+    socket,
+    get subscribed() {
+      return subscribed && socket.connected
+    },
+    count(sent: Set<string>) {
+      const unique = [...shown.keys()].filter((id) => sent.has(id)).length
+      const shownTwice = [...shown.values()].filter((n) => n > 1).length
+      return { sent: sent.size, unique, shownTwice, strangers: shown.size - unique, wireCopies, gaps }
+    },
+  }
+}
+
+/** Sends `count` texts, each retried under the same client id until the service acknowledges it. */
+function sender(addresses: string[], token: string, groupId: string) {
+  const phone = member(addresses, token, groupId)
+  const acknowledged = new Set<string>()
+  return {
+    phone,
+    acknowledged,
+    async send(count: number, everyMs: number, during?: (i: number) => Promise<void> | void) {
+      for (let i = 0; i < count; i++) {
+        await during?.(i)
+        const clientMessageId = `fault-${i}`
+        for (;;) {
+          try {
+            if (!phone.socket.connected) throw new Error('down')
+            const answer = await phone.socket.timeout(1000).emitWithAck('message:send', {
+              clientMessageId,
+              groupId,
+              type: 'text',
+              payload: { text: `n${i}` },
+              senderData: { avatar: '', nickname: '' },
+            })
+            if (!answer.ok) throw new Error(answer.error)
+            acknowledged.add(answer.message.messageId)
+            break
+          } catch {
+            await sleep(50)
+          }
+        }
+        await sleep(everyMs)
+      }
+    },
+  }
+}
+
+async function seatedRoom(t: TestApp, members: number) {
+  const api = apiClient(t.app)
+  const users = []
+  for (let i = 0; i < members; i++) users.push(await t.login())
+  const roomnum = (await api.get('/appHome/createRoom', { name: 'faults', roomtype: '2' }, users[0].token)).result.roomnum as string
+  for (const user of users) expect((await api.get('/appHome/addRoom', { roomnum }, user.token)).code).toBe(0)
+  return { roomnum, users }
+}
+
+let t: TestApp
+beforeEach(async () => {
+  t = await createTestApp({ env: FAST })
+})
+afterEach(async () => {
+  for (const socket of clients.splice(0)) socket.disconnect()
+  for (const node of nodes.splice(0)) await node.kill()
+  for (const proxy of proxies.splice(0)) proxy.close()
+  await t.close()
+})
+
+const expectAllOnce = (counted: ReturnType<ReturnType<typeof member>['count']>) =>
+  expect(counted).toMatchObject({ unique: counted.sent, shownTwice: 0, strangers: 0, gaps: 0 })
+
+describe('messages across faults', () => {
+  it('loses nothing when a receiver drops cleanly, again and again', async () => {
+    const node = await startNode(t)
+    const { roomnum, users } = await seatedRoom(t, 2)
+    const talker = sender([node.url], users[0].token, roomnum)
+    const listener = member([node.url], users[1].token, roomnum)
+    await until(() => listener.subscribed && talker.phone.subscribed)
+    await talker.send(60, 20, (i) => {
+      if (i % 15 === 7) listener.socket.io.engine.close()
+    })
+    await until(() => listener.count(talker.acknowledged).unique === 60)
+    expectAllOnce(listener.count(talker.acknowledged))
+  })
+
+  it('loses nothing over dead links of a few seconds, and the new link takes over at once', async () => {
+    const node = await startNode(t)
+    const { roomnum, users } = await seatedRoom(t, 3)
+    const link = await startLink(node.port)
+    const talker = sender([node.url], users[0].token, roomnum)
+    const listener = member([link.url], users[1].token, roomnum)
+    const talkerLink = await startLink(node.port)
+    const farTalker = sender([talkerLink.url], users[2].token, roomnum)
+    await until(() => listener.subscribed && talker.phone.subscribed && farTalker.phone.subscribed)
+    await Promise.all([
+      talker.send(120, 25, (i) => {
+        if (i === 10) link.cut(2000)
+        if (i === 70) link.cut(3000)
+      }),
+      // The sender's own link dies too: its sends wait, are retried and arrive once.
+      farTalker.send(40, 60, (i) => {
+        if (i === 15) talkerLink.cut(2000)
+      }),
+    ])
+    const sent = new Set([...talker.acknowledged, ...farTalker.acknowledged])
+    await until(() => listener.count(sent).unique === 160)
+    expectAllOnce(listener.count(sent))
+  }, 40_000)
+
+  it('loses no acknowledged message over a restart of the server', async () => {
+    let node = await startNode(t)
+    const { roomnum, users } = await seatedRoom(t, 3)
+    const talker = sender([node.url], users[0].token, roomnum)
+    // The receivers come back later than the sender, so the sender's next messages go out while they are away.
+    const listeners = [member([node.url], users[1].token, roomnum, 600), member([node.url], users[2].token, roomnum, 900)]
+    await until(() => listeners.every((one) => one.subscribed) && talker.phone.subscribed)
+    const port = node.port
+    await talker.send(100, 20, async (i) => {
+      if (i !== 40) return
+      await node.kill()
+      node = await startNode(t, { port })
+    })
+    for (const listener of listeners) {
+      await until(() => listener.count(talker.acknowledged).unique === 100)
+      expectAllOnce(listener.count(talker.acknowledged))
+    }
+  }, 40_000)
+})
+
+describe.runIf(process.env.REDIS_URL)('messages across the loss of a node (two nodes over Redis)', () => {
+  it('loses nothing when the node of a receiver and of the sender dies', async () => {
+    const clusterName = `faults-${process.pid}-${Date.now()}`
+    const config = { ...t.config, redisUrl: process.env.REDIS_URL }
+    const first = await startNode(t, { config, clusterName })
+    const second = await startNode(t, { config, clusterName })
+    // The stream readers start a moment after the adapters.
+    await sleep(500)
+    const { roomnum, users } = await seatedRoom(t, 3)
+    const talker = sender([first.url, second.url], users[0].token, roomnum)
+    // Slower to move over than the sender, so it misses what is sent meanwhile.
+    const onFirst = member([first.url, second.url], users[1].token, roomnum, 600)
+    const onSecond = member([second.url, first.url], users[2].token, roomnum)
+    await until(() => onFirst.subscribed && onSecond.subscribed && talker.phone.subscribed)
+    await talker.send(120, 20, async (i) => {
+      if (i === 50) await first.kill()
+    })
+    for (const listener of [onFirst, onSecond]) {
+      await until(() => listener.count(talker.acknowledged).unique === 120)
+      expectAllOnce(listener.count(talker.acknowledged))
+    }
+  }, 40_000)
+})

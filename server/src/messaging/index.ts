@@ -30,7 +30,7 @@ import {
   validator,
   type Validator,
 } from './schemas.js'
-import type { Ack, Member, PresenceEvent, ResumeAnswer, RoomMessage, ServerToClientEvents } from './types.js'
+import type { Ack, Member, PresenceEvent, ResumeAnswer, ServerToClientEvents } from './types.js'
 
 export type { Member, PresenceEvent, RoomMessage } from './types.js'
 

@@ -122,7 +122,7 @@ interface LogStore {
  * is never given to another message after a restart.
  */
 function createNumberedLog(store: LogStore, limits: LogLimits, now: () => number): MessageLog {
-  let queue: Pending[] = []
+  const queue: Pending[] = []
   let flushing: Promise<void> | null = null
 
   /**

@@ -133,7 +133,7 @@ function member(addresses: string[], token: string, groupId: string, reconnectAf
   const socket = connectClient(addresses[0], {
     path: '/socket.io',
     transports: ['websocket'],
-    auth: { token },
+    auth: { token, instance: `phone-${token.slice(0, 12).replace(/[^\w-]/g, '')}` },
     reconnectionDelay: reconnectAfterMs,
     reconnectionDelayMax: reconnectAfterMs * 3,
     randomizationFactor: 0,

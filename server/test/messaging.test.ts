@@ -402,16 +402,17 @@ describe('resuming after a drop', () => {
     expect(answer).toMatchObject({ ok: true, latest: { '100001': 1 }, missed: [] })
   })
 
-  it('lets a new socket of the same session take over the rooms of the old one at once, without an offline event', async () => {
+  it('lets a new socket of the same client take over the rooms of the old one at once, without an offline event', async () => {
     const watcher = await connect(target, user('carol'))
     await call(watcher, 'presence:subscribe', { groupIds: ['100001'] })
     const events = collect<{ action: string }>(watcher, 'presence')
-    const old = await connect(target, user('bob'))
+    const phone = { ...user('bob'), instance: 'phone-of-bob-1' }
+    const old = await connect(target, phone)
     await call(old, 'group:subscribe', { groupIds: ['100001'] })
     await until(() => events.length === 1)
 
     // The old link is dead but the server has not noticed yet; the phone comes back on a new one.
-    const fresh = await connect(target, user('bob'))
+    const fresh = await connect(target, phone)
     const atFresh = collect<{ payload: { text: string } }>(fresh, 'message')
     await until(() => old.disconnected)
     const alice = await connect(target, user('alice'))

@@ -103,6 +103,8 @@ interface SocketData {
   userId: string
   member: Member
   sessionKey: string
+  /** The session and the client instance: a new socket with the same one is that client back on a new link. */
+  linkKey: string
 }
 
 // Every client event is checked at run time, so nothing is assumed about its arguments here.
@@ -126,6 +128,7 @@ const presenceRoom = (groupId: string) => `presence:${groupId}`
 const channelRoom = (channel: string) => `channel:${channel}`
 const userRoom = (userId: string) => `user:${userId}`
 const sessionRoom = (sessionKey: string) => `session:${sessionKey}`
+const linkRoom = (linkKey: string) => `link:${linkKey}`
 const GROUP_PREFIX = 'group:'
 const TAKEN_OVER_PREFIXES = ['group:', 'presence:', 'channel:']
 
@@ -264,22 +267,25 @@ export function createMessagingService(options: MessagingServiceOptions): Messag
   }
 
   /** Sockets of the user on every node: the local ones (connected or not yet) and the others' connected ones. */
-  async function socketsOfUser(userId: string): Promise<Array<{ id: string; sessionKey: string }>> {
+  async function socketsOfUser(userId: string): Promise<Array<{ id: string; linkKey: string }>> {
     const local = localSockets.get(userId) ?? new Map<string, string>()
-    const all = [...local].map(([id, sessionKey]) => ({ id, sessionKey }))
+    const all = [...local].map(([id, linkKey]) => ({ id, linkKey }))
     if (redis) {
       for (const remote of await io.in(userRoom(userId)).fetchSockets()) {
-        if (!local.has(remote.id)) all.push({ id: remote.id, sessionKey: (remote.data as SocketData).sessionKey })
+        if (!local.has(remote.id)) all.push({ id: remote.id, linkKey: (remote.data as SocketData).linkKey })
       }
     }
     return all
   }
 
   io.use(async (socket, next) => {
-    const auth = (socket.handshake.auth ?? {}) as { token?: unknown; data?: unknown }
+    const auth = (socket.handshake.auth ?? {}) as { token?: unknown; data?: unknown; instance?: unknown }
     if (typeof auth.token !== 'string' || auth.token === '' || auth.token.length > 512 || !displayDataValid(auth.data)) {
       return next(new Error('unauthorized'))
     }
+    // A client names itself (one id per app instance) so that its new link replaces its old one;
+    // two tabs or phones that share a session are two instances and keep their own sockets.
+    const instance = typeof auth.instance === 'string' && /^[\w-]{8,64}$/.test(auth.instance) ? auth.instance : socket.id
     const token = auth.token
     let userId: string | null
     let profile: Profile | null = null
@@ -293,11 +299,12 @@ export function createMessagingService(options: MessagingServiceOptions): Messag
     if (!userId || !profile) return next(new Error('unauthorized'))
     const user = userId
     const sessionKey = sessionKeyOf(token)
+    const linkKey = `${sessionKey}:${instance}`
     let refused = false
     try {
       await serialised(`connect:${user}`, async () => {
-        // Sockets of the same session do not count: the new one takes their place.
-        const others = (await socketsOfUser(user)).filter((other) => other.sessionKey !== sessionKey)
+        // Sockets of the same client instance do not count: the new one takes their place.
+        const others = (await socketsOfUser(user)).filter((other) => other.linkKey !== linkKey)
         if (others.length >= socketsPerUser) {
           refused = true
           return
@@ -307,14 +314,14 @@ export function createMessagingService(options: MessagingServiceOptions): Messag
           local = new Map()
           localSockets.set(user, local)
         }
-        local.set(socket.id, sessionKey)
+        local.set(socket.id, linkKey)
       })
     } catch (error) {
       logger.error({ err: (error as Error).message }, 'messaging socket count failed')
       return next(new Error('unavailable'))
     }
     if (refused) return next(new Error('too many connections'))
-    socket.data = { userId: user, sessionKey, member: { id: user, data: { avatar: profile.avatar, nickname: profile.nickname } } }
+    socket.data = { userId: user, sessionKey, linkKey, member: { id: user, data: { avatar: profile.avatar, nickname: profile.nickname } } }
     next()
   })
 
@@ -396,10 +403,10 @@ export function createMessagingService(options: MessagingServiceOptions): Messag
     return answer
   }
 
-  /** Moves the rooms of the session's older sockets to the new one, then closes them. */
+  /** Moves the rooms of the client's older sockets (its dead links) to the new one, then closes them. */
   async function takeOver(socket: MessagingSocket) {
-    const { userId, sessionKey } = socket.data
-    const previous = (await io.in(sessionRoom(sessionKey)).fetchSockets()).filter((other) => other.id !== socket.id)
+    const { userId, linkKey } = socket.data
+    const previous = (await io.in(linkRoom(linkKey)).fetchSockets()).filter((other) => other.id !== socket.id)
     if (!previous.length) return
     const rooms = new Set<string>()
     for (const other of previous) {
@@ -412,7 +419,7 @@ export function createMessagingService(options: MessagingServiceOptions): Messag
   }
 
   io.on('connection', (socket: MessagingSocket) => {
-    const { userId, sessionKey } = socket.data
+    const { userId, sessionKey, linkKey } = socket.data
     const token = (socket.handshake.auth as { token: string }).token
     let sendBucket = sendBuckets.get(userId)
     if (!sendBucket) {
@@ -422,7 +429,7 @@ export function createMessagingService(options: MessagingServiceOptions): Messag
     const accountBucket = sendBucket
     const eventBucket = createTokenBucket(options.eventRate ?? DEFAULT_EVENT_RATE)
     let sessionCheckedAt = Date.now()
-    socket.join([userRoom(userId), sessionRoom(sessionKey)])
+    socket.join([userRoom(userId), sessionRoom(sessionKey), linkRoom(linkKey)])
     const ready = takeOver(socket).catch((error: Error) => logger.warn({ err: error.message, userId }, 'session take-over failed'))
 
     /** A session that ended elsewhere (log-out on another node, expiry) stops this socket too. */

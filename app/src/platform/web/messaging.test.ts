@@ -164,7 +164,11 @@ describe('connecting', () => {
   it('sends the session token and display data, and resolves once accepted', async () => {
     const { client, socket } = await connected()
     expect(socket.options.path).toBe('/socket.io')
-    expect(socket.auth).toEqual({ token: 'session-token', data: { avatar: '/a/me.png', nickname: 'Me' } })
+    expect(socket.auth).toEqual({
+      token: 'session-token',
+      data: { avatar: '/a/me.png', nickname: 'Me' },
+      instance: expect.stringMatching(/^[0-9a-f]{32}$/),
+    })
     expect(client.isConnected()).toBe(true)
   })
 
@@ -412,6 +416,18 @@ describe('resuming after the last number seen', () => {
     await new Promise((resolve) => setTimeout(resolve, 40))
     expect(disconnect).toHaveBeenCalled()
     expect(connect).toHaveBeenCalled()
+  })
+
+  it("shows its own message once when the room's copy comes before the answer", async () => {
+    const { client, socket, shown } = await inRoom()
+    const outgoing = client.createTextMessage({ text: 'mine', to: target })
+    const own = roomMessage(`7:${outgoing.clientMessageId}`, { seq: 5, senderId: '7' })
+    socket.answers['message:send'] = () => {
+      socket.send('message', own)
+      return { ok: true, message: own }
+    }
+    expect(await client.sendMessage(outgoing)).toEqual(own)
+    expect(shown).toEqual([])
   })
 
   it('forgets a room the service no longer lets it hear after a drop', async () => {

@@ -153,6 +153,7 @@ export function createWebMessagingClient(options: WebMessagingOptions): Messagin
   const reconnectListeners = new Set<() => void>()
   const gapListeners = new Set<(groupId: string) => void>()
   const seen = createSeenIds(options.rememberedMessages ?? 1000)
+  const instance = randomId()
   /** The highest message number seen per subscribed room. */
   const lastSeq = new Map<string, number>()
   const pendingResumes = new Map<string, number>()
@@ -279,7 +280,9 @@ export function createWebMessagingClient(options: WebMessagingOptions): Messagin
       autoConnect: false,
       reconnection: true,
       timeout: options.connectTimeoutMs ?? 60_000,
-      auth: (reply: (data: object) => void) => reply({ token: options.token(), data: user?.data ?? { avatar: '', nickname: '' } }),
+      // The same instance id on every link, so a new link replaces this client's dead one at once.
+      auth: (reply: (data: object) => void) =>
+        reply({ token: options.token(), data: user?.data ?? { avatar: '', nickname: '' }, instance }),
     })
     created.on('connect', onConnected)
     created.on('message', (message: unknown) => deliver(message))

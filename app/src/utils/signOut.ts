@@ -16,7 +16,11 @@ export async function signOut(services: Pick<Services, 'messaging' | 'session' |
   await messaging.disconnect().catch((error: unknown) => console.warn('messaging disconnect failed', error))
   // the session's own sign-out also drops the user's pending profile edits
   session.signOut()
-  if (options.forgetUser) session.setUser({})
+  if (options.forgetUser) {
+    session.setUser({})
+    // a delivery address handed between the shop screens, not read yet
+    platform.storage.remove('addr')
+  }
   if (options.notice) platform.feedback.toast(options.notice)
   await nav.relaunch(LOGIN_ROUTE)
 }

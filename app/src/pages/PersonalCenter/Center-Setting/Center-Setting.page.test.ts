@@ -103,7 +103,7 @@ describe('settings', () => {
 
   describe('account closing', () => {
     it('asks with "确认" on the left, closes the account on the backend, then forgets the user and signs out', async () => {
-      const { page, platform, messaging, routes } = setup()
+      const { page, platform, messaging, routes } = setup({ addr: JSON.stringify({ id: '5', name: '王', phone: '13912345678' }) })
       platform.http.reply('/appUser/closeAccount', { code: 0, message: '账号已注销' })
       await openPage(page, {})
       const done = page.closeAccount()
@@ -120,6 +120,7 @@ describe('settings', () => {
       expect(platform.http.calls('/appUser/closeAccount')[0]).toMatchObject({ method: 'POST', headers: { Jwt_Header: 'token-1' } })
       expect(messaging.disconnects).toBe(1)
       expect(platform.storage.get('session_state')).toEqual({ token: '', user: {} })
+      expect(platform.storage.get('addr')).toBeUndefined()
       expect(platform.feedback.lastToast).toBe('账号已注销')
       expect(routes()).toEqual([LOGIN])
     })

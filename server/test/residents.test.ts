@@ -152,6 +152,13 @@ describe('demo residents', () => {
     expect(heard.some((m) => m.senderId === person.userId)).toBe(false)
     expect(await demo.messaging.isPresent(home, person.userId)).toBe(false)
     expect(await seatsOf(demo, person.token, elsewhere)).toContain(person.userId)
+
+    // a person who signs in with a living resident's account and sits down elsewhere: that resident goes at its next turn
+    const later = await demo.t.login(DEMO_USERS[seating[0]!.userIndexes[1]!]!.phone)
+    await vi.waitFor(async () => expect(await demo.messaging.isPresent(home, later.userId)).toBe(true), { timeout: 5000 })
+    expect((await demo.api.get('/appHome/addRoom', { roomnum: elsewhere }, later.token)).code).toBe(0)
+    await vi.waitFor(async () => expect(await demo.messaging.isPresent(home, later.userId)).toBe(false), { timeout: 5000 })
+    expect(await seatsOf(demo, later.token, elsewhere)).toContain(later.userId)
   })
 
   it.each([

@@ -143,17 +143,21 @@ export async function startResidents(options: ResidentsOptions): Promise<Residen
       return rows.some((seat) => seat.room_number !== roomNumber)
     }
 
+    function stepAside() {
+      retired = true
+      present = false
+      logger.info({ userId, roomNumber }, 'demo resident steps aside: its account sits in another room')
+      socket?.disconnect()
+    }
+
     async function enter() {
       if (retired || stopped || !socket?.connected) return
-      if (await seatedElsewhere()) {
-        retired = true
-        logger.info({ userId, roomNumber }, 'demo resident steps aside: its account sits in another room')
-        socket.disconnect()
-        return
-      }
+      if (await seatedElsewhere()) return stepAside()
       const joined = await call('/appHome/addRoom', { roomnum: roomNumber })
       if (joined.code !== 0) {
+        // A full room (newcomers took the seats) is tried again later.
         logger.warn({ userId, roomNumber, code: joined.code, message: joined.message }, 'demo resident found no seat')
+        later(awayMs, enter)
         return
       }
       const subscribed = (await socket.timeout(SEND_TIMEOUT_MS).emitWithAck('group:subscribe', { groupIds: [roomNumber] })) as {
@@ -229,11 +233,16 @@ export async function startResidents(options: ResidentsOptions): Promise<Residen
       const next = () =>
         later(paceMs * (0.5 + random()), async () => {
           if (retired) return
-          const roll = random()
-          if (roll < 0.6) await resident.say()
-          else if (roll < 0.75) await resident.giveRose()
-          else if (roll < 0.85) await resident.leaveAndReturn(awayMs * (1 / 3 + (2 / 3) * random()))
-          next()
+          try {
+            // A person who signed in with this account and sat down elsewhere comes first.
+            if (await seatedElsewhere()) return stepAside()
+            const roll = random()
+            if (roll < 0.6) await resident.say()
+            else if (roll < 0.75) await resident.giveRose()
+            else if (roll < 0.85) await resident.leaveAndReturn(awayMs * (1 / 3 + (2 / 3) * random()))
+          } finally {
+            if (!retired) next()
+          }
         })
       next()
     }

@@ -108,16 +108,28 @@ test('nickname, school and introduction changed through their pages are seen by 
 test('the avatar is cropped and rotated in the browser, uploaded and saved', async ({ page, request }) => {
   const user = await createUser(request)
   const editor = await openEditor(page, user)
+  const cropper = page.getByTestId('image-editor')
+  const saves: string[] = []
+  page.on('request', (request) => void (request.url().includes('/appUser/updateUserInfo') && saves.push(request.url())))
+
+  // a cancelled edit changes nothing
+  const first = page.waitForEvent('filechooser')
+  await editor.locator('[data-row="avatar"]').click()
+  await (await first).setFiles(picture('first.png', [60, 60, 200]))
+  await expect(cropper.locator('.cropper-crop-box')).toBeVisible()
+  await page.keyboard.press('Escape')
+  await expect(cropper).toHaveCount(0)
+
   const chooser = page.waitForEvent('filechooser')
   await editor.locator('[data-row="avatar"]').click()
   await (await chooser).setFiles(picture('me.png', [200, 60, 60]))
-  const cropper = page.getByTestId('image-editor')
   await expect(cropper.locator('.cropper-crop-box')).toBeVisible()
   await cropper.getByRole('button', { name: 'rotate right' }).click()
   const saved = page.waitForResponse((response) => response.url().includes('/appUser/updateUserInfo'))
   await cropper.getByRole('button', { name: 'done' }).click()
   expect((await (await saved).json()).code).toBe(0)
   await expect(cropper).toHaveCount(0)
+  expect(saves).toHaveLength(1)
   const profile = (await callApi(request, 'GET', '/appUser/getUserInfo', {}, user.token)).result
   expect(profile.userPortrait).toMatch(/^\/uploads\/\d{4}\/[a-f0-9]{32}\.jpg$/)
   await expect(editor.locator('[data-row="avatar"] img')).toHaveAttribute('src', profile.userPortrait)

@@ -50,10 +50,16 @@ export function createWebImageEditor(): ImageEditor {
         document.body.appendChild(overlay)
 
         let cropper: InstanceType<typeof Cropper> | undefined
+        const onKey = (event: KeyboardEvent) => {
+          if (event.key === 'Escape') cancel.click()
+        }
         const close = () => {
+          document.removeEventListener('keydown', onKey)
           cropper?.destroy()
           overlay.remove()
         }
+        document.addEventListener('keydown', onKey)
+        done.focus()
         image.addEventListener('load', () => {
           cropper = new Cropper(image, { aspectRatio: 1, viewMode: 1, autoCropArea: 0.9, background: false, dragMode: 'move' })
         })

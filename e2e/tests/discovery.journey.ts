@@ -206,3 +206,26 @@ test('the located city, then a chosen domestic city, filter the home list', asyn
   await expect(home.locator('.room-card').filter({ hasText: roomname })).toHaveCount(0)
   await context.close()
 })
+
+test('a banner with a detail page shows its formatted text', async ({ page, request }) => {
+  const user = await createUser(request)
+  await openSignedIn(page, user)
+  const banners = await callApi(request, 'GET', '/appHome/getListBannerImg', { imgAdress: '0', imgLan: 'zh_CN' }, user.token)
+  const first = banners.result[0] as { imgUrl: string; connect: string }
+  expect(first.connect).toContain('<h3>')
+  await frame(page, HOME).locator(`.banner-picture[src="${first.imgUrl}"]`).first().click()
+  const detail = frame(page, '/pages/Home/BannerInfo/BannerInfo')
+  await expect(detail.getByRole('heading', { level: 3 })).toHaveText('六人一桌，今晚见')
+  await expect(detail.locator('.rich-text p').first()).toBeVisible()
+})
+
+test('the rankings rules button opens the backend rules text', async ({ page, request }) => {
+  const user = await createUser(request)
+  await openSignedIn(page, user)
+  await frame(page, HOME).getByRole('button', { name: '豪气排行榜' }).click()
+  const boards = frame(page, RANKING)
+  await expect(boards.getByRole('tab', { name: '豪气日榜' })).toHaveAttribute('aria-selected', 'true')
+  await boards.locator('.title-button').click()
+  const rules = frame(page, '/pages/Home/RulePages/RulePages')
+  await expect(rules.locator('.rich-text')).not.toBeEmpty()
+})

@@ -138,7 +138,9 @@ export function createChatRoomPage(services: Services, window: PageWindow) {
       console.warn('goEasyPublishGroupUsers failed', error)
       return false
     }
-    nav.back(backCount)
+    // Opened with nothing beneath to go back to (a reloaded or followed address): home takes its place.
+    if (nav.entries.length <= backCount) await nav.relaunch(HOME_ROUTE).catch((error: unknown) => console.warn('home did not open', error))
+    else nav.back(backCount)
     return true
   }
 

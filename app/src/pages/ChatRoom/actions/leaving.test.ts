@@ -23,6 +23,7 @@ describe('leaving the room', () => {
   it.each([
     ['from a room list', undefined, [HOME, '/pages/Home/SearchPage/SearchPage'], [HOME, '/pages/Home/SearchPage/SearchPage']],
     ['right after creating the room', '1', [HOME, CREATE], [HOME]],
+    ['in a room opened alone, from a reloaded address', undefined, [], [HOME]],
   ])(
     'confirming %s: exitRoom, the pet name cleared, the exit notice, the announcement, then back',
     async (_case, isCreate, below, after) => {

@@ -133,7 +133,6 @@ export const Membership = Type.Object({ member: Type.Number(), memEndTime: Type.
 /** What another user's profile shows: no phone, account status, coins or membership dates. */
 export const PublicProfile = Type.Object({
   userNickname: Type.String(),
-  userPortrait: Type.String(),
   userSex: Type.Number(),
   /** The date only: the screen shows the age. */
   userBirthday: Type.String(),

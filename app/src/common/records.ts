@@ -57,7 +57,6 @@ function deliveryAddress(raw: Fields): Result<'userAddress'> {
 type PublicProfile = Result<'getOtherUserInfo'>['user']
 const PROFILE_TEXTS = [
   'userNickname',
-  'userPortrait',
   'userBirthday',
   'userCity',
   'userNumberid',

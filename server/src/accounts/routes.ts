@@ -31,7 +31,6 @@ function publicProfile(row: UserRow) {
   const record = toUserRecord(row)
   return {
     userNickname: record.userNickname,
-    userPortrait: record.userPortrait,
     userSex: record.userSex,
     // the date only: the screen shows the age
     userBirthday: record.userBirthday.slice(0, 10),

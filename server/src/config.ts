@@ -40,6 +40,10 @@ export interface Config {
   redisUrl?: string
   smsMode: SmsMode
   smsAddressLimit: number
+  /** codes sent to one phone per 24 hours */
+  smsPhoneDailyLimit: number
+  /** wrong codes for one phone within 24 hours before it is locked out for the rest of them */
+  smsWrongCodeLimit: number
   sessionTtlDays: number
   /** how long this process trusts a session it has read before asking the database again; 0 asks every time */
   sessionCacheSeconds: number
@@ -70,6 +74,8 @@ export interface Config {
   messagingPort: number
   /** per-user messaging limits, heartbeat and message-log bounds */
   messagingLimits: MessagingLimits
+  /** picture uploads per hour, per client address and per signed-in account */
+  uploadBudget: { addressFiles: number; addressBytes: number; userFiles: number; userBytes: number }
 }
 
 export interface MessagingLimits {
@@ -147,6 +153,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     redisUrl,
     smsMode,
     smsAddressLimit: integer(env, 'SMS_ADDRESS_LIMIT', 30, 1),
+    smsPhoneDailyLimit: integer(env, 'SMS_PHONE_DAILY_LIMIT', 10, 1),
+    smsWrongCodeLimit: integer(env, 'SMS_WRONG_CODE_LIMIT', 10, 1),
     sessionTtlDays: integer(env, 'SESSION_TTL_DAYS', 30, 1),
     sessionCacheSeconds: integer(env, 'SESSION_CACHE_SECONDS', 10, 0),
     lockMinutes: integer(env, 'LOCK_MINUTES', 30, 1),
@@ -189,6 +197,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       logPerRoom: integer(env, 'MESSAGE_LOG_PER_ROOM', 500, 1),
       logMinutes: integer(env, 'MESSAGE_LOG_MINUTES', 10, 1),
       announcesPerMinute: integer(env, 'ROOM_ANNOUNCES_PER_MINUTE', 30, 1),
+    },
+    uploadBudget: {
+      addressFiles: integer(env, 'UPLOAD_ADDRESS_FILES_PER_HOUR', 60, 1),
+      addressBytes: integer(env, 'UPLOAD_ADDRESS_MB_PER_HOUR', 60, 1) * 1024 * 1024,
+      userFiles: integer(env, 'UPLOAD_USER_FILES_PER_HOUR', 100, 1),
+      userBytes: integer(env, 'UPLOAD_USER_MB_PER_HOUR', 100, 1) * 1024 * 1024,
     },
   }
 }

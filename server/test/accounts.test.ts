@@ -180,6 +180,45 @@ describe('sendSms limits', () => {
   })
 })
 
+describe('daily cap and lock-out per phone', () => {
+  const login = (phone: string, code: string) => api.get('/appUser/loginByPhone', { phone, code, loginType: '0', shareId: '0' })
+  const wrong = (code: string) => (code === '000000' ? '000001' : '000000')
+
+  it('sends at most ten codes a day to one phone, then again after the day', async () => {
+    const advance = startClock()
+    const phone = uniquePhone()
+    for (let i = 0; i < 10; i++) {
+      await api.smsCode(phone)
+      advance(61_000)
+    }
+    const refused = await api.get('/appPublic/sendSms', { phone, type: '86' })
+    expect(refused).toMatchObject({ code: 420, message: '该手机号今日获取验证码次数已达上限，请明天再试' })
+    advance(86_400_000)
+    expect(await api.smsCode(phone)).toMatch(/^\d{6}$/)
+  })
+
+  it('locks a phone out for a day after ten wrong codes over several codes, the right code included', async () => {
+    const advance = startClock()
+    const phone = uniquePhone()
+    let code = await api.smsCode(phone)
+    for (let i = 0; i < 5; i++) expect((await login(phone, wrong(code))).code).toBe(420)
+    // A fresh code does not start the count again.
+    advance(61_000)
+    code = await api.smsCode(phone)
+    const answers = []
+    for (let i = 0; i < 5; i++) answers.push((await login(phone, wrong(code))).message)
+    expect(answers.at(-1)).toBe('验证码错误次数过多，该手机号已暂停验证，请24小时后再试')
+    expect((await login(phone, code)).code).toBe(420)
+    advance(61_000)
+    expect((await api.get('/appPublic/sendSms', { phone, type: '86' })).message).toBe(
+      '验证码错误次数过多，该手机号已暂停验证，请24小时后再试',
+    )
+
+    advance(86_400_000)
+    expect((await signIn(phone)).code).toBe(0)
+  })
+})
+
 describe('phone sign-in and registration', () => {
   it('creates the account on first use and reports the first missing step as jieduan', async () => {
     const advance = startClock()

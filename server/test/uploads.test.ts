@@ -93,3 +93,56 @@ describe('picture uploads', () => {
     }
   })
 })
+
+describe('upload budget', () => {
+  let b: TestApp
+  beforeAll(async () => {
+    b = await createTestApp({
+      env: {
+        UPLOAD_ADDRESS_FILES_PER_HOUR: '3',
+        UPLOAD_ADDRESS_MB_PER_HOUR: '1',
+        UPLOAD_USER_FILES_PER_HOUR: '4',
+        SMS_ADDRESS_LIMIT: '1000',
+      },
+    })
+  })
+  afterAll(async () => {
+    await b.close()
+  })
+
+  async function send(content: Buffer, remoteAddress: string, url = '/api/appPublic/upload', token?: string) {
+    const form = multipart(content, 'p.png', 'image/png')
+    const reply = await b.app.inject({
+      method: 'POST',
+      url,
+      payload: form.payload,
+      headers: { ...form.headers, ...(token ? { jwt_header: token } : {}) },
+      remoteAddress,
+    })
+    return reply.json() as { code: number; message: string }
+  }
+  const stored = () =>
+    fs.readdirSync(path.join(b.config.dataDir, 'uploads'), { recursive: true }).filter((name) => String(name).endsWith('.png'))
+
+  it('refuses an address that has used its files or bytes for the hour, clearly and without storing', async () => {
+    const codes = []
+    for (let i = 0; i < 5; i++) codes.push((await send(PNG, '203.0.113.7')).code)
+    expect(codes).toEqual([0, 0, 0, 420, 420])
+    expect((await send(PNG, '203.0.113.7')).message).toBe('上传过于频繁，请稍后再试')
+    // Another address has its own budget.
+    expect((await send(PNG, '203.0.113.8')).code).toBe(0)
+
+    const big = Buffer.concat([PNG, Buffer.alloc(700 * 1024, 7)])
+    expect((await send(big, '203.0.113.9')).code).toBe(0)
+    const before = stored().length
+    expect(await send(big, '203.0.113.9')).toMatchObject({ code: 420, message: '上传过于频繁，请稍后再试' })
+    expect(stored().length).toBe(before)
+  })
+
+  it('counts a signed-in account over every address it uses', async () => {
+    const { token } = await b.login()
+    const codes = []
+    for (let i = 0; i < 5; i++) codes.push((await send(PNG, `198.51.100.${i + 1}`, '/api/im/upload', token)).code)
+    expect(codes).toEqual([0, 0, 0, 0, 420])
+  })
+})

@@ -77,7 +77,12 @@ async function currentUser(app: FastifyInstance, request: FastifyRequest): Promi
 }
 
 function smsRules(app: FastifyInstance) {
-  return { addressLimit: app.config.smsAddressLimit, secret: app.config.authProofSecret }
+  return {
+    addressLimit: app.config.smsAddressLimit,
+    phoneDailyLimit: app.config.smsPhoneDailyLimit,
+    wrongCodeLimit: app.config.smsWrongCodeLimit,
+    secret: app.config.authProofSecret,
+  }
 }
 
 export const accountRoutes: FastifyPluginAsync = async (app) => {

@@ -37,14 +37,59 @@ export function areStoredUploads(dataDir: string, urls: readonly string[]): bool
   })
 }
 
+export const UPLOAD_BUDGET_MESSAGE = '上传过于频繁，请稍后再试'
+const BUDGET_WINDOW_MS = 60 * 60_000
+
+/**
+ * Files and bytes stored per key (a client address, an account) within the current hour.
+ * Kept in this process: a deployment of several API processes gives each its own budget.
+ */
+export function createUploadBudget(limits: { files: number; bytes: number }, now: () => number = Date.now) {
+  const used = new Map<string, { since: number; files: number; bytes: number }>()
+  function current(key: string) {
+    const at = now()
+    let entry = used.get(key)
+    if (!entry || at - entry.since >= BUDGET_WINDOW_MS) {
+      entry = { since: at, files: 0, bytes: 0 }
+      used.delete(key)
+      used.set(key, entry)
+      // Old windows are spent anyway; the map only has to stay small.
+      if (used.size > 100_000) used.delete(used.keys().next().value as string)
+    }
+    return entry
+  }
+  return {
+    /** Whether one more file of `bytes` fits. */
+    fits(key: string, bytes = 0): boolean {
+      const entry = current(key)
+      return entry.files + 1 <= limits.files && entry.bytes + bytes <= limits.bytes
+    },
+    charge(key: string, bytes: number) {
+      const entry = current(key)
+      entry.files += 1
+      entry.bytes += bytes
+    },
+  }
+}
+
+export type UploadBudget = ReturnType<typeof createUploadBudget>
+
 /** Stores the request's one picture under a server-made name and answers its public address. */
-export async function storeUpload(request: FastifyRequest, dataDir: string): Promise<string> {
+export async function storeUpload(
+  request: FastifyRequest,
+  dataDir: string,
+  budgets: Array<{ budget: UploadBudget; key: string }> = [],
+): Promise<string> {
   if (!request.isMultipart()) throw refuse('请选择要上传的图片')
+  // Refused before the body is read when the count is spent, after it when its size does not fit.
+  if (!budgets.every(({ budget, key }) => budget.fits(key))) throw refuse(UPLOAD_BUDGET_MESSAGE)
   const file = await request.file()
   if (!file || file.fieldname !== 'file') throw refuse('请选择要上传的图片')
   const content = await file.toBuffer()
+  if (!budgets.every(({ budget, key }) => budget.fits(key, content.length))) throw refuse(UPLOAD_BUDGET_MESSAGE)
   const extension = pictureExtension(content)
   if (!extension) throw refuse('只能上传图片')
+  for (const { budget, key } of budgets) budget.charge(key, content.length)
   const folder = String(new Date().getFullYear())
   const name = `${randomBytes(16).toString('hex')}.${extension}`
   const directory = path.join(dataDir, 'uploads', folder)
@@ -54,12 +99,25 @@ export async function storeUpload(request: FastifyRequest, dataDir: string): Pro
 }
 
 export const uploadRoutes: FastifyPluginAsync = async (app) => {
-  // sign-up uploads the avatar before the account has a complete profile, so no token is asked here
-  app.post('/appPublic/upload', async (request) => ok(null, 0, await storeUpload(request, app.config.dataDir)))
+  const { uploadBudget } = app.config
+  const byAddress = createUploadBudget({ files: uploadBudget.addressFiles, bytes: uploadBudget.addressBytes })
+  const byUser = createUploadBudget({ files: uploadBudget.userFiles, bytes: uploadBudget.userBytes })
+  const budgetsOf = (request: FastifyRequest) => [
+    { budget: byAddress, key: request.ip },
+    ...(request.userId ? [{ budget: byUser, key: request.userId }] : []),
+  ]
+
+  // sign-up uploads the avatar before the account has a complete profile, so no token is needed here;
+  // a token that is sent counts the upload against its account as well
+  app.post('/appPublic/upload', { preHandler: app.optionalUser }, async (request) =>
+    ok(null, 0, await storeUpload(request, app.config.dataDir, budgetsOf(request))),
+  )
 
   app.get('/appPublic/upload', async () => {
     throw refuse('请使用表单 POST 上传图片')
   })
 
-  app.post('/im/upload', { preHandler: app.authenticate }, async (request) => ok(null, 0, await storeUpload(request, app.config.dataDir)))
+  app.post('/im/upload', { preHandler: app.authenticate }, async (request) =>
+    ok(null, 0, await storeUpload(request, app.config.dataDir, budgetsOf(request))),
+  )
 }

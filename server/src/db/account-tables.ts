@@ -51,6 +51,12 @@ export interface SmsSendsTable {
   sent_at: string
 }
 
+export interface SmsFailuresTable {
+  id: string
+  phone: string
+  failed_at: string
+}
+
 export interface BannersTable {
   id: string
   img_adress: number
@@ -107,6 +113,7 @@ export interface AccountTables {
   sessions: SessionsTable
   sms_codes: SmsCodesTable
   sms_sends: SmsSendsTable
+  sms_failures: SmsFailuresTable
   banners: BannersTable
   navs: NavsTable
   agreements: AgreementsTable

@@ -193,6 +193,20 @@ describe('seats', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(seatNames()).toEqual(['Ann', 'Cy', '待加入', 'Bo', '待加入', '待加入'])
   })
+
+  it("refreshes the seats when the service reports a gap in this room's messages, not in another's", async () => {
+    const { platform, messaging, setMembers, seatNames } = await setup()
+    const asked = () => platform.http.calls('/appHome/getRoomUser').length
+    const before = asked()
+    messaging.gap('99999')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(asked()).toBe(before)
+    setMembers([ann, bo])
+    messaging.gap(ROOM)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(asked()).toBe(before + 1)
+    expect(seatNames()).toEqual(['Ann', '待加入', '待加入', 'Bo', '待加入', '待加入'])
+  })
 })
 
 describe('receiving', () => {
@@ -528,6 +542,7 @@ describe('leaving', () => {
     expect(messaging.listenerCount('message')).toBe(0)
     expect(messaging.listenerCount('presence')).toBe(0)
     expect(messaging.listenerCount('reconnect')).toBe(0)
+    expect(messaging.listenerCount('gap')).toBe(0)
     expect(messaging.channels).toEqual([])
     expect(platform.http.calls('/appHome/saveClearLinkOrRemove').map((call) => call.query)).toEqual([{ type: '2' }, { type: '3' }])
     expect(messaging.groups.has(ROOM)).toBe(true)

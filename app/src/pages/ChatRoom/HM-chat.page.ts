@@ -255,6 +255,13 @@ export function createChatRoomPage(services: Services, window: PageWindow) {
       unsubscribes.push(messaging.onGroupMessage(intake.onGroupMessage))
       unsubscribes.push(messaging.onPresence(seats.onPresence))
       unsubscribes.push(messaging.onReconnect(() => void seats.refresh()))
+      // Messages were missed that the service no longer holds: entries, exits and gifts among
+      // them may have changed the seats, so they are asked for again.
+      unsubscribes.push(
+        messaging.onGap((groupId) => {
+          if (groupId === state.roomId) void seats.refresh()
+        }),
+      )
       await Promise.all([
         messaging.subscribeGroups([state.roomId]).catch((error: unknown) => console.warn('group subscription failed', error)),
         messaging.subscribePresence([state.roomId]).catch((error: unknown) => console.warn('presence subscription failed', error)),

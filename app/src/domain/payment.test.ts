@@ -13,6 +13,10 @@ import {
   unescapeOrderText,
 } from './payment'
 
+// failed calls and purchases are logged as warnings; the tests read what the user sees instead
+beforeEach(() => vi.spyOn(console, 'warn').mockImplementation(() => undefined))
+afterEach(() => vi.restoreAllMocks())
+
 describe('Alipay order text unescaping', () => {
   it.each([
     ['a=1&amp;b=2', 'a=1&b=2'],

@@ -38,7 +38,6 @@ await build({
   target: 'node20',
   sourcemap: true,
   minify: true,
-  keepNames: true,
   logLevel: 'warning',
   external: OUTSIDE,
   // Bundled CommonJS packages call require() for node's own modules.

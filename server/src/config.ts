@@ -51,6 +51,8 @@ export interface Config {
   absenceMinutes: number
   /** how often members gone longer than absenceMinutes are dropped */
   absenceSweepSeconds: number
+  /** how long a room list page may be answered again from memory while nothing was written; 0 reads every time */
+  roomListCacheSeconds: number
   /** A member who joined this recently is never dropped as absent: their screen may not have subscribed yet. */
   joinGraceSeconds: number
   onetap: OneTapSettings
@@ -160,6 +162,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     lockMinutes: integer(env, 'LOCK_MINUTES', 30, 1),
     absenceMinutes: integer(env, 'ABSENCE_MINUTES', 10, 1),
     absenceSweepSeconds: integer(env, 'ABSENCE_SWEEP_SECONDS', 30, 1),
+    roomListCacheSeconds: integer(env, 'ROOM_LIST_CACHE_SECONDS', 1, 0),
     joinGraceSeconds: integer(env, 'JOIN_GRACE_SECONDS', 20, 0),
     onetap: {
       appId: text(env, 'ONETAP_APP_ID'),

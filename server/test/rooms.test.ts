@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
+import Database from 'better-sqlite3'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createTestApp, type TestApp } from './helpers.js'
 import { seedRooms } from '../src/rooms/seed.js'
@@ -76,6 +77,26 @@ describe('creating and listing rooms', () => {
     const [member] = await people(1, { member: 1 })
     expect((await call(plain.token, '/appHome/createRoom', { name: 'x', roomtype: '0' })).code).toBe(420)
     expect((await call(member.token, '/appHome/createRoom', { name: 'x', roomtype: '1' })).code).toBe(0)
+  })
+
+  it('answers a repeated list page from memory until anything is written, and writes of other processes within a second', async () => {
+    const [owner] = await people(1, { member: 1 })
+    const roomnum = await newRoom(owner, 'cached-before', '0', { navid: 'cachenav' })
+    const names = async () =>
+      (
+        await call<{ roomlist: Array<{ roomName: string }> }>(owner.token, '/appHome/byTypeGetRoom', { type: '0', navid: 'cachenav' })
+      ).result.roomlist.map((r) => r.roomName)
+    expect(await names()).toEqual(['cached-before'])
+    // through this process's database layer: seen at once
+    await t.db.updateTable('rooms').set({ name: 'renamed-here' }).where('room_number', '=', roomnum).execute()
+    expect(await names()).toEqual(['renamed-here'])
+    // by another process sharing the file: seen once the page's second is over
+    const other = new Database(path.join(t.config.dataDir, 'quorvel.sqlite'))
+    other.prepare('update rooms set name = ? where room_number = ?').run('renamed-elsewhere', roomnum)
+    other.close()
+    expect(await names()).toEqual(['renamed-here'])
+    await new Promise((resolve) => setTimeout(resolve, 1100))
+    expect(await names()).toEqual(['renamed-elsewhere'])
   })
 
   it('pages a type, a category and a city', async () => {

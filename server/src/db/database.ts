@@ -18,6 +18,7 @@ import {
 import type { Config } from '../config.js'
 import type { Database } from './tables.js'
 import { migrateToLatest } from './migrate.js'
+import { createWriteWatcher, noteWrite } from './changes.js'
 
 export type DB = Kysely<Database>
 
@@ -88,6 +89,7 @@ export async function createDatabase(config: Pick<Config, 'dataDir' | 'databaseU
     const { default: pg } = await import('pg')
     db = new Kysely<Database>({
       dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: config.databaseUrl, max: 10 }) }),
+      plugins: [createWriteWatcher()],
     })
   } else {
     fs.mkdirSync(config.dataDir, { recursive: true })
@@ -95,7 +97,7 @@ export async function createDatabase(config: Pick<Config, 'dataDir' | 'databaseU
     sqlite.pragma('journal_mode = WAL')
     sqlite.pragma('foreign_keys = ON')
     sqlite.pragma('busy_timeout = 5000')
-    db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect(sqlite) })
+    db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect(sqlite), plugins: [createWriteWatcher()] })
   }
   try {
     await migrateToLatest(db as unknown as Kysely<unknown>)
@@ -113,11 +115,16 @@ export async function createDatabase(config: Pick<Config, 'dataDir' | 'databaseU
 export async function writeTransaction<T>(db: DB, fn: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
   // a repository called inside a caller's transaction joins it
   if (db.isTransaction) return fn(db as Transaction<Database>)
-  if (isPostgres(db)) {
-    return db.transaction().execute(async (trx) => {
-      await sql`select pg_advisory_xact_lock(7319)`.execute(trx)
-      return fn(trx)
-    })
+  try {
+    if (isPostgres(db)) {
+      return await db.transaction().execute(async (trx) => {
+        await sql`select pg_advisory_xact_lock(7319)`.execute(trx)
+        return fn(trx)
+      })
+    }
+    return await db.transaction().execute(fn)
+  } finally {
+    // what the transaction wrote is visible to others only from its commit on
+    noteWrite()
   }
-  return db.transaction().execute(fn)
 }

@@ -143,6 +143,8 @@ export async function searchRooms(db: DB, keyword: string, page: number, size: n
 type RoomQuery = SelectQueryBuilder<Database, 'rooms', {}>
 
 async function pageOfRooms(query: RoomQuery, page: number, size: number): Promise<{ rows: RoomRow[]; total: number }> {
+  // Counting on its own is cheaper than a window count over the sorted rooms.
+  const totalRow = await query.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst()
   const rows = await query
     .select(['id', 'room_number', 'name', 'room_type', 'nav_id', 'city', 'owner_id', 'created_at'])
     .select((eb) =>
@@ -152,24 +154,15 @@ async function pageOfRooms(query: RoomQuery, page: number, size: number): Promis
         .select(eb.fn.countAll().as('n'))
         .as('person_num'),
     )
-    // the number of matching rooms comes with the page, not from a query of its own
-    .select((eb) => eb.fn.countAll().over().as('total'))
     .orderBy('person_num', 'desc')
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .limit(size)
     .offset((page - 1) * size)
     .execute()
-  // a page past the end has no row to carry the count
-  const total =
-    rows.length > 0
-      ? count(rows[0].total)
-      : page > 1
-        ? count((await query.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst())?.n)
-        : 0
   return {
-    rows: rows.map(({ person_num: _ignored, total: _total, ...room }) => room),
-    total,
+    rows: rows.map(({ person_num: _ignored, ...room }) => room),
+    total: count(totalRow?.n),
   }
 }
 

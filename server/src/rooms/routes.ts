@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import type { Static, TSchema } from '@sinclair/typebox'
 import { gifts as giftSchemas, NoParams, reports as reportSchemas, rooms as roomSchemas } from '@quorvel/protocol'
 import { ApiError, ok, refuse } from '../http/envelope.js'
+import { dataGeneration } from '../db/changes.js'
 import { userOf } from '../http/auth.js'
 import * as rooms from './repository.js'
 import * as gifts from './gift-repository.js'
@@ -115,8 +116,36 @@ export const roomRoutes: FastifyPluginAsync = async (app) => {
     return ok({ roomnum: room.room_number, roomname: room.name })
   })
 
-  get('/appHome/byTypeGetRoom', roomSchemas.RoomListQuery, async (q) => {
-    const page = pageOf(q.pageNo, q.pageSize, 10)
+  // The home screen's list is the same for everyone who asks for the same page, and asked for
+  // far more often than rooms change: a page is answered again from memory until anything is
+  // written through this process (then at once read afresh) or, for writes of other processes
+  // sharing the database, ROOM_LIST_CACHE_SECONDS have passed.
+  // Kept as the JSON text it is sent as, so a repeated page costs neither reads nor serialising.
+  const listPages = new Map<string, { generation: number; until: number; json: string }>()
+  const LIST_PAGES_KEPT = 200
+
+  app.get(
+    '/appHome/byTypeGetRoom',
+    { schema: { querystring: roomSchemas.RoomListQuery }, preHandler: app.authenticate },
+    async (request, reply) => {
+      userOf(request)
+      const q = request.query as Static<typeof roomSchemas.RoomListQuery>
+      const page = pageOf(q.pageNo, q.pageSize, 10)
+      const key = JSON.stringify([q.type ?? '', q.navid ?? '', q.city?.trim() ?? '', page.no, page.size])
+      let kept = listPages.get(key)
+      if (!kept || kept.generation !== dataGeneration() || kept.until <= Date.now()) {
+        const generation = dataGeneration()
+        kept = { generation, until: Date.now() + app.config.roomListCacheSeconds * 1000, json: JSON.stringify(await listRoomPage(q, page)) }
+        if (app.config.roomListCacheSeconds > 0) {
+          if (listPages.size >= LIST_PAGES_KEPT) listPages.clear()
+          listPages.set(key, kept)
+        }
+      }
+      return reply.type('application/json; charset=utf-8').send(kept.json)
+    },
+  )
+
+  async function listRoomPage(q: Static<typeof roomSchemas.RoomListQuery>, page: { no: number; size: number }) {
     const { rows, total } = await rooms.listRooms(
       app.db,
       { type: q.type ? Number(q.type) : undefined, navId: q.navid, city: q.city?.trim() },
@@ -131,7 +160,7 @@ export const roomRoutes: FastifyPluginAsync = async (app) => {
       roomlist: rows.map((r) => roomRecord(r, members.get(r.room_number) ?? [])),
       page: pageInfo(total, page.no, page.size),
     })
-  })
+  }
 
   get('/appHome/seacherRoom', roomSchemas.RoomSearchQuery, async (q) => {
     const page = pageOf(q.pageNo, q.pageSize, 10)

@@ -11,6 +11,7 @@ import {
   sql,
   type DatabaseConnection,
   type Driver,
+  type QueryResult,
   type SqliteDatabase as KyselySqliteDatabase,
   type SqliteStatement,
   type Transaction,
@@ -66,7 +67,7 @@ export function withStatementCache(sqlite: SqliteDatabase.Database, limit = STAT
 }
 
 class ImmediateSqliteDialect extends SqliteDialect {
-  private readonly database: KyselySqliteDatabase
+  readonly database: KyselySqliteDatabase
   constructor(sqlite: SqliteDatabase.Database) {
     const database = withStatementCache(sqlite)
     super({ database })
@@ -81,6 +82,9 @@ class ImmediateSqliteDialect extends SqliteDialect {
 export function isPostgres(db: DB): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter
 }
+
+/** The statement-caching SQLite handle under each SQLite database this module opened. */
+const sqliteOf = new WeakMap<DB, KyselySqliteDatabase>()
 
 export async function createDatabase(config: Pick<Config, 'dataDir' | 'databaseUrl'>): Promise<DB> {
   let db: DB
@@ -97,7 +101,9 @@ export async function createDatabase(config: Pick<Config, 'dataDir' | 'databaseU
     sqlite.pragma('journal_mode = WAL')
     sqlite.pragma('foreign_keys = ON')
     sqlite.pragma('busy_timeout = 5000')
-    db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect(sqlite), plugins: [createWriteWatcher()] })
+    const dialect = new ImmediateSqliteDialect(sqlite)
+    db = new Kysely<Database>({ dialect, plugins: [createWriteWatcher()] })
+    sqliteOf.set(db, dialect.database)
   }
   try {
     await migrateToLatest(db as unknown as Kysely<unknown>)
@@ -125,6 +131,51 @@ export async function writeTransaction<T>(db: DB, fn: (trx: Transaction<Database
     return await db.transaction().execute(fn)
   } finally {
     // what the transaction wrote is visible to others only from its commit on
+    noteWrite()
+  }
+}
+
+/**
+ * A write transaction written once as the queries it runs, each handed back its result:
+ * `yield query.compile()` answers that query's rows and counts.
+ */
+export type QueryPlan<T> = Generator<CompiledQuery, T, QueryResult<unknown>>
+
+/**
+ * Runs a plan in a write transaction. On SQLite, when no other transaction is open, the whole
+ * plan runs at once, without giving way to other work between its statements: the lock is held
+ * for the time the statements take, not for as long as the requests arriving meanwhile need.
+ * Otherwise (PostgreSQL, or a transaction of the caller's or another request's under way) it
+ * runs statement by statement in writeTransaction.
+ */
+export async function runWritePlan<T>(db: DB, plan: (builder: DB) => QueryPlan<T>): Promise<T> {
+  const sqlite = db.isTransaction ? undefined : sqliteOf.get(db)
+  if (sqlite && !sqlite.inTransaction) return runPlanAtOnce(sqlite, plan(db))
+  return writeTransaction(db, async (trx) => {
+    const steps = plan(trx)
+    let step = steps.next()
+    while (!step.done) step = steps.next(await trx.executeQuery(step.value))
+    return step.value
+  })
+}
+
+function runPlanAtOnce<T>(sqlite: KyselySqliteDatabase, steps: QueryPlan<T>): T {
+  const run = (query: CompiledQuery): QueryResult<unknown> => {
+    const statement = sqlite.prepare(query.sql)
+    if (statement.reader) return { rows: statement.all(query.parameters) }
+    const { changes } = statement.run(query.parameters)
+    return { rows: [], numAffectedRows: BigInt(changes) }
+  }
+  run(CompiledQuery.raw('begin immediate'))
+  try {
+    let step = steps.next()
+    while (!step.done) step = steps.next(run(step.value))
+    run(CompiledQuery.raw('commit'))
+    return step.value
+  } catch (error) {
+    if (sqlite.inTransaction) run(CompiledQuery.raw('rollback'))
+    throw error
+  } finally {
     noteWrite()
   }
 }

@@ -1,4 +1,4 @@
-import { writeTransaction, type DB } from '../db/database.js'
+import { runWritePlan, type DB, type QueryPlan } from '../db/database.js'
 import { newId } from '../db/ids.js'
 import { iso, localDay } from './time.js'
 
@@ -34,61 +34,70 @@ export async function giveGift(
   input: { giverId: string; phones: string[]; giftId: string; quantity: number },
   now = Date.now(),
 ): Promise<GiveOutcome> {
-  return writeTransaction(db, async (trx) => {
-    const gift = await trx.selectFrom('gifts').select(['id', 'name', 'price']).where('id', '=', input.giftId).executeTakeFirst()
-    if (!gift) return { kind: 'refused', message: '礼物不存在' }
+  return runWritePlan(db, (q) => giftPlan(q, input, now))
+}
 
-    // The giver's seat with everyone seated beside them, the named recipients marked: one read.
-    const seats = await trx
-      .selectFrom('room_members as giver')
-      .innerJoin('room_members as seat', 'seat.room_number', 'giver.room_number')
-      .leftJoin('users', (join) => join.onRef('users.id', '=', 'seat.user_id').on('users.phone', 'in', input.phones))
-      .select(['giver.room_number', 'users.id'])
-      .where('giver.user_id', '=', input.giverId)
-      .execute()
-    if (seats.length === 0) return { kind: 'refused', message: '您不在房间内' }
-    const roomNumber = seats[0].room_number
-    const recipientIds = seats.flatMap((row) => (row.id === null ? [] : [row.id]))
-    if (recipientIds.length !== input.phones.length) return { kind: 'refused', message: '收礼用户不在房间内' }
+function* giftPlan(
+  q: DB,
+  input: { giverId: string; phones: string[]; giftId: string; quantity: number },
+  now: number,
+): QueryPlan<GiveOutcome> {
+  const gifts = yield q.selectFrom('gifts').select(['id', 'name', 'price']).where('id', '=', input.giftId).compile()
+  const gift = gifts.rows[0] as Pick<GiftRow, 'id' | 'name' | 'price'> | undefined
+  if (!gift) return { kind: 'refused', message: '礼物不存在' }
 
-    const value = gift.price * input.quantity
-    const total = value * recipientIds.length
-    const debited = await trx
-      .updateTable('users')
-      .set((eb) => ({ coins: eb('coins', '-', total), heroic_num: eb('heroic_num', '+', total) }))
-      .where('id', '=', input.giverId)
-      .where('coins', '>=', total)
-      .returning('coins')
-      .executeTakeFirst()
-    if (!debited) return { kind: 'refused', message: '余额不足，请先充值' }
+  // The giver's seat with everyone seated beside them, the named recipients marked: one read.
+  const seats = yield q
+    .selectFrom('room_members as giver')
+    .innerJoin('room_members as seat', 'seat.room_number', 'giver.room_number')
+    .leftJoin('users', (join) => join.onRef('users.id', '=', 'seat.user_id').on('users.phone', 'in', input.phones))
+    .select(['giver.room_number', 'users.id'])
+    .where('giver.user_id', '=', input.giverId)
+    .compile()
+  const rows = seats.rows as Array<{ room_number: string; id: string | null }>
+  if (rows.length === 0) return { kind: 'refused', message: '您不在房间内' }
+  const roomNumber = rows[0].room_number
+  const recipientIds = rows.flatMap((row) => (row.id === null ? [] : [row.id]))
+  if (recipientIds.length !== input.phones.length) return { kind: 'refused', message: '收礼用户不在房间内' }
 
-    // Crediting touches no coins, so the balance the debit answered is the one to report.
-    await trx
-      .updateTable('users')
-      .set((eb) => ({ charm_num: eb('charm_num', '+', value) }))
-      .where('id', 'in', recipientIds)
-      .execute()
-    const createdAt = iso(now)
-    const day = localDay(now)
-    await trx
-      .insertInto('gift_flows')
-      .values(
-        recipientIds.map((receiverId) => ({
-          id: newId(now),
-          giver_id: input.giverId,
-          receiver_id: receiverId,
-          gift_id: gift.id,
-          gift_name: gift.name,
-          quantity: input.quantity,
-          value,
-          room_number: roomNumber,
-          created_at: createdAt,
-          day,
-        })),
-      )
-      .execute()
-    return { kind: 'given', balance: Number(debited.coins) }
-  })
+  const value = gift.price * input.quantity
+  const total = value * recipientIds.length
+  const debited = yield q
+    .updateTable('users')
+    .set((eb) => ({ coins: eb('coins', '-', total), heroic_num: eb('heroic_num', '+', total) }))
+    .where('id', '=', input.giverId)
+    .where('coins', '>=', total)
+    .returning('coins')
+    .compile()
+  const balance = (debited.rows[0] as { coins: number } | undefined)?.coins
+  if (balance === undefined) return { kind: 'refused', message: '余额不足，请先充值' }
+
+  // Crediting touches no coins, so the balance the debit answered is the one to report.
+  yield q
+    .updateTable('users')
+    .set((eb) => ({ charm_num: eb('charm_num', '+', value) }))
+    .where('id', 'in', recipientIds)
+    .compile()
+  const createdAt = iso(now)
+  const day = localDay(now)
+  yield q
+    .insertInto('gift_flows')
+    .values(
+      recipientIds.map((receiverId) => ({
+        id: newId(now),
+        giver_id: input.giverId,
+        receiver_id: receiverId,
+        gift_id: gift.id,
+        gift_name: gift.name,
+        quantity: input.quantity,
+        value,
+        room_number: roomNumber,
+        created_at: createdAt,
+        day,
+      })),
+    )
+    .compile()
+  return { kind: 'given', balance: Number(balance) }
 }
 
 export interface FlowRow {

@@ -75,7 +75,8 @@ describe('getOtherUserInfo', () => {
       userCharmnum: 1500,
       userPhoto: upload(7),
     })
-    for (const hidden of ['id', 'userPhone', 'userPortrait', 'userStatus', 'memEndTime', 'coins', 'createTime']) expect(user).not.toHaveProperty(hidden)
+    for (const hidden of ['id', 'userPhone', 'userPortrait', 'userStatus', 'memEndTime', 'coins', 'createTime'])
+      expect(user).not.toHaveProperty(hidden)
     expect(JSON.stringify(reply)).not.toContain(other.phone)
   })
 })

@@ -5,10 +5,13 @@ import type { Services } from '../../../services'
 import { createSignaturePad } from './signaturePad'
 
 export const SIGNATURE_SURFACE = 'autograph'
+let opened = 0
 
 export function createEsignPage(services: Services, _window: PageWindow) {
   const { i18n, platform } = services
-  const surface = platform.drawing.open(SIGNATURE_SURFACE)
+  // one surface per open screen: a second signature screen on the stack draws on its own
+  const surfaceId = `${SIGNATURE_SURFACE}-${++opened}`
+  const surface = platform.drawing.open(surfaceId)
 
   async function keepInAlbum(address: string) {
     try {
@@ -26,7 +29,7 @@ export function createEsignPage(services: Services, _window: PageWindow) {
 
   return {
     pad,
-    surfaceId: SIGNATURE_SURFACE,
+    surfaceId,
     t: (key: string) => i18n.t(key),
     onLoad() {
       i18n.activateStored()

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { openPage, type PageWindow } from '../../../core/lifecycle'
 import { FakeDrawingSurface } from '../../../platform/fake'
 import { createTestServices } from '../../../testing/services'
-import { createEsignPage, SIGNATURE_SURFACE } from './esign.page'
+import { createEsignPage } from './esign.page'
 import { createSignaturePad, strokePath, type SignaturePad } from './signaturePad'
 
 function drawStroke(pad: SignaturePad, points: Array<[number, number]>) {
@@ -182,7 +182,7 @@ describe('signature screen', () => {
     const page = createEsignPage(services, window)
     await openPage(page, {})
     platform.album.fail = albumRefuses
-    if (exportFails) platform.drawing.open(SIGNATURE_SURFACE).exportFailure = new Error('no surface')
+    if (exportFails) platform.drawing.open(page.surfaceId).exportFailure = new Error('no surface')
     await page.save()
     expect(platform.album.saved).toEqual(saved)
     expect(platform.feedback.toasts).toEqual([toast])

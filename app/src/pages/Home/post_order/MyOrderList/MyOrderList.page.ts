@@ -21,7 +21,7 @@ function tabOf(value: string | undefined): OrderTab {
 
 export function createOrderListPage(services: Services, _window: PageWindow) {
   const { api, platform } = services
-  const state = reactive({ tab: 0 as OrderTab, orders: [] as ShopOrder[] })
+  const state = reactive({ tab: 0 as OrderTab, orders: [] as ShopOrder[], loaded: false })
   const shown = computed(() => ordersOfTab(state.orders, state.tab))
   let generation = 0
 
@@ -36,6 +36,7 @@ export function createOrderListPage(services: Services, _window: PageWindow) {
     // a tab tapped meanwhile asked again; only its answer is drawn
     if (asked !== generation) return
     if (reply?.code === 200) state.orders = parseOrders((reply.result as { records?: unknown } | null)?.records)
+    state.loaded = true
   }
 
   return {

@@ -154,8 +154,9 @@ test("when a member goes away the others' seats follow", async ({ browser, reque
 })
 
 test('a picture whose size its sender could not measure is drawn in its own shape', async ({ browser, request }) => {
-  const ann = await createUser(request, { sex: 2 })
-  const bo = await createUser(request, { sex: 1 })
+  const ann = await createUser(request, { sex: 1 })
+  // pictures are for members: the sender is a demo member no other journey uses
+  const bo = await signInDemo(request, '13800000001')
   const room = await createPairedRoom(request, ann.token, '图片')
   const atAnn = await enterRoom(browser, request, ann, room)
   const atBo = await enterRoom(browser, request, bo, room)

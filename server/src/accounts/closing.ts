@@ -67,6 +67,12 @@ export async function closeAccount(app: FastifyInstance, userId: string, now = D
   })
   if (!closed) return false
 
+  if (closed.roomNumber) {
+    // the room's members hear the seat go, as when its holder leaves
+    await app.messaging
+      .removeFromGroup(closed.roomNumber, userId)
+      .catch((error: unknown) => app.log.warn({ err: error }, 'leaving the room group failed'))
+  }
   await app.messaging.disconnectUser(userId).catch((error: unknown) => app.log.warn({ err: error, userId }, 'closing connections failed'))
   if (closed.roomNumber) {
     await app.messaging

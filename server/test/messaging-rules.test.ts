@@ -4,7 +4,7 @@
 import type { AddressInfo } from 'node:net'
 import { io as connectClient, type Socket as ClientSocket } from 'socket.io-client'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createSession } from '../src/http/auth.js'
+import { createSession, endSessionsOf } from '../src/http/auth.js'
 import type { MessagingService } from '../src/messaging/index.js'
 import { createLocalMessagingPort, createSwitchableMessagingPort } from '../src/messaging/port.js'
 import { createServerMessaging } from '../src/messaging/wiring.js'
@@ -234,7 +234,8 @@ describe('room and account rules', () => {
     const phone = await connect(r.ann.token)
     await call(phone, 'group:subscribe', { groupIds: [r.roomnum] })
     const closed = new Promise((resolve) => phone.once('disconnect', resolve))
-    await t.db.deleteFrom('sessions').where('user_id', '=', r.ann.userId).execute()
+    // through the one path that ends sessions, which also forgets them in this process's cache
+    await endSessionsOf(t.db, r.ann.userId, r.ann.token)
     await messaging.endSession(r.ann.token)
     await closed
     await expect(connect(r.ann.token)).rejects.toThrow('unauthorized')

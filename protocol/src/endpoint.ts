@@ -40,6 +40,11 @@ export const OpenResult = Type.Unknown()
 /** `ok(null)`: the envelope's code and message are the whole answer. */
 export const NoResult = Type.Null()
 
+/** Every reply: the code, the message and, for a successful one, the endpoint's record. */
+export function envelope<R extends TSchema>(result: R) {
+  return Type.Object({ code: Type.Number(), message: Type.String(), result, success: Type.Boolean() })
+}
+
 /** A query string carries text; the client writes numbers and booleans as text, so a caller may pass them. */
 export type QueryValue<T> = T extends string ? (string extends T ? string | number : T | NumberOf<T>) : T
 type NumberOf<T extends string> = T extends `${infer N extends number}` ? N : never

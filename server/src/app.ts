@@ -6,7 +6,7 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { Config } from './config.js'
 import { createDatabase, type DB } from './db/database.js'
-import { ApiError, ok } from './http/envelope.js'
+import { ApiError, ok, type Envelope } from './http/envelope.js'
 import { registerAuth, setSessionCacheSeconds } from './http/auth.js'
 import { loggerOptions } from './http/logging.js'
 import { createLocalMessagingPort, type MessagingPort } from './messaging/port.js'
@@ -18,6 +18,8 @@ import { createAppleVerifier, type AppleVerifier } from './accounts/apple.js'
 import { contentRoutes } from './content/routes.js'
 import { uploadRoutes } from './content/uploads.js'
 import { roomRoutes } from './rooms/routes.js'
+import { giftRoutes } from './rooms/gift-routes.js'
+import { reportRoutes } from './rooms/report-routes.js'
 import { geoRoutes } from './geo/routes.js'
 import { shopRoutes } from './shop/routes.js'
 import { moneyRoutes } from './money/routes.js'
@@ -75,22 +77,18 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   registerAuth(app, db)
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof ApiError) {
-      return reply.status(200).send(ok(error.result ?? null, error.code, error.message))
-    }
-    if (error.validation) {
-      return reply.status(200).send(ok(null, 420, validationMessage(error)))
-    }
-    if (error.code === 'FST_REQ_FILE_TOO_LARGE' || error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-      return reply.status(200).send(ok(null, 420, '文件过大'))
-    }
+    // A refusal's envelope is not the route's answer: it bypasses the route's response schema.
+    const answer = (envelope: Envelope) => reply.status(200).serializer(JSON.stringify).send(envelope)
+    if (error instanceof ApiError) return answer(ok(error.result ?? null, error.code, error.message))
+    if (error.validation) return answer(ok(null, 420, validationMessage(error)))
+    if (error.code === 'FST_REQ_FILE_TOO_LARGE' || error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return answer(ok(null, 420, '文件过大'))
     const status = error.statusCode ?? 500
     if (status >= 400 && status < 500) {
       // malformed bodies, wrong content types and the like: the caller's fault, nothing changed
-      return reply.status(200).send(ok(null, 420, '参数错误'))
+      return answer(ok(null, 420, '参数错误'))
     }
     request.log.error({ err: error, reqId: request.id }, 'request failed')
-    return reply.status(200).send(ok(null, 500, '服务器繁忙'))
+    return answer(ok(null, 500, '服务器繁忙'))
   })
 
   app.setNotFoundHandler((request, reply) => {
@@ -140,6 +138,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await app.register(contentRoutes, { prefix: '/api' })
   await app.register(uploadRoutes, { prefix: '/api' })
   await app.register(roomRoutes, { prefix: '/api' })
+  await app.register(giftRoutes, { prefix: '/api' })
+  await app.register(reportRoutes, { prefix: '/api' })
   await app.register(geoRoutes, { prefix: '/api' })
   await app.register(shopRoutes, { prefix: '/api' })
   await app.register(moneyRoutes, { prefix: '/api' })

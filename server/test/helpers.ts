@@ -3,6 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp, type AppDeps } from '../src/app.js'
+import { checkRepliesAgainstContract } from './contract.js'
 import { loadConfig, type Config } from '../src/config.js'
 import { createDatabase, type DB } from '../src/db/database.js'
 import { createLocalMessagingPort, type LocalMessagingPort } from '../src/messaging/port.js'
@@ -46,6 +47,7 @@ export async function createTestApp(overrides: { env?: Record<string, string>; d
   const db = await createDatabase(config)
   const messaging = createLocalMessagingPort()
   const app = await buildApp(config, { db, messaging, ...overrides.deps })
+  checkRepliesAgainstContract(app)
   await app.ready()
 
   async function login(phone = uniquePhone(), profile?: Updateable<UsersTable>) {

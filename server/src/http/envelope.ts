@@ -5,8 +5,11 @@ export interface Envelope<T = unknown> {
   success: boolean
 }
 
-export function ok<T>(result?: T, code = 0, message = 'success'): Envelope<T | null> {
-  return { code, message, result: result ?? null, success: code === 0 || code === 200 }
+/** An absent result travels as null. */
+type Carried<T> = NonNullable<T> | (T extends null | undefined ? null : never)
+
+export function ok<T = null>(result?: T, code = 0, message = 'success'): Envelope<Carried<T>> {
+  return { code, message, result: (result ?? null) as Carried<T>, success: code === 0 || code === 200 }
 }
 
 /** A refusal or an answer with a non-success code; the error handler turns it into an HTTP 200 envelope. */

@@ -1,51 +1,21 @@
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
-import type { Static, TSchema } from '@sinclair/typebox'
-import { gifts as giftSchemas, NoParams, reports as reportSchemas, rooms as roomSchemas } from '@quorvel/protocol'
-import { ApiError, ok, refuse } from '../http/envelope.js'
+// Rooms: lists, search, seats, joining and leaving, presence reports and the owner's rights.
+import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { Static } from '@sinclair/typebox'
+import { ENDPOINTS as E, type Result } from '@quorvel/protocol'
+import { ApiError, ok, refuse, type Envelope } from '../http/envelope.js'
 import { dataGeneration } from '../db/changes.js'
 import { userOf } from '../http/auth.js'
+import { schemaOf } from '../http/schema.js'
+import { findUserById } from '../accounts/repository.js'
+import { createRoomAnnouncer } from '../messaging/announce.js'
+import { createAbsenceChecks } from './absence-checks.js'
+import { pageOf } from './paging.js'
 import * as rooms from './repository.js'
-import * as gifts from './gift-repository.js'
-import * as reports from './report-repository.js'
 import { occupancy, pageInfo, roomRecord, seatRecord } from './records.js'
 import { localDateTime } from './time.js'
-import { areStoredUploads } from '../content/uploads.js'
-import { createRoomAnnouncer } from '../messaging/announce.js'
-
-const MAX_PAGE_SIZE = 100
-const MAX_GIFT_QUANTITY = 9999
 
 const LOCKED_MESSAGE = '抱歉，'
-
-export const MAX_REPORT_TEXT = 140
-export const MAX_REPORT_PICTURES = 9
-
-function pageOf(pageNo: string | undefined, pageSize: string | undefined, defaultSize: number) {
-  const no = pageNo ? Number(pageNo) : 1
-  const size = pageSize ? Number(pageSize) : defaultSize
-  if (no < 1) throw refuse('参数错误: pageNo')
-  if (size < 1 || size > MAX_PAGE_SIZE) throw refuse('参数错误: pageSize')
-  return { no, size }
-}
-
-/** "p1,p2," as the gift panel sends it: distinct non-empty phones. */
-function phonesOf(list: string): string[] {
-  return [
-    ...new Set(
-      list
-        .split(',')
-        .map((p) => p.trim())
-        .filter(Boolean),
-    ),
-  ]
-}
-
-function quantityOf(text: string): number {
-  const trimmed = text.trim()
-  const value = /^[0-9]{1,6}$/.test(trimmed) ? Number(trimmed) : NaN
-  if (!(value >= 1 && value <= MAX_GIFT_QUANTITY)) throw refuse(`礼物数量须为1到${MAX_GIFT_QUANTITY}的整数`)
-  return value
-}
 
 const TOO_OFTEN_MESSAGE = '操作过于频繁，请稍后再试'
 
@@ -58,22 +28,15 @@ async function leaveGroup(app: FastifyInstance, roomNumber: string, userId: stri
   }
 }
 
-export const roomRoutes: FastifyPluginAsync = async (app) => {
+export const roomRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const announcer = createRoomAnnouncer((roomNumber) => app.messaging.publish('goEasyPublishGroupUsers', roomNumber), {
     perUser: { burst: 10, perSecond: app.config.messagingLimits.announcesPerMinute / 60 },
     onError: (error, roomNumber) => app.log.warn({ err: error, roomNumber }, 'room announcement failed'),
   })
   app.addHook('onClose', async () => announcer.close())
   const announce = (_app: FastifyInstance, roomNumber: string) => announcer.announce(roomNumber)
+  const absence = createAbsenceChecks(app, (roomNumber) => announce(app, roomNumber))
 
-  const get = <Q extends TSchema>(path: string, querystring: Q, handler: (query: Static<Q>, userId: string) => Promise<unknown>) =>
-    app.get(path, { schema: { querystring }, preHandler: app.authenticate }, async (request) =>
-      handler(request.query as Static<Q>, userOf(request)),
-    )
-  const post = <B extends TSchema>(path: string, body: B, handler: (body: Static<B>, userId: string) => Promise<unknown>) =>
-    app.post(path, { schema: { body }, preHandler: app.authenticate }, async (request) =>
-      handler(request.body as Static<B>, userOf(request)),
-    )
   const sweep = () => rooms.sweepAbsences(app.db, app.config.absenceMinutes)
 
   // Members gone too long are dropped on a timer rather than before every room read; the
@@ -97,13 +60,13 @@ export const roomRoutes: FastifyPluginAsync = async (app) => {
   sweepTimer.unref()
   app.addHook('onClose', async () => clearInterval(sweepTimer))
 
-  // ---- rooms -------------------------------------------------------------------------------
-
-  get('/appHome/createRoom', roomSchemas.CreateRoomQuery, async (q, userId) => {
+  app.get(E.createRoom.path, { schema: schemaOf(E.createRoom), preHandler: app.authenticate }, async (request) => {
+    const q = request.query
+    const userId = userOf(request)
     const type = Number(q.roomtype)
     if (type !== 2) {
       // theme and exclusive rooms are a membership privilege; the list screens only hide the button
-      const user = await app.db.selectFrom('users').select('member').where('id', '=', userId).executeTakeFirst()
+      const user = await findUserById(app.db, userId)
       if (!user || user.member === 0) throw refuse('该功能目前只支持VIP会员使用')
     }
     const room = await rooms.createRoom(app.db, {
@@ -124,12 +87,14 @@ export const roomRoutes: FastifyPluginAsync = async (app) => {
   const listPages = new Map<string, { generation: number; until: number; json: string }>()
   const LIST_PAGES_KEPT = 200
 
+  // No response schema here: the page goes out as the JSON text kept for it, which a schema
+  // would serialise again; listRoomPage is typed by the contract instead.
   app.get(
-    '/appHome/byTypeGetRoom',
-    { schema: { querystring: roomSchemas.RoomListQuery }, preHandler: app.authenticate },
+    E.byTypeGetRoom.path,
+    { schema: { querystring: E.byTypeGetRoom.params }, preHandler: app.authenticate },
     async (request, reply) => {
       userOf(request)
-      const q = request.query as Static<typeof roomSchemas.RoomListQuery>
+      const q = request.query
       const page = pageOf(q.pageNo, q.pageSize, 10)
       const key = JSON.stringify([q.type ?? '', q.navid ?? '', q.city?.trim() ?? '', page.no, page.size])
       let kept = listPages.get(key)
@@ -145,7 +110,10 @@ export const roomRoutes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  async function listRoomPage(q: Static<typeof roomSchemas.RoomListQuery>, page: { no: number; size: number }) {
+  async function listRoomPage(
+    q: Static<typeof E.byTypeGetRoom.params>,
+    page: { no: number; size: number },
+  ): Promise<Envelope<Result<'byTypeGetRoom'>>> {
     const { rows, total } = await rooms.listRooms(
       app.db,
       { type: q.type ? Number(q.type) : undefined, navId: q.navid, city: q.city?.trim() },
@@ -162,7 +130,8 @@ export const roomRoutes: FastifyPluginAsync = async (app) => {
     })
   }
 
-  get('/appHome/seacherRoom', roomSchemas.RoomSearchQuery, async (q) => {
+  app.get(E.seacherRoom.path, { schema: schemaOf(E.seacherRoom), preHandler: app.authenticate }, async (request) => {
+    const q = request.query
     const page = pageOf(q.pageNo, q.pageSize, 10)
     const { rows, total } = await rooms.searchRooms(app.db, q.name ?? '', page.no, page.size)
     const members = await rooms.membersOf(
@@ -178,12 +147,15 @@ export const roomRoutes: FastifyPluginAsync = async (app) => {
     })
   })
 
-  get('/appHome/getRoomUsersByRoomId', roomSchemas.RoomIdQuery, async (q) => {
+  app.get(E.getRoomUsersByRoomId.path, { schema: schemaOf(E.getRoomUsersByRoomId), preHandler: app.authenticate }, async (request) => {
+    const q = request.query
     const members = await rooms.membersOf(app.db, [q.roomId])
     return ok(occupancy(members.get(q.roomId) ?? []))
   })
 
-  get('/appHome/addRoom', roomSchemas.RoomNumQuery, async (q, userId) => {
+  app.get(E.addRoom.path, { schema: schemaOf(E.addRoom), preHandler: app.authenticate }, async (request) => {
+    const q = request.query
+    const userId = userOf(request)
     const outcome = await rooms.joinRoom(app.db, userId, q.roomnum, { absenceMinutes: app.config.absenceMinutes })
     switch (outcome.kind) {
       case 'missing':
@@ -201,12 +173,15 @@ export const roomRoutes: FastifyPluginAsync = async (app) => {
     }
   })
 
-  get('/appHome/exitRoom', roomSchemas.RoomNumQuery, async (q, userId) => {
+  app.get(E.exitRoom.path, { schema: schemaOf(E.exitRoom), preHandler: app.authenticate }, async (request) => {
+    const q = request.query
+    const userId = userOf(request)
     if (await rooms.leaveRoom(app.db, userId, q.roomnum)) await leaveGroup(app, q.roomnum, userId)
     return ok(null)
   })
 
-  get('/appHome/getRoomUser', roomSchemas.RoomNumQuery, async (q) => {
+  app.get(E.getRoomUser.path, { schema: schemaOf(E.getRoomUser), preHandler: app.authenticate }, async (request) => {
+    const q = request.query
     const room = await rooms.findRoom(app.db, q.roomnum)
     if (!room) throw refuse('房间不存在')
     const members = await rooms.membersOf(app.db, [room.room_number])
@@ -218,7 +193,9 @@ export const roomRoutes: FastifyPluginAsync = async (app) => {
     })
   })
 
-  get('/appHome/getRoomUserInfo', roomSchemas.RoomNumQuery, async (q, userId) => {
+  app.get(E.getRoomUserInfo.path, { schema: schemaOf(E.getRoomUserInfo), preHandler: app.authenticate }, async (request) => {
+    const q = request.query
+    const userId = userOf(request)
     await sweep()
     if (await rooms.isMemberOf(app.db, userId, q.roomnum)) {
       // asked on every show of the room screen: the member is back on it
@@ -228,7 +205,9 @@ export const roomRoutes: FastifyPluginAsync = async (app) => {
     return ok({ show: await rooms.wasDropped(app.db, userId, q.roomnum) })
   })
 
-  post('/appUser/deleteRoomUserById', roomSchemas.DropMemberBody, async (body, callerId) => {
+  app.post(E.deleteRoomUserById.path, { schema: schemaOf(E.deleteRoomUserById), preHandler: app.authenticate }, async (request) => {
+    const body = request.body
+    const callerId = userOf(request)
     const targetId = body.uid || body.userId
     if (!targetId) throw refuse('参数错误: userId')
     const roomNumber = await rooms.roomNumberOf(app.db, targetId)
@@ -239,179 +218,44 @@ export const roomRoutes: FastifyPluginAsync = async (app) => {
     // present; `userId` comes from the on-line check, which may run before a newcomer's
     // screen has subscribed, so only that report waits out the join grace.
     const grace = body.uid ? 0 : app.config.joinGraceSeconds
-    return ok({ removed: await dropIfGone(targetId, roomNumber, grace) })
+    return ok({ removed: await absence.dropIfGone(targetId, roomNumber, grace) })
   })
 
-  // A report about a newcomer still inside the join grace is not thrown away: nobody may
-  // send it again, so the backend looks again itself when the grace is over.
-  const pendingChecks = new Map<string, NodeJS.Timeout>()
-  app.addHook('onClose', async () => {
-    for (const timer of pendingChecks.values()) clearTimeout(timer)
-    pendingChecks.clear()
-  })
-
-  async function dropIfGone(userId: string, roomNumber: string, graceSeconds: number): Promise<boolean> {
-    if (await app.messaging.isPresent(roomNumber, userId)) return false
-    const outcome = await rooms.dropGoneMember(app.db, userId, roomNumber, graceSeconds)
-    if (outcome.kind === 'tooEarly') checkAgainLater(userId, roomNumber, outcome.retryInMs)
-    if (outcome.kind !== 'removed') return false
-    await announce(app, roomNumber)
-    return true
-  }
-
-  function checkAgainLater(userId: string, roomNumber: string, delayMs: number) {
-    const key = `${roomNumber}:${userId}`
-    if (pendingChecks.has(key)) return
-    const timer = setTimeout(() => {
-      pendingChecks.delete(key)
-      // a member who has left or moved on meanwhile is no longer in this room, and stays
-      dropIfGone(userId, roomNumber, 0).catch((error: Error) => app.log.warn({ err: error.message, roomNumber }, 'absence check failed'))
-    }, delayMs)
-    timer.unref()
-    pendingChecks.set(key, timer)
-  }
-
-  get('/appHome/suoUser', roomSchemas.LockUserQuery, async (q, userId) => {
+  app.get(E.suoUser.path, { schema: schemaOf(E.suoUser), preHandler: app.authenticate }, async (request) => {
+    const q = request.query
+    const userId = userOf(request)
     const outcome = await rooms.lockUser(app.db, userId, q.roomnum, q.phone, app.config.lockMinutes)
     if (outcome.kind === 'refused') throw refuse(outcome.message)
     return ok({ roomnum: q.roomnum, expireTime: localDateTime(outcome.expiresAt) })
   })
 
-  get('/appHome/updateChatName', roomSchemas.RenameRoomQuery, async (q, userId) => {
+  app.get(E.updateChatName.path, { schema: schemaOf(E.updateChatName), preHandler: app.authenticate }, async (request) => {
+    const q = request.query
+    const userId = userOf(request)
     if (!(await rooms.findRoom(app.db, q.roomnum))) throw refuse('房间不存在')
     if (!(await rooms.renameRoom(app.db, userId, q.roomnum, q.name))) throw refuse('只有房主可以修改房间名')
     return ok({ roomnum: q.roomnum, roomname: q.name })
   })
 
-  get('/appHome/goEasyPublishGroupUsers', roomSchemas.RoomIdQuery, async (q, userId) => {
-    if (!announcer.allow(userId)) throw refuse(TOO_OFTEN_MESSAGE)
-    if (!(await rooms.findRoom(app.db, q.roomId))) throw refuse('房间不存在')
-    await announcer.announce(q.roomId)
-    return ok(null)
-  })
+  app.get(
+    E.goEasyPublishGroupUsers.path,
+    { schema: schemaOf(E.goEasyPublishGroupUsers), preHandler: app.authenticate },
+    async (request) => {
+      const q = request.query
+      const userId = userOf(request)
+      if (!announcer.allow(userId)) throw refuse(TOO_OFTEN_MESSAGE)
+      if (!(await rooms.findRoom(app.db, q.roomId))) throw refuse('房间不存在')
+      await announcer.announce(q.roomId)
+      return ok(null)
+    },
+  )
 
-  get('/appHome/saveClearLinkOrRemove', roomSchemas.LinkStateQuery, async (q, userId) => {
+  app.get(E.saveClearLinkOrRemove.path, { schema: schemaOf(E.saveClearLinkOrRemove), preHandler: app.authenticate }, async (request) => {
+    const q = request.query
+    const userId = userOf(request)
     // 1: the app came to the foreground; 2 and 3: the room screen closed while the user may still hold a seat
     if (q.type === '1') await sweep()
     else await rooms.markAway(app.db, userId)
-    return ok(null)
-  })
-
-  // ---- gifts and coins ---------------------------------------------------------------------
-
-  get('/appHome/getListGift', NoParams, async () => {
-    const list = await gifts.listGifts(app.db)
-    return ok(list.map((g) => ({ id: g.id, giftImg: g.picture, giftChname: g.name, giftMoney: g.price })))
-  })
-
-  get('/appHome/giveListGift', giftSchemas.GiveGiftQuery, async (q, userId) => {
-    const phones = phonesOf(q.tousers)
-    if (phones.length === 0) throw refuse('请选择用户')
-    const quantity = quantityOf(q.number)
-    const outcome = await gifts.giveGift(app.db, { giverId: userId, phones, giftId: q.giftid, quantity })
-    if (outcome.kind === 'refused') throw refuse(outcome.message)
-    return ok({ money: outcome.balance })
-  })
-
-  get('/appUser/getUserWallet', NoParams, async (_q, userId) => ok(await gifts.balanceOf(app.db, userId), 200))
-
-  get('/appUser/getMyGiftFlow', giftSchemas.GiftFlowQuery, async (q, userId) => {
-    const page = pageOf(q.pageNo, q.pageSize, 10)
-    const { rows, total } = await gifts.giftFlowsOf(app.db, userId, q.type === '1', page.no, page.size)
-    return ok({
-      records: rows.map((r) => ({
-        id: r.id,
-        giftGiveName: r.other_name,
-        createTime: localDateTime(r.created_at),
-        giftName: r.gift_name,
-        giftNum: r.quantity,
-        giftMeinum: r.value,
-      })),
-      ...pageInfo(total, page.no, page.size),
-    })
-  })
-
-  get('/appHome/getCharmDayGift', NoParams, async () => {
-    const rows = await gifts.dayBoard(app.db, false)
-    return ok({
-      records: rows.map((r) => ({ userId: r.user_id, num: r.value, user_portrait: r.portrait, user_name: r.nickname })),
-    })
-  })
-
-  get('/appHome/getHeroicDayGift', NoParams, async () => {
-    const rows = await gifts.dayBoard(app.db, true)
-    return ok({
-      records: rows.map((r) => ({
-        userId: r.user_id,
-        num: r.value,
-        user_portrait: r.portrait,
-        user_nickname: r.nickname,
-      })),
-    })
-  })
-
-  get('/appHome/getCharmAllGift', NoParams, async () => {
-    const rows = await gifts.allTimeBoard(app.db, false)
-    return ok({
-      records: rows.map((r) => ({
-        id: r.user_id,
-        userCharmnum: r.value,
-        userPortrait: r.portrait,
-        userNickname: r.nickname,
-      })),
-    })
-  })
-
-  get('/appHome/getHeroicAllift', NoParams, async () => {
-    const rows = await gifts.allTimeBoard(app.db, true)
-    return ok({
-      records: rows.map((r) => ({
-        id: r.user_id,
-        userHeroicnum: r.value,
-        userPortrait: r.portrait,
-        userNickname: r.nickname,
-      })),
-    })
-  })
-
-  // ---- reports -----------------------------------------------------------------------------
-
-  get('/appHome/getListReport', NoParams, async () => {
-    const list = await reports.listReasons(app.db)
-    return ok(
-      list.map((r) => ({
-        id: r.id,
-        reportEnconnect: r.en_text,
-        reportZhconnect: r.zh_text,
-        reportThrdconnect: r.trad_text,
-      })),
-    )
-  })
-
-  get('/appUser/reportUser', reportSchemas.ReportUserQuery, async (q, userId) => {
-    if (!q.reid) throw refuse('请选择举报理由')
-    const outcome = await reports.reportUser(app.db, { reporterId: userId, phone: q.phone, reasonId: q.reid })
-    if (outcome === 'no-reason') throw refuse('举报理由不存在')
-    if (outcome === 'no-user') throw refuse('用户不存在')
-    return ok(null)
-  })
-
-  post('/appHome/reportRoom', reportSchemas.ReportRoomBody, async (body, userId) => {
-    const content = body.connect ?? ''
-    // counted in characters as the text area counts them, not in UTF-16 units
-    if ([...content].length > MAX_REPORT_TEXT) throw refuse(`举报内容不能超过${MAX_REPORT_TEXT}字`)
-    const images = (body.img ?? '').split(',').filter(Boolean)
-    if (images.length > MAX_REPORT_PICTURES) throw refuse(`图片证据最多${MAX_REPORT_PICTURES}张`)
-    if (!areStoredUploads(app.config.dataDir, images)) throw refuse('图片证据须为上传的图片')
-    const outcome = await reports.reportRoom(app.db, {
-      reporterId: userId,
-      roomNumber: body.roomid,
-      reasonId: body.reid,
-      content,
-      images: body.img ?? '',
-    })
-    if (outcome === 'no-reason') throw refuse('举报理由不存在')
-    if (outcome === 'no-room') throw refuse('房间不存在')
     return ok(null)
   })
 }

@@ -72,7 +72,10 @@ export const PaidOrder = Type.Object({
   totalPrice: Type.Optional(Type.Number()),
   wlNo: Type.Optional(Type.String()),
   isEv: Type.Optional(Type.Number()),
-  add: Type.Optional(Type.Object({ name: Type.String(), phone: Type.String(), detail: Type.String() })),
+  // read through a left join, so its columns may come back null
+  add: Type.Optional(
+    Type.Object({ name: Type.String(), phone: Type.Union([Type.String(), Type.Null()]), detail: Type.Union([Type.String(), Type.Null()]) }),
+  ),
 })
 export const OrderPage = Type.Object({ records: Type.Array(PaidOrder), ...PageInfo.properties })
 

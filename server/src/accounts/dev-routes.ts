@@ -1,5 +1,6 @@
-import type { FastifyPluginAsync } from 'fastify'
-import { Type, type Static } from '@sinclair/typebox'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
+import { findUserByPhone } from './repository.js'
 import { issueDevOneTapToken } from './onetap.js'
 import { issueDevAppleToken } from './apple.js'
 import { reportsBy } from '../rooms/report-repository.js'
@@ -13,9 +14,9 @@ const AppleQuery = Type.Object({
 })
 
 /** Stand-ins for the phone's SMS inbox, one-tap page and Apple sign-in; registered only in dev mode. */
-export const devRoutes: FastifyPluginAsync = async (app) => {
+export const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/sms/:phone', { schema: { params: PhoneParams } }, async (request, reply) => {
-    const { phone } = request.params as Static<typeof PhoneParams>
+    const { phone } = request.params
     const code = app.smsSender.latestCode?.(phone)
     if (!code) return reply.status(404).send({ message: 'no code sent to this phone' })
     return { code }
@@ -23,19 +24,19 @@ export const devRoutes: FastifyPluginAsync = async (app) => {
 
   // what the operators would see of one user's reports, so journeys can read back what they sent
   app.get('/reports/:phone', { schema: { params: PhoneParams } }, async (request, reply) => {
-    const { phone } = request.params as Static<typeof PhoneParams>
-    const reporter = await app.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst()
+    const { phone } = request.params
+    const reporter = await findUserByPhone(app.db, phone)
     if (!reporter) return reply.status(404).send({ message: 'no such user' })
     return reportsBy(app.db, reporter.id)
   })
 
   app.get('/onetap/token', { schema: { querystring: OneTapQuery } }, async (request) => {
-    const { phone } = request.query as Static<typeof OneTapQuery>
+    const { phone } = request.query
     return { accessToken: issueDevOneTapToken(app.config, phone) }
   })
 
   app.get('/apple/token', { schema: { querystring: AppleQuery } }, async (request) => {
-    const query = request.query as Static<typeof AppleQuery>
+    const query = request.query
     return { identityToken: issueDevAppleToken(app.config.apple, query) }
   })
 }

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto'
-import type { Insertable, Selectable } from 'kysely'
+import type { Insertable, Selectable, Updateable } from 'kysely'
 import { writeTransaction, type DB } from '../db/database.js'
 import { newId } from '../db/ids.js'
 import type { UsersTable } from '../db/tables.js'
@@ -103,6 +103,11 @@ export async function insertUser(db: DB, values: NewUser, now = Date.now()): Pro
       .execute()
     return (await findUserById(trx, id))!
   })
+}
+
+/** Writes fields of one user's row. */
+export async function updateUser(db: DB, id: string, changes: Updateable<UsersTable>): Promise<void> {
+  await db.updateTable('users').set(changes).where('id', '=', id).execute()
 }
 
 /** The user with this phone, created on first use. */

@@ -1,13 +1,15 @@
 import { createHmac } from 'node:crypto'
-import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { Static } from '@sinclair/typebox'
-import { accounts as schemas } from '@quorvel/protocol'
+import { ENDPOINTS as E, accounts as schemas } from '@quorvel/protocol'
 import type { Updateable } from 'kysely'
 import { writeTransaction } from '../db/database.js'
 import type { UsersTable } from '../db/tables.js'
 import { ApiError, ok, refuse } from '../http/envelope.js'
 import { createSession, TOKEN_HEADER, userOf } from '../http/auth.js'
-import { findRoomOfUser } from '../rooms/repository.js'
+import { schemaOf } from '../http/schema.js'
+import { findRoomOfUser, memberCount } from '../rooms/repository.js'
 import {
   findOrCreateByPhone,
   findUserByAppleSub,
@@ -17,6 +19,7 @@ import {
   memEndTimeText,
   registrationStage,
   toUserRecord,
+  updateUser,
   withCurrentMembership,
   type UserRow,
 } from './repository.js'
@@ -85,9 +88,9 @@ function smsRules(app: FastifyInstance) {
   }
 }
 
-export const accountRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/appPublic/sendSms', { schema: { querystring: schemas.SendSmsQuery } }, async (request) => {
-    const query = request.query as Static<typeof schemas.SendSmsQuery>
+export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(E.sendSms.path, { schema: schemaOf(E.sendSms) }, async (request) => {
+    const query = request.query
     const phone = requirePhone(query.phone)
     await sendCode(app.db, app.smsSender, smsRules(app), {
       phone,
@@ -97,8 +100,8 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     return ok(null, 200, '验证码已发送')
   })
 
-  app.get('/appUser/loginByPhone', { schema: { querystring: schemas.LoginByPhoneQuery } }, async (request) => {
-    const query = request.query as Static<typeof schemas.LoginByPhoneQuery>
+  app.get(E.loginByPhone.path, { schema: schemaOf(E.loginByPhone) }, async (request) => {
+    const query = request.query
     let phone: string
     if (query.loginType === '1') {
       // one-tap: the number is the one the one-tap service gives us for the token, never the app's word
@@ -115,16 +118,16 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     return ok({ ...(await signedIn(app, row)), phone })
   })
 
-  app.get('/appUser/loginByOauth', { schema: { querystring: schemas.OauthQuery } }, async (request) => {
-    const query = request.query as Static<typeof schemas.OauthQuery>
+  app.get(E.loginByOauth.path, { schema: schemaOf(E.loginByOauth) }, async (request) => {
+    const query = request.query
     const identity = await app.appleVerifier.verify(query.identityToken)
     if (!identity || identity.sub !== query.openid) throw refuse('Apple 账号校验失败')
     const row = await findUserByAppleSub(app.db, identity.sub)
     if (!row || !row.phone) {
-      return ok({ isoauth: 0, authProof: signAuthProof(app.config.authProofSecret, identity.sub) })
+      return ok({ isoauth: 0 as const, authProof: signAuthProof(app.config.authProofSecret, identity.sub) })
     }
     const session = await signedIn(app, row)
-    return ok({ isoauth: 1, ...session, phone: row.phone })
+    return ok({ isoauth: 1 as const, ...session, phone: row.phone })
   })
 
   function verifiedOpenid(query: { openid: string; authProof: string }): string {
@@ -142,8 +145,8 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     }
   }
 
-  app.get('/appUser/loginOauthBphone', { schema: { querystring: schemas.BindQuery } }, async (request) => {
-    const query = request.query as Static<typeof schemas.BindQuery>
+  app.get(E.loginOauthBphone.path, { schema: schemaOf(E.loginOauthBphone) }, async (request) => {
+    const query = request.query
     const sub = verifiedOpenid(query)
     const phone = requirePhone(query.phone)
     await checkCode(app.db, smsRules(app), phone, query.code)
@@ -154,13 +157,13 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
         if (byPhone.apple_sub && byPhone.apple_sub !== sub) throw refuse('该手机号已绑定其他 Apple 账号')
         if (byApple && byApple.id !== byPhone.id) {
           // an earlier skip left a phone-less account: the Apple sign-in now leads to the phone's account
-          await trx.updateTable('users').set({ apple_sub: null }).where('id', '=', byApple.id).execute()
+          await updateUser(trx, byApple.id, { apple_sub: null })
         }
-        await trx.updateTable('users').set({ apple_sub: sub }).where('id', '=', byPhone.id).execute()
+        await updateUser(trx, byPhone.id, { apple_sub: sub })
         return (await findUserById(trx, byPhone.id))!
       }
       if (byApple) {
-        await trx.updateTable('users').set({ phone }).where('id', '=', byApple.id).execute()
+        await updateUser(trx, byApple.id, { phone })
         return (await findUserById(trx, byApple.id))!
       }
       return insertUser(trx, { phone, apple_sub: sub, ...externalProfile(query) })
@@ -168,8 +171,8 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     return ok({ ...(await signedIn(app, row)), phone })
   })
 
-  app.get('/appUser/loginOauthTiao', { schema: { querystring: schemas.SkipQuery } }, async (request) => {
-    const query = request.query as Static<typeof schemas.SkipQuery>
+  app.get(E.loginOauthTiao.path, { schema: schemaOf(E.loginOauthTiao) }, async (request) => {
+    const query = request.query
     const sub = verifiedOpenid(query)
     const row = await writeTransaction(app.db, async (trx) => {
       const existing = await findUserByAppleSub(trx, sub)
@@ -179,28 +182,24 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     return ok({ ...session, userphone: row.phone ?? '' })
   })
 
-  app.post('/appUser/updateUser', { schema: { body: schemas.UpdateUserBody }, preHandler: app.authenticate }, async (request) => {
-    const body = request.body as Static<typeof schemas.UpdateUserBody>
+  app.post(E.updateUser.path, { schema: schemaOf(E.updateUser), preHandler: app.authenticate }, async (request) => {
+    const body = request.body
     const fields = Object.keys(body)
     if (fields.length !== 1) throw refuse('每次只能修改一项资料')
     const userId = userOf(request)
     if (body.userBirthday !== undefined) {
-      await app.db.updateTable('users').set({ birthday: body.userBirthday }).where('id', '=', userId).execute()
+      await updateUser(app.db, userId, { birthday: body.userBirthday })
       return ok(null)
     }
     if (body.userNickname !== undefined) {
-      await app.db.updateTable('users').set({ nickname: body.userNickname }).where('id', '=', userId).execute()
+      await updateUser(app.db, userId, { nickname: body.userNickname })
       return ok(null)
     }
     if (body.userPortrait !== undefined) {
-      await app.db.updateTable('users').set({ portrait: body.userPortrait }).where('id', '=', userId).execute()
+      await updateUser(app.db, userId, { portrait: body.userPortrait })
       return ok(null)
     }
-    await app.db
-      .updateTable('users')
-      .set({ sex: Number(body.userSex) })
-      .where('id', '=', userId)
-      .execute()
+    await updateUser(app.db, userId, { sex: Number(body.userSex) })
     // the last registration step hands back the session fields it stores
     const user = await currentUser(app, request)
     return ok({
@@ -212,8 +211,8 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     })
   })
 
-  app.post('/appUser/updateUserInfo', { schema: { body: schemas.UpdateUserInfoBody }, preHandler: app.authenticate }, async (request) => {
-    const body = request.body as Static<typeof schemas.UpdateUserInfoBody>
+  app.post(E.updateUserInfo.path, { schema: schemaOf(E.updateUserInfo), preHandler: app.authenticate }, async (request) => {
+    const body = request.body
     const userId = userOf(request)
     const stored = await findUserById(app.db, userId)
     if (!stored) throw new ApiError(401, '请先登录')
@@ -246,44 +245,34 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       if (value !== undefined) changes[column] = checkLength(field, value ?? '')
     }
     if (Object.keys(changes).length > 0) {
-      await app.db.updateTable('users').set(changes).where('id', '=', userId).execute()
+      await updateUser(app.db, userId, changes)
     }
     return ok(null)
   })
 
-  app.get('/appUser/getUserInfo', { preHandler: app.authenticate }, async (request) => {
+  app.get(E.getUserInfo.path, { schema: schemaOf(E.getUserInfo), preHandler: app.authenticate }, async (request) => {
     return ok(toUserRecord(await currentUser(app, request)), 200)
   })
 
-  app.get('/appUser/getUserMemBer', { preHandler: app.authenticate }, async (request) => {
+  app.get(E.getUserMemBer.path, { schema: schemaOf(E.getUserMemBer), preHandler: app.authenticate }, async (request) => {
     const user = await currentUser(app, request)
     return ok({ member: user.member, memEndTime: memEndTimeText(user.mem_end_time) })
   })
 
-  app.get(
-    '/appUser/getOtherUserInfo',
-    { schema: { querystring: schemas.OtherUserQuery }, preHandler: app.authenticate },
-    async (request) => {
-      const { phone } = request.query as Static<typeof schemas.OtherUserQuery>
-      const row = await findUserByPhone(app.db, phone)
-      if (!row) throw refuse('用户不存在')
-      const user = await withCurrentMembership(app.db, app.messaging, row)
-      const room = await findRoomOfUser(app.db, user.id)
-      const seated = room
-        ? await app.db
-            .selectFrom('room_members')
-            .select((eb) => eb.fn.countAll().as('n'))
-            .where('room_number', '=', room.roomnum)
-            .executeTakeFirst()
-        : undefined
-      return ok({
-        user: publicProfile(user),
-        room: room ? { roomName: room.roomname, roomname: room.roomname, roomnum: room.roomnum, personNum: Number(seated?.n ?? 0) } : null,
-      })
-    },
-  )
+  app.get(E.getOtherUserInfo.path, { schema: schemaOf(E.getOtherUserInfo), preHandler: app.authenticate }, async (request) => {
+    const { phone } = request.query
+    const row = await findUserByPhone(app.db, phone)
+    if (!row) throw refuse('用户不存在')
+    const user = await withCurrentMembership(app.db, app.messaging, row)
+    const room = await findRoomOfUser(app.db, user.id)
+    const personNum = room ? await memberCount(app.db, room.roomnum) : 0
+    return ok({
+      user: publicProfile(user),
+      room: room ? { roomName: room.roomname, roomname: room.roomname, roomnum: room.roomnum, personNum } : null,
+    })
+  })
 
-  app.post('/appUser/closeAccount', { preHandler: app.authenticate }, async (request) => {
+  app.post(E.closeAccount.path, { schema: schemaOf(E.closeAccount), preHandler: app.authenticate }, async (request) => {
     await closeAccount(app, userOf(request))
     return ok(null, 0, '账号已注销')
   })

@@ -1,11 +1,11 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import type { FastifyPluginAsync } from 'fastify'
-import type { Static } from '@sinclair/typebox'
-import { content as schemas } from '@quorvel/protocol'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { ENDPOINTS as E } from '@quorvel/protocol'
 import { newId } from '../db/ids.js'
 import { ok, refuse } from '../http/envelope.js'
 import { userOf } from '../http/auth.js'
+import { schemaOf } from '../http/schema.js'
 import { BLOCKED_WORDS } from './catalogue.js'
 import { areStoredUploads, storedUploadPath } from './uploads.js'
 import { findAbout, findAgreement, findBanner, listBanners, listNavs, saveOpinion, searchSongs } from './repository.js'
@@ -26,38 +26,38 @@ export function blockedWordIn(text: string): string | undefined {
   return BLOCKED_WORDS.find((word) => text.includes(word))
 }
 
-export const contentRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/appHome/getListBannerImg', { schema: { querystring: schemas.BannerQuery } }, async (request) => {
-    const query = request.query as Static<typeof schemas.BannerQuery>
+export const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(E.getListBannerImg.path, { schema: schemaOf(E.getListBannerImg) }, async (request) => {
+    const query = request.query
     return ok(await listBanners(app.db, Number(query.imgAdress), query.imgLan || undefined), 200)
   })
 
-  app.get('/appHome/getImgInfo', { schema: { querystring: schemas.IdQuery } }, async (request) => {
-    const banner = await findBanner(app.db, (request.query as Static<typeof schemas.IdQuery>).id)
+  app.get(E.getImgInfo.path, { schema: schemaOf(E.getImgInfo) }, async (request) => {
+    const banner = await findBanner(app.db, request.query.id)
     if (!banner) throw refuse('内容不存在')
     return ok(banner)
   })
 
-  app.get('/appHome/getListNav', async () => ok(await listNavs(app.db)))
+  app.get(E.getListNav.path, { schema: schemaOf(E.getListNav) }, async () => ok(await listNavs(app.db)))
 
-  app.get('/appHome/getAgreement', { schema: { querystring: schemas.AgreementQuery } }, async (request) => {
-    const agreement = await findAgreement(app.db, Number((request.query as Static<typeof schemas.AgreementQuery>).type))
+  app.get(E.getAgreement.path, { schema: schemaOf(E.getAgreement) }, async (request) => {
+    const agreement = await findAgreement(app.db, Number(request.query.type))
     if (!agreement) throw refuse('协议不存在')
     return ok(agreement)
   })
 
-  app.get('/appUser/aboutUs', { schema: { querystring: schemas.AboutQuery } }, async (request) => {
-    const { language } = request.query as Static<typeof schemas.AboutQuery>
+  app.get(E.aboutUs.path, { schema: schemaOf(E.aboutUs) }, async (request) => {
+    const { language } = request.query
     return ok(null, 200, await findAbout(app.db, language ?? 'zh_CN'))
   })
 
   // the home list has a single mode so far: one page of rooms
-  app.get('/appUser/aboutUsis', async () => ok({ ishome: 1 }))
+  app.get(E.aboutUsis.path, { schema: schemaOf(E.aboutUsis) }, async () => ok({ ishome: 1 }))
 
-  app.get('/appUser/contactUs', async () => ok(null, 200, app.config.contactPhone))
+  app.get(E.contactUs.path, { schema: schemaOf(E.contactUs) }, async () => ok(null, 200, app.config.contactPhone))
 
-  app.post('/appUser/saveMyOpinion', { schema: { body: schemas.OpinionBody }, preHandler: app.authenticate }, async (request) => {
-    const body = request.body as Static<typeof schemas.OpinionBody>
+  app.post(E.saveMyOpinion.path, { schema: schemaOf(E.saveMyOpinion), preHandler: app.authenticate }, async (request) => {
+    const body = request.body
     if (!body.connect.trim()) throw refuse('请填写问题描述')
     // pictures the feedback form uploaded here, at most three, each followed by ","
     const images = (body.img ?? '').split(',').filter(Boolean)
@@ -67,8 +67,8 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
     return ok(null, 200, '提交成功')
   })
 
-  app.get('/appUser/seachMusic', { schema: { querystring: schemas.MusicQuery } }, async (request) => {
-    const songs = await searchSongs(app.db, (request.query as Static<typeof schemas.MusicQuery>).keyword ?? '')
+  app.get(E.seachMusic.path, { schema: schemaOf(E.seachMusic) }, async (request) => {
+    const songs = await searchSongs(app.db, request.query.keyword ?? '')
     return ok(
       {
         tracks: {
@@ -85,8 +85,8 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
     )
   })
 
-  app.get('/appPublic/getAppNewVersion', { schema: { querystring: schemas.VersionQuery } }, async (request) => {
-    const { version } = request.query as Static<typeof schemas.VersionQuery>
+  app.get(E.getAppNewVersion.path, { schema: schemaOf(E.getAppNewVersion) }, async (request) => {
+    const { version } = request.query
     const latest = serverPackage.version
     return ok({
       version: latest,
@@ -97,14 +97,14 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
     })
   })
 
-  app.get('/appPublic/textExamine', { schema: { querystring: schemas.TextQuery } }, async (request) => {
-    const word = blockedWordIn((request.query as Static<typeof schemas.TextQuery>).text)
+  app.get(E.textExamine.path, { schema: schemaOf(E.textExamine) }, async (request) => {
+    const word = blockedWordIn(request.query.text)
     if (word) throw refuse('内容包含不当信息，请修改后再试', { pass: false })
     return ok({ pass: true })
   })
 
-  app.get('/appPublic/imgExamine', { schema: { querystring: schemas.ImageQuery } }, async (request) => {
-    const file = storedUploadPath(app.config.dataDir, (request.query as Static<typeof schemas.ImageQuery>).url)
+  app.get(E.imgExamine.path, { schema: schemaOf(E.imgExamine) }, async (request) => {
+    const file = storedUploadPath(app.config.dataDir, request.query.url)
     if (!file || !fs.existsSync(file)) throw refuse('图片不存在', { pass: false })
     return ok({ pass: true })
   })

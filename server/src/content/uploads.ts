@@ -2,7 +2,9 @@ import { randomBytes } from 'node:crypto'
 import { existsSync } from 'node:fs'
 import fs from 'node:fs/promises'
 import path from 'node:path'
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyRequest } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { envelope, ENDPOINTS as E, NoResult } from '@quorvel/protocol'
 import { ok, refuse } from '../http/envelope.js'
 
 /** Picture kinds we store, recognised by their first bytes rather than by the name or type the client claims. */
@@ -98,7 +100,10 @@ export async function storeUpload(
   return `/uploads/${folder}/${name}`
 }
 
-export const uploadRoutes: FastifyPluginAsync = async (app) => {
+/** The stored picture's address travels in the envelope's `message`. */
+const schema = { response: { 200: envelope(NoResult) } }
+
+export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { uploadBudget } = app.config
   const byAddress = createUploadBudget({ files: uploadBudget.addressFiles, bytes: uploadBudget.addressBytes })
   const byUser = createUploadBudget({ files: uploadBudget.userFiles, bytes: uploadBudget.userBytes })
@@ -109,15 +114,15 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
 
   // sign-up uploads the avatar before the account has a complete profile, so no token is needed here;
   // a token that is sent counts the upload against its account as well
-  app.post('/appPublic/upload', { preHandler: app.optionalUser }, async (request) =>
+  app.post(E.upload.path, { schema, preHandler: app.optionalUser }, async (request) =>
     ok(null, 0, await storeUpload(request, app.config.dataDir, budgetsOf(request))),
   )
 
-  app.get('/appPublic/upload', async () => {
+  app.get(E.upload.path, async () => {
     throw refuse('请使用表单 POST 上传图片')
   })
 
-  app.post('/im/upload', { preHandler: app.authenticate }, async (request) =>
+  app.post('/im/upload', { schema, preHandler: app.authenticate }, async (request) =>
     ok(null, 0, await storeUpload(request, app.config.dataDir, budgetsOf(request))),
   )
 }

@@ -1,14 +1,20 @@
-import type { FastifyPluginAsync } from 'fastify'
-import type { Static } from '@sinclair/typebox'
-import { geo as schemas } from '@quorvel/protocol'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
+import { envelope, ENDPOINTS as E } from '@quorvel/protocol'
 import { ok, refuse } from '../http/envelope.js'
 import { cityAt } from './city-centres.js'
 
-export const geoRoutes: FastifyPluginAsync = async (app) => {
+// Plain geocoding clients read `city` beside the envelope as well.
+const schema = {
+  querystring: E.reverseGeocode.params,
+  response: { 200: Type.Object({ ...envelope(E.reverseGeocode.result).properties, city: Type.String() }) },
+}
+
+export const geoRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The app's city from a position, answered from our own table so no outside service
   // learns where users are. `city` is also at the top level for plain geocoding clients.
-  app.get('/appPublic/reverseGeocode', { schema: { querystring: schemas.PositionQuery } }, async (request) => {
-    const query = request.query as Static<typeof schemas.PositionQuery>
+  app.get(E.reverseGeocode.path, { schema }, async (request) => {
+    const query = request.query
     const latitude = Number(query.lat)
     const longitude = Number(query.lon)
     if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) throw refuse('参数错误: lat')

@@ -1,8 +1,9 @@
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
-import type { Static, TSchema } from '@sinclair/typebox'
-import { money as schemas, NoParams } from '@quorvel/protocol'
+import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { ENDPOINTS as E, money as schemas } from '@quorvel/protocol'
 import { ok, refuse } from '../http/envelope.js'
 import { userOf } from '../http/auth.js'
+import { schemaOf } from '../http/schema.js'
 import { pageInfo } from '../rooms/records.js'
 import { localDateTime } from '../rooms/time.js'
 import * as money from './repository.js'
@@ -43,15 +44,7 @@ export async function creditAndAnnounce(app: FastifyInstance, input: Parameters<
   return outcome
 }
 
-export const moneyRoutes: FastifyPluginAsync = async (app) => {
-  const get = <Q extends TSchema>(path: string, querystring: Q, handler: (query: Static<Q>, userId: string) => Promise<unknown>) =>
-    app.get(path, { schema: { querystring }, preHandler: app.authenticate }, async (request) =>
-      handler(request.query as Static<Q>, userOf(request)),
-    )
-  const post = <B extends TSchema>(path: string, body: B, handler: (body: Static<B>, userId: string) => Promise<unknown>) =>
-    app.post(path, { schema: { body }, preHandler: app.authenticate }, async (request) =>
-      handler(request.body as Static<B>, userOf(request)),
-    )
+export const moneyRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { sandbox, sandboxKey } = app.config.payment
 
   /** The order info the phone's payment service is handed; only the sandbox can make it today. */
@@ -92,7 +85,7 @@ export const moneyRoutes: FastifyPluginAsync = async (app) => {
 
   // ---- catalogue ---------------------------------------------------------------------------
 
-  get('/appUser/getAllrcharge', NoParams, async () => {
+  app.get(E.getAllrcharge.path, { schema: schemaOf(E.getAllrcharge), preHandler: app.authenticate }, async () => {
     const packages = await money.listPackages(app.db)
     return ok(
       packages.map((p) => ({ id: p.id, reTinum: p.coins, reMoney: yuan(p.price_fen) })),
@@ -100,7 +93,7 @@ export const moneyRoutes: FastifyPluginAsync = async (app) => {
     )
   })
 
-  get('/appUser/getMemberlist', NoParams, async () => {
+  app.get(E.getMemberlist.path, { schema: schemaOf(E.getMemberlist), preHandler: app.authenticate }, async () => {
     const plans = await money.listPlans(app.db)
     return ok(
       plans.map((p) => ({
@@ -116,7 +109,9 @@ export const moneyRoutes: FastifyPluginAsync = async (app) => {
 
   // ---- orders ------------------------------------------------------------------------------
 
-  get('/appUser/saveOrder', schemas.SaveOrderQuery, async (q, userId) => {
+  app.get(E.saveOrder.path, { schema: schemaOf(E.saveOrder), preHandler: app.authenticate }, async (request) => {
+    const q = request.query
+    const userId = userOf(request)
     // Shop orders (a membership card by courier) name a delivery address; they wait unpaid.
     if (q.addrid !== undefined) {
       if (!q.rechid) throw refuse('参数错误: rechid')
@@ -134,19 +129,29 @@ export const moneyRoutes: FastifyPluginAsync = async (app) => {
     return orderThroughService(userId, 'coins', q.rechid, q.payType)
   })
 
-  get('/appUser/buyMemberMonth', schemas.BuyMemberQuery, async (q, userId) => orderThroughService(userId, 'membership', q.mId, q.payType))
+  app.get(E.buyMemberMonth.path, { schema: schemaOf(E.buyMemberMonth), preHandler: app.authenticate }, async (request) => {
+    const q = request.query
+    const userId = userOf(request)
+    return orderThroughService(userId, 'membership', q.mId, q.payType)
+  })
 
-  post('/appUser/updateUserVip', schemas.UpdateVipBody, async (body, userId) =>
-    ok(await storePurchase(userId, 'membership', body.receipt), 200),
-  )
+  app.post(E.updateUserVip.path, { schema: schemaOf(E.updateUserVip), preHandler: app.authenticate }, async (request) => {
+    const body = request.body
+    const userId = userOf(request)
+    return ok(await storePurchase(userId, 'membership', body.receipt), 200)
+  })
 
-  get('/appUser/updateOrderById', schemas.FailureReportQuery, async (q, userId) => {
+  app.get(E.updateOrderStatus.path, { schema: schemaOf(E.updateOrderStatus), preHandler: app.authenticate }, async (request) => {
+    const q = request.query
+    const userId = userOf(request)
     const message = (q.failMsg ?? '').slice(0, FAIL_MESSAGE_LENGTH)
     if (!(await money.reportFailure(app.db, { orderId: q.orderId, userId, message }))) throw refuse('订单不存在')
     return ok(null)
   })
 
-  get('/appUser/getOrder', schemas.OrderPageQuery, async (q, userId) => {
+  app.get(E.getOrder.path, { schema: schemaOf(E.getOrder), preHandler: app.authenticate }, async (request) => {
+    const q = request.query
+    const userId = userOf(request)
     const kind = q.kind ?? 'coins'
     if (kind === 'shop') {
       // every state, with the product and the address it goes to
@@ -174,7 +179,9 @@ export const moneyRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/devPay/sandbox', async () => ok({ sandbox: true }))
 
-  post('/devPay/confirm', schemas.SandboxConfirmBody, async (body, userId) => {
+  app.post('/devPay/confirm', { schema: { body: schemas.SandboxConfirmBody }, preHandler: app.authenticate }, async (request) => {
+    const body = request.body
+    const userId = userOf(request)
     const order = verifySandboxOrder(sandboxKey, body.orderInfo)
     if (!order) throw refuse('订单签名无效')
     const row = await money.findOrder(app.db, order.orderId)
@@ -195,7 +202,8 @@ export const moneyRoutes: FastifyPluginAsync = async (app) => {
     return ok({ status: 'failed' })
   })
 
-  get('/devPay/products', schemas.SandboxProductsQuery, async (q) => {
+  app.get('/devPay/products', { schema: { querystring: schemas.SandboxProductsQuery }, preHandler: app.authenticate }, async (request) => {
+    const q = request.query
     const products = []
     for (const id of q.ids.split(',').filter(Boolean)) {
       const item = (await money.findItem(app.db, 'coins', id)) ?? (await money.findItem(app.db, 'membership', id))
@@ -204,7 +212,9 @@ export const moneyRoutes: FastifyPluginAsync = async (app) => {
     return ok(products)
   })
 
-  post('/devPay/receipt', schemas.SandboxReceiptBody, async (body, userId) => {
+  app.post('/devPay/receipt', { schema: { body: schemas.SandboxReceiptBody }, preHandler: app.authenticate }, async (request) => {
+    const body = request.body
+    const userId = userOf(request)
     const item = (await money.findItem(app.db, 'coins', body.productId)) ?? (await money.findItem(app.db, 'membership', body.productId))
     if (!item) throw refuse('商品不存在')
     const issued = issueDevReceipt(sandboxKey, { productId: item.id, account: userId })

@@ -66,6 +66,16 @@ export async function findRoomOfUser(db: DB, userId: string): Promise<RoomRef | 
   return row && { roomnum: row.room_number, roomname: row.name, type: row.room_type }
 }
 
+/** How many members the room holds now. */
+export async function memberCount(db: DB, roomNumber: string): Promise<number> {
+  const row = await db
+    .selectFrom('room_members')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('room_number', '=', roomNumber)
+    .executeTakeFirst()
+  return count(row?.n)
+}
+
 /** Six digits, retried on collision; the unique index is the final word. */
 async function freeRoomNumber(db: DB): Promise<string> {
   for (let attempt = 0; attempt < 20; attempt += 1) {

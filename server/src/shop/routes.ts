@@ -1,8 +1,9 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { Static } from '@sinclair/typebox'
-import { shop as schemas } from '@quorvel/protocol'
+import { ENDPOINTS as E, shop as schemas } from '@quorvel/protocol'
 import { ok, refuse } from '../http/envelope.js'
 import { userOf } from '../http/auth.js'
+import { schemaOf } from '../http/schema.js'
 import { deleteAddress, listAddresses, saveAddress, toAddressRecord } from './address-repository.js'
 
 export const MOBILE_PHONE = /^1[3-9]\d{9}$/
@@ -21,14 +22,14 @@ export function checkedAddress(query: Static<typeof schemas.SaveAddressQuery>) {
   return { name, phone, detail, isDefault: query.isMr === '1' }
 }
 
-export const shopRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/appHome/getAddressByToKen', { preHandler: app.authenticate }, async (request) => {
+export const shopRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(E.getAddressList.path, { schema: schemaOf(E.getAddressList), preHandler: app.authenticate }, async (request) => {
     const rows = await listAddresses(app.db, userOf(request))
     return ok(rows.map(toAddressRecord))
   })
 
-  app.get('/appHome/userAddress', { schema: { querystring: schemas.SaveAddressQuery }, preHandler: app.authenticate }, async (request) => {
-    const query = request.query as Static<typeof schemas.SaveAddressQuery>
+  app.get(E.userAddress.path, { schema: schemaOf(E.userAddress), preHandler: app.authenticate }, async (request) => {
+    const query = request.query
     const outcome = await saveAddress(app.db, userOf(request), query.addId, checkedAddress(query))
     if (outcome.kind === 'unknown') throw refuse('地址不存在')
     if (outcome.kind === 'repeat') throw refuse('请勿重复提交')
@@ -39,7 +40,7 @@ export const shopRoutes: FastifyPluginAsync = async (app) => {
     '/appHome/deleteAddrById',
     { schema: { querystring: schemas.DeleteAddressQuery }, preHandler: app.authenticate },
     async (request) => {
-      const { id } = request.query as Static<typeof schemas.DeleteAddressQuery>
+      const { id } = request.query
       if (!(await deleteAddress(app.db, userOf(request), id))) throw refuse('地址不存在')
       return ok(null)
     },

@@ -64,10 +64,15 @@ describe('settings', () => {
       'disconnects after 600 ms, empties the sign-in fields, and leaves the log-in screen alone when messaging %s',
       async (_case, fails) => {
         const { page, platform, messaging, services, routes } = setup({ xitong_xinxi_yy: { language: 'en' }, langList: [{ name: 'x' }] })
-        if (fails) {
-          vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-          messaging.disconnect = () => Promise.reject(new Error('gone'))
+        // the token is still there while messaging disconnects: the session empties after it answers
+        const tokenAtDisconnect: string[] = []
+        const disconnect = messaging.disconnect.bind(messaging)
+        messaging.disconnect = async () => {
+          tokenAtDisconnect.push(services.session.state.token)
+          if (fails) throw new Error('gone')
+          return disconnect()
         }
+        if (fails) vi.spyOn(console, 'warn').mockImplementation(() => undefined)
         await openPage(page, {})
         platform.feedback.modalAnswers = [true]
         const done = page.logOut()
@@ -78,6 +83,7 @@ describe('settings', () => {
         await done
         expect(platform.feedback.modals[0]).toMatchObject({ title: 'Prompt', content: 'OK to exit the current account?' })
         if (!fails) expect(messaging.disconnects).toBe(1)
+        expect(tokenAtDisconnect).toEqual(['token-1'])
         expect(services.session.state.token).toBe('')
         // only the sign-in fields go; the rest of the record, the language and its list stay
         expect(platform.storage.get('session_state')).toEqual({

@@ -132,8 +132,8 @@ function createNumberedLog(store: LogStore, limits: LogLimits, now: () => number
    */
   const nextSeq = new Map<string, number>()
   const reading = new Map<string, Promise<number>>()
-  /** Sends of the last minutes by sender and client id, so a resend waits for the first write instead of going out again. */
-  const recent = new Map<string, Promise<unknown>>()
+  /** Recent sends by sender and client id, so a resend waits for the first write instead of going out again. */
+  const recent = new Map<string, Promise<void>>()
 
   async function takeNumber(groupId: string): Promise<number> {
     if (!nextSeq.has(groupId)) {
@@ -175,8 +175,9 @@ function createNumberedLog(store: LogStore, limits: LogLimits, now: () => number
   function write(message: RoomMessage, clientMessageId: string): Promise<boolean> {
     return new Promise<boolean>((resolve, reject) => {
       queue.push({ message, clientMessageId, resolve, reject })
-      // Everything appended in the same turn of the event loop goes into one transaction.
-      flushing ??= new Promise<void>((done) => setImmediate(done)).then(flush)
+      // Written as soon as the current work is done, not a turn of the event loop later:
+      // the room hears the message only then. Appends that meet here share a transaction.
+      flushing ??= Promise.resolve().then(flush)
     })
   }
 
@@ -207,7 +208,14 @@ function createNumberedLog(store: LogStore, limits: LogLimits, now: () => number
         if (!known) throw new Error('resent message not found')
         return { message: known, isNew: false }
       })()
-      recent.set(key, attempt)
+      // Only that it settled is kept, not the message: the guard costs a few bytes a send.
+      recent.set(
+        key,
+        attempt.then(
+          () => undefined,
+          () => undefined,
+        ),
+      )
       if (recent.size > 20_000) recent.delete(recent.keys().next().value as string)
       return attempt
     },
@@ -303,14 +311,15 @@ export function createDatabaseMessageLog(db: DB, limits: LogLimits = DEFAULT_LOG
 
 /**
  * The log in a SQLite file of its own beside the server's database. Room messages are
- * kept for minutes, not years: the file is written without waiting for the disk on each
- * commit (it survives a crash of the process, not of the machine), and its writes never
- * queue behind, or hold up, the requests of the rest of the server.
+ * kept for minutes, not years: the file is written without ever waiting for the disk (it
+ * survives a crash or restart of the process, not of the machine), so a write costs tens
+ * of microseconds on the event loop; and its writes never queue behind, or hold up, the
+ * requests of the rest of the server.
  */
 export function createSqliteMessageLog(file: string, limits: LogLimits = DEFAULT_LOG_LIMITS, now: () => number = Date.now): MessageLog {
   const sqlite = new SqliteDatabase(file)
   sqlite.pragma('journal_mode = WAL')
-  sqlite.pragma('synchronous = NORMAL')
+  sqlite.pragma('synchronous = OFF')
   sqlite.pragma('busy_timeout = 5000')
   sqlite.exec(`
     create table if not exists room_messages (

@@ -10,6 +10,8 @@ import { loadConfig } from '../src/config.js'
 import { buildApp } from '../src/app.js'
 import { insertUser } from '../src/accounts/repository.js'
 import { issueDevAppleToken } from '../src/accounts/apple.js'
+import { migrateToLatest } from '../src/db/migrate.js'
+import { MIGRATIONS } from '../src/migrations/index.js'
 
 const dirs: string[] = []
 function tempDir(): string {
@@ -93,6 +95,18 @@ describe('database', () => {
       nickname: 'Anna',
       number_id: user.number_id,
     })
+    await db.destroy()
+  })
+
+  it('upgrades a data directory made before the latest steps, and runs a step numbered below one already run', async () => {
+    const sqlite = new SqliteDatabase(':memory:')
+    const db = new Kysely<unknown>({ dialect: new SqliteDialect({ database: sqlite }) })
+    const { '102_user_report_reason': _later, ...earlier } = MIGRATIONS
+    await migrateToLatest(db, earlier)
+    await migrateToLatest(db, MIGRATIONS)
+    const recorded = sqlite.prepare('select name from kysely_migration order by name').all() as Array<{ name: string }>
+    expect(recorded.map((row) => row.name)).toEqual(Object.keys(MIGRATIONS).sort())
+    expect(sqlite.prepare("select name from pragma_table_info('user_reports') where name = 'reason_id'").all()).toHaveLength(1)
     await db.destroy()
   })
 

@@ -8,7 +8,7 @@ import { loadConfig, type Config } from '../src/config.js'
 import { createDatabase, type DB } from '../src/db/database.js'
 import { createLocalMessagingPort, type LocalMessagingPort } from '../src/messaging/port.js'
 import type { Updateable } from 'kysely'
-import type { UsersTable } from '../src/db/tables.js'
+import type { UsersTable } from '../src/accounts/tables.js'
 
 export interface TestApp {
   app: FastifyInstance

@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto'
 import type { Insertable, Selectable, Updateable } from 'kysely'
 import { writeTransaction, type DB } from '../db/database.js'
 import { newId } from '../db/ids.js'
-import type { UsersTable } from '../db/tables.js'
+import type { UsersTable } from './tables.js'
 import type { MessagingPort } from '../messaging/port.js'
 import { localDateTime } from '../rooms/time.js'
 

@@ -17,7 +17,8 @@ import {
   type Transaction,
 } from 'kysely'
 import type { Config } from '../config.js'
-import type { Database } from './tables.js'
+import type { Database } from '../schema.js'
+import { MIGRATIONS } from '../migrations/index.js'
 import { migrateToLatest } from './migrate.js'
 import { createWriteWatcher, noteWrite } from './changes.js'
 
@@ -106,7 +107,7 @@ export async function createDatabase(config: Pick<Config, 'dataDir' | 'databaseU
     sqliteOf.set(db, dialect.database)
   }
   try {
-    await migrateToLatest(db as unknown as Kysely<unknown>)
+    await migrateToLatest(db as unknown as Kysely<unknown>, MIGRATIONS)
   } catch (error) {
     await db.destroy()
     throw error

@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto'
 import { sql, type SelectQueryBuilder } from 'kysely'
 import { writeTransaction, type DB } from '../db/database.js'
 import { newId } from '../db/ids.js'
-import type { Database } from '../db/tables.js'
+import type { Database } from '../schema.js'
 import { iso, minutesBefore } from './time.js'
 
 export const ROOM_CAPACITY = 6

@@ -47,6 +47,24 @@ test('a seeded room is found by name and by number, and joined from its result',
   expect(seats.result.list.map((seat: { userPhone: string }) => seat.userPhone)).toContain(user.phone)
 })
 
+test('a search result draws its members and its empty seats in one row', async ({ page, request }) => {
+  const owner = await createUser(request)
+  const room = await createPairedRoom(request, owner.token, '一排座')
+  expect((await callApi(request, 'GET', '/appHome/addRoom', { roomnum: room.roomnum }, owner.token)).code).toBe(0)
+  const user = await createUser(request)
+  await openSignedIn(page, user)
+  await frame(page, HOME).getByRole('button', { name: '请输入搜索关键字' }).click()
+  const search = frame(page, SEARCH)
+  const field = search.getByRole('searchbox', { name: '输入聊天室房号/名称查找' })
+  await field.fill(room.roomnum)
+  await field.press('Enter')
+  const seats = search.locator(`[data-room="${room.roomnum}"] .seat`)
+  await expect(seats).toHaveCount(6)
+  await expect(search.locator(`[data-room="${room.roomnum}"] .seat.empty`)).toHaveCount(5)
+  const tops = await seats.evaluateAll((all) => all.map((seat) => Math.round(seat.getBoundingClientRect().top)))
+  expect(new Set(tops).size).toBe(1)
+})
+
 test('the theme list pages to its second page and a category tab shows only that category', async ({ page, request }) => {
   const user = await createUser(request)
   await openSignedIn(page, user)
@@ -57,6 +75,8 @@ test('the theme list pages to its second page and a category tab shows only that
   await expect(list.locator('.load-more')).toHaveText('轻轻上拉')
   await scrollToBottom(page, THEME)
   await expect.poll(() => cards.count()).toBeGreaterThan(10)
+  // the category row stays at the top of the scrolled list
+  await expect(list.getByRole('tab', { name: '所有' })).toBeInViewport()
   await expect(list.locator('.load-more')).toHaveAttribute('data-status', /loadmore|nomore/)
 
   const navs = await callApi(request, 'GET', '/appHome/getListNav', {}, user.token)

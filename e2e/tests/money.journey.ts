@@ -57,6 +57,22 @@ test('tops up through the sandbox with each service and sees the balance and the
   expect(await seriousViolations(page)).toEqual([])
 })
 
+test('in English the records button of the wallet stays whole on the title bar', async ({ page, request }) => {
+  const user = await createUser(request)
+  await storeSession(page, user, 'en')
+  await page.goto(`/#${WALLET_ROUTE}`)
+  const button = screenOf(page, WALLET_ROUTE).getByRole('button', { name: 'Recharge Record' })
+  await expect(button).toBeVisible()
+  const fits = await button.evaluate((element) => {
+    const box = element.getBoundingClientRect()
+    const title = element.parentElement!.querySelector('.title-text')!.getBoundingClientRect()
+    return element.scrollWidth <= element.clientWidth && box.right <= window.innerWidth && box.left >= title.right
+  })
+  expect(fits).toBe(true)
+  await button.click()
+  await expect(screenOf(page, RECORDS_ROUTE)).toBeVisible()
+})
+
 test('a cancelled payment credits nothing and is reported', async ({ page, request }) => {
   const user = await createUser(request)
   const wallet = await openWallet(page, user)

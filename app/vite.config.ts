@@ -8,6 +8,8 @@ import { precompress } from './build/precompress'
 // Vant components are imported one by one (with their styles) by the resolver, so
 // the first screen does not pay for the whole kit.
 export default defineConfig({
+  // Every component uses the composition API; the options API and the development aids stay out of the build.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   base: './',
   plugins: [
     // Pictures live in public/static and are addressed as /static/...; they stay plain URLs.

@@ -3,7 +3,8 @@
 import { defineAsyncComponent, type Component } from 'vue'
 import Placeholder from '../components/PagePlaceholder.vue'
 
-const views = import.meta.glob('../pages/**/*.vue')
+// Only screens are routes; the parts under a screen's components/ load with their screen.
+const views = import.meta.glob(['../pages/**/*.vue', '!../pages/**/components/**'])
 const cache = new Map<string, Component>()
 
 export function viewFor(route: string): Component {

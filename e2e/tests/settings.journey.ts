@@ -84,6 +84,8 @@ test('log-out lands on the log-in screen as the only screen, keeping the languag
   const session = await storedSession(page)
   expect(session.token).toBe('')
   expect(session.user).toMatchObject({ nickName: '', imsign: '', userPhone: user.phone })
+  // the backend ended the session too: the old token is refused
+  expect((await callApi(request, 'GET', '/appUser/getUserInfo', {}, user.token)).code).toBe(401)
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.xitong_xinxi_yy'))).toBe('{"language":"zh_CN"}')
   await page.goBack()
   await expect(screen(page, LOGIN)).toBeVisible()

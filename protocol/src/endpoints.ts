@@ -71,6 +71,8 @@ export const ENDPOINTS = {
   getRoomUserInfo: get('/appHome/getRoomUserInfo', 0, rooms.RoomNumQuery, rooms.AbsenceCheck),
   // Our own: closes the signed-in account for good.
   closeAccount: post('/appUser/closeAccount', 0, NoParams, NoResult),
+  // Our own: ends the calling session (its token and its messaging connections); other sessions stay.
+  logout: post('/appUser/logout', 0, NoParams, NoResult),
   // Our own: the city of a position, for the phone's location facility (not signed in).
   reverseGeocode: get('/appPublic/reverseGeocode', 0, geo.PositionQuery, geo.CityAtPosition),
   deleteAddrById: get('/appHome/deleteAddrById', null, shop.DeleteAddressQuery, NoResult),

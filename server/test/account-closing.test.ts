@@ -9,6 +9,7 @@ import { createLocalMessagingPort, createSwitchableMessagingPort } from '../src/
 import type { MessagingService } from '../src/messaging/index.js'
 import { createServerMessaging } from '../src/messaging/wiring.js'
 import { seedRooms } from '../src/rooms/seed.js'
+import { createSession } from '../src/http/auth.js'
 
 // The app with the real messaging service on its own HTTP server, as `npm start` runs it.
 let t: TestApp
@@ -153,5 +154,30 @@ describe('closing an account', () => {
   it('needs the signed-in session', async () => {
     expect(await api.post('/appUser/closeAccount', {})).toMatchObject({ code: 401 })
     expect(await api.post('/appUser/closeAccount', {}, 'x'.repeat(43))).toMatchObject({ code: 401 })
+  })
+})
+
+describe('logging out', () => {
+  it('ends only the calling session: its token is dead on HTTP and its socket closes, another device stays', async () => {
+    const user = await t.login()
+    const otherDevice = await createSession(t.db, user.userId, 30)
+    // both sessions in the session cache, so ending one must reach it there
+    for (const token of [user.token, otherDevice]) expect((await api.get('/appUser/getUserInfo', {}, token)).code).toBe(200)
+    const socket = await connect(user.token)
+    const otherSocket = await connect(otherDevice)
+    const disconnected = new Promise<string>((resolve) => socket.once('disconnect', resolve))
+
+    expect(await api.post('/appUser/logout', {}, user.token)).toMatchObject({ code: 0, success: true })
+
+    expect(await disconnected).toBe('io server disconnect')
+    expect(await api.get('/appUser/getUserInfo', {}, user.token)).toMatchObject({ code: 401 })
+    await expect(connect(user.token)).rejects.toThrow('unauthorized')
+    expect(await api.post('/appUser/logout', {}, user.token)).toMatchObject({ code: 401 })
+
+    expect(otherSocket.connected).toBe(true)
+    expect(await api.get('/appUser/getUserInfo', {}, otherDevice)).toMatchObject({ code: 200 })
+    expect((await connect(otherDevice)).connected).toBe(true)
+    const row = await t.db.selectFrom('users').select('closed_at').where('id', '=', user.userId).executeTakeFirstOrThrow()
+    expect(row.closed_at).toBeNull()
   })
 })

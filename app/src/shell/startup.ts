@@ -35,7 +35,10 @@ export function createServices(options: ShellOptions): Services {
     http: platform.http,
     feedback: platform.feedback,
     token: () => session.state.token,
-    openLogin: () => void nav.push(LOGIN_ROUTE).catch(() => undefined),
+    // A log-in screen already on top (after a log-out, or a second refused call) is not opened again.
+    openLogin: () => {
+      if (nav.current()?.route !== LOGIN_ROUTE) void nav.push(LOGIN_ROUTE).catch(() => undefined)
+    },
   })
   const messaging = options.createMessaging(() => session.state.token)
   return { platform, config, i18n, session, nav, api, messaging, shared: createSharedStore(), shell: createShellState() }

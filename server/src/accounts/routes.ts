@@ -7,7 +7,7 @@ import type { Updateable } from 'kysely'
 import { writeTransaction } from '../db/database.js'
 import type { UsersTable } from './tables.js'
 import { ApiError, ok, refuse } from '../http/envelope.js'
-import { createSession, TOKEN_HEADER, userOf } from '../http/auth.js'
+import { createSession, endSessionsOf, TOKEN_HEADER, tokenOf, userOf } from '../http/auth.js'
 import { schemaOf } from '../http/schema.js'
 import { findRoomOfUser, memberCount } from '../rooms/repository.js'
 import {
@@ -275,5 +275,15 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(E.closeAccount.path, { schema: schemaOf(E.closeAccount), preHandler: app.authenticate }, async (request) => {
     await closeAccount(app, userOf(request))
     return ok(null, 0, '账号已注销')
+  })
+
+  // Only the calling session ends: the user's other devices stay signed in.
+  app.post(E.logout.path, { schema: schemaOf(E.logout), preHandler: app.authenticate }, async (request) => {
+    const token = tokenOf(request) ?? ''
+    await endSessionsOf(app.db, userOf(request), token)
+    await app.messaging
+      .endSession(token)
+      .catch((error: unknown) => request.log.warn({ err: error }, 'closing the session connections failed'))
+    return ok(null, 0, '已退出登录')
   })
 }

@@ -129,7 +129,8 @@ export async function deleteExpiredSessions(db: DB, now = Date.now()): Promise<v
   await db.deleteFrom('sessions').where('expires_at', '<=', new Date(now).toISOString()).execute()
 }
 
-function tokenOf(request: FastifyRequest): string | undefined {
+/** The session token a request carries. */
+export function tokenOf(request: FastifyRequest): string | undefined {
   const value = request.headers[TOKEN_HEADER]
   return Array.isArray(value) ? value[0] : value
 }

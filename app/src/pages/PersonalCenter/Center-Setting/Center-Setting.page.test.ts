@@ -21,6 +21,7 @@ function setup(storage: Record<string, unknown> = {}) {
     stack: ['/pages/Home/Home', '/pages/PersonalCenter/Center-index/Center-index', SETTINGS],
   })
   test.platform.http.reply('/appUser/contactUs', { code: 200, message: '400-820-1357' })
+  test.platform.http.reply('/appUser/logout', { code: 0 })
   const page = createSettingPage(test.services, window)
   return { ...test, page, titles }
 }

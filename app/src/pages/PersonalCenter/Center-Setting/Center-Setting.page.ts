@@ -103,7 +103,7 @@ export function createSettingPage(services: Services, window: PageWindow) {
         })
         // A refusal (its message already shown) leaves the account and the session as they were.
         if (!api.isSuccess('closeAccount', reply)) return
-        await signOut(services, { notice: CLOSED_NOTICE, forgetUser: true })
+        await signOut(services, { notice: CLOSED_NOTICE, forgetUser: true, endedOnServer: true })
       } finally {
         state.busy = false
       }

@@ -1,11 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
-import { openPage, type PageWindow } from '../../core/lifecycle'
 import { fakePicture } from '../../platform/fake'
 import type { RoomMessage } from '../../platform/messaging'
-import { createTestServices, type TestServicesOptions } from '../../testing/services'
+import { openRoom, useRoomTestClock, type RoomOptions } from '../../testing/room'
 import type { UserRecord } from '../../utils/session'
-import { createChatRoomPage, MEMBER_CENTRE_ROUTE } from './HM-chat.page'
-import { useRoomTestClock } from './actions/testRoom'
+import { MEMBER_CENTRE_ROUTE } from './HM-chat.page'
 
 const ROOM = '80001'
 const ME: UserRecord = { id: '11', userPhone: '1391', userNickname: 'Ann', userPortrait: '/a/ann.png', userMember: 1, userSex: 2 }
@@ -14,62 +12,20 @@ const bo = { id: '12', userPhone: '1392', userNickname: 'Bo', userPortrait: '/a/
 const cy = { id: '13', userPhone: '1393', userNickname: 'Cy', userPortrait: '/a/cy.png', userSex: '2', isHongjiu: false }
 const WRAP = '<div style="display: flex;align-items: center;word-wrap:break-word;">'
 
-interface SetupOptions extends TestServicesOptions {
-  query?: Record<string, string>
-  members?: object[]
-  language?: 'zh_CN' | 'en' | 'trad_CN'
-}
+type SetupOptions = Omit<RoomOptions, 'roomId'>
 
-async function setup(options: SetupOptions = {}) {
-  const test = createTestServices({
-    token: 'token-ann',
+/** The room with Ann (the user) and Bo seated, Bo owning it. */
+function setup(options: SetupOptions = {}) {
+  return openRoom({
+    roomId: ROOM,
     user: ME,
-    stack: ['/pages/Home/Home', `/pages/ChatRoom/HM-chat?roomid=${ROOM}`],
+    members: [ann, bo],
+    owner: '1392',
+    wallet: 120,
+    gifts: [{ id: '1335836829209100289', giftImg: '/g/wine.png', giftChname: '红酒', giftMoney: 10 }],
+    panels: false,
     ...options,
-    storage: { xitong_xinxi_yy: { language: options.language ?? 'zh_CN' }, ...options.storage },
   })
-  const { platform, messaging, services } = test
-  let members = options.members ?? [ann, bo]
-  platform.http
-    .on('/appHome/getRoomUser', () => ({ status: 200, data: { code: 0, message: '', result: { roomzu: '1392', list: members } } }))
-    .reply('/appHome/getListGift', {
-      code: 0,
-      result: [{ id: '1335836829209100289', giftImg: '/g/wine.png', giftChname: '红酒', giftMoney: 10 }],
-    })
-    .reply('/appUser/getUserWallet', { code: 200, result: 120 })
-    .reply('/appHome/goEasyPublishGroupUsers', { code: 0 })
-    .reply('/appHome/getRoomUserInfo', { code: 0, result: { show: false } })
-    .reply('/appHome/saveClearLinkOrRemove', { code: 0 })
-    .reply('/appUser/deleteRoomUserById', { code: 0 })
-  await messaging.connect({ id: '11', data: { avatar: '/a/ann.png', nickname: 'Ann' } })
-  messaging.setPresent(ROOM, ['11', '12'])
-  const titles: string[] = []
-  const window: PageWindow = {
-    setTitle: (title) => titles.push(title),
-    setButtonText: () => {},
-    startPullDownRefresh: () => {},
-    stopPullDownRefresh: () => {},
-  }
-  const page = createChatRoomPage(services, window)
-  await openPage(page, { roomid: ROOM, roomname: '夜谈', type: '2', ...options.query })
-  await vi.advanceTimersByTimeAsync(0)
-  return {
-    ...test,
-    page,
-    titles,
-    setMembers: (next: object[]) => (members = next),
-    /** A message of someone else in the room, sent now. */
-    receive: (fields: Partial<RoomMessage> = {}) =>
-      messaging.deliver({
-        groupId: ROOM,
-        senderId: '12',
-        senderData: { avatar: '/a/bo.png', nickname: 'Bo' },
-        timestamp: Date.now(),
-        ...fields,
-      }),
-    shownTexts: () => page.state.msgList.map((message) => `${message.display}:${message.text}`),
-    seatNames: () => page.state.List.map((seat) => String(seat.userNickname)),
-  }
 }
 
 useRoomTestClock('2026-05-01T10:00:00Z')
@@ -97,17 +53,7 @@ describe('entering the room', () => {
   })
 
   it('connects first when the screen was opened before anything connected', async () => {
-    const test = createTestServices({ token: 't', user: ME })
-    for (const path of ['getRoomUser', 'getListGift', 'goEasyPublishGroupUsers', 'saveClearLinkOrRemove', 'getRoomUserInfo'])
-      test.platform.http.reply(`/appHome/${path}`, { code: 0, result: {} })
-    test.platform.http.reply('/appUser/getUserWallet', { code: 200, result: 0 })
-    const page = createChatRoomPage(test.services, {
-      setTitle() {},
-      setButtonText() {},
-      startPullDownRefresh() {},
-      stopPullDownRefresh() {},
-    })
-    await openPage(page, { roomid: ROOM, roomname: 'r' })
+    const test = await setup({ connected: false })
     expect(test.messaging.connects).toEqual([{ id: '11', data: { avatar: '/a/ann.png', nickname: 'Ann' } }])
     expect(test.messaging.sent[0]?.payload.text).toBe('Ann进入房间')
   })
@@ -249,26 +195,15 @@ describe('receiving', () => {
   })
 
   it('shows a message once even when the client hands it over twice', async () => {
-    const test = createTestServices({ token: 't', user: ME })
     const listeners: Array<(message: RoomMessage) => void> = []
-    vi.spyOn(test.messaging, 'onGroupMessage').mockImplementation((listener) => {
-      listeners.push(listener)
-      return () => {}
+    const test = await setup({
+      prepare: ({ messaging }) =>
+        vi.spyOn(messaging, 'onGroupMessage').mockImplementation((listener) => {
+          listeners.push(listener)
+          return () => {}
+        }),
     })
-    test.platform.http
-      .reply('/appHome/getRoomUser', { code: 0, result: { list: [ann, bo] } })
-      .reply('/appHome/getRoomUserInfo', { code: 0, result: { show: false } })
-    for (const path of ['getListGift', 'goEasyPublishGroupUsers', 'saveClearLinkOrRemove'])
-      test.platform.http.reply(`/appHome/${path}`, { code: 0 })
-    test.platform.http.reply('/appUser/getUserWallet', { code: 200, result: 0 })
-    await test.messaging.connect({ id: '11', data: { avatar: '', nickname: 'Ann' } })
-    const page = createChatRoomPage(test.services, {
-      setTitle() {},
-      setButtonText() {},
-      startPullDownRefresh() {},
-      stopPullDownRefresh() {},
-    })
-    await openPage(page, { roomid: ROOM, roomname: 'r', type: '2' })
+    const { page } = test
     const message: RoomMessage = {
       messageId: 'm-1',
       groupId: ROOM,
@@ -552,7 +487,7 @@ describe('leaving', () => {
     const { page, messaging, platform, routes } = await setup({
       storage: { [`${ROOM}nname`]: 'Bo的宠物' },
       query: { isCreate: '1' },
-      stack: ['/pages/Home/Home', '/pages/ChatRoom/CreateRoom', '/pages/ChatRoom/HM-chat'],
+      below: ['/pages/Home/Home', '/pages/ChatRoom/CreateRoom'],
     })
     expect(page.state.isCreateRoom).toBe(true)
     const announced = platform.http.calls('/appHome/goEasyPublishGroupUsers').length

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { giftPages, QUANTITY_DELAY_MS, SELECTED_MARK, WALLET_ROUTE } from './gifts'
-import { gift, openRoom, useRoomTestClock, WINE } from './testRoom'
+import { gift, openRoom, useRoomTestClock, WINE } from '../../../testing/room'
 
 useRoomTestClock('2026-05-01T10:00:00Z')
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { ann, bo, cy, openRoom, useRoomTestClock } from './testRoom'
+import { ann, bo, cy, openRoom, useRoomTestClock } from '../../../testing/room'
 
 useRoomTestClock()
 

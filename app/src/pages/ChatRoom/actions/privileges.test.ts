@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { ME, openRoom, ROOM, useRoomTestClock } from './testRoom'
+import { ME, openRoom, ROOM, useRoomTestClock } from '../../../testing/room'
 
 useRoomTestClock()
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { openRoom, ROOM, useRoomTestClock } from './testRoom'
+import { openRoom, ROOM, useRoomTestClock } from '../../../testing/room'
 import { SHARE_PANEL_MS } from './roomMenu'
 
 useRoomTestClock()

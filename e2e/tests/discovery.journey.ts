@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test } from './fixtures'
 import { createPairedRoom, enterRoom, ROOM_ROUTE, roomScreen, seatOf } from './rooms'
 import { callApi, createUser, openSignedIn, signInDemo, type TestUser } from './support'
 
@@ -137,12 +138,12 @@ const PICTURE = Buffer.from(
   'base64',
 )
 
-test('a member report with its reason and a room report with a picture are stored', async ({ browser, request }) => {
+test('a member report with its reason and a room report with a picture are stored', async ({ openPage, request }) => {
   const reporter = await createUser(request, { sex: 2 })
   const reported = await createUser(request, { sex: 1 })
   const room = await createPairedRoom(request, reported.token, '举报桌')
-  await enterRoom(browser, request, reported, room)
-  const page = await enterRoom(browser, request, reporter, room)
+  await enterRoom(openPage, request, reported, room)
+  const page = await enterRoom(openPage, request, reporter, room)
   const reasons = await callApi(request, 'GET', '/appHome/getListReport', {}, reporter.token)
   const reasonId = (text: string) =>
     String(reasons.result.find((reason: { reportZhconnect: string }) => reason.reportZhconnect === text).id)
@@ -181,7 +182,7 @@ test('a member report with its reason and a room report with a picture are store
   expect(stored.rooms[0]!.images).toMatch(/^\/uploads\/\d{4}\/[0-9a-f]{32}\.(png|jpg|webp),$/)
 })
 
-test('the located city, then a chosen domestic city, filter the home list', async ({ browser, request }) => {
+test('the located city, then a chosen domestic city, filter the home list', async ({ openPage, request }) => {
   const owner = await createUser(request)
   const roomname = `沪上桌${Date.now() % 100000}`
   const created = await callApi(
@@ -197,8 +198,7 @@ test('the located city, then a chosen domestic city, filter the home list', asyn
   }
 
   const user = await createUser(request)
-  const context = await browser.newContext({ geolocation: { latitude: 31.2304, longitude: 121.4737 }, permissions: ['geolocation'] })
-  const page = await context.newPage()
+  const page = await openPage({ geolocation: { latitude: 31.2304, longitude: 121.4737 }, permissions: ['geolocation'] })
   await openSignedIn(page, user)
   const home = frame(page, HOME)
   await home.getByRole('button', { name: '城市定位' }).click()
@@ -224,7 +224,6 @@ test('the located city, then a chosen domestic city, filter the home list', asyn
   await expect(home.getByRole('button', { name: '杭州市' })).toBeVisible()
   await expect(home.locator('.room-card').filter({ hasText: '周末桌游局' })).toBeVisible()
   await expect(home.locator('.room-card').filter({ hasText: roomname })).toHaveCount(0)
-  await context.close()
 })
 
 test('a banner with a detail page shows its formatted text', async ({ page, request }) => {

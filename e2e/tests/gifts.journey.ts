@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test } from './fixtures'
 import { createPairedRoom, enterRoom, ROOM_ROUTE, roomScreen, seatOf } from './rooms'
 import { callApi, createUser, signInDemo, storeSession, type TestUser } from './support'
 
@@ -9,15 +10,15 @@ async function balanceOf(request: APIRequestContext, user: TestUser): Promise<nu
   return Number((await callApi(request, 'GET', '/appUser/getUserWallet', {}, user.token)).result)
 }
 
-test('red wine for two members, then a drink block, seen on every client', async ({ browser, request }) => {
+test('red wine for two members, then a drink block, seen on every client', async ({ openPage, request }) => {
   const giver = await signInDemo(request, '13800000008')
   const ann = await createUser(request, { sex: 2 })
   const bo = await createUser(request, { sex: 1 })
   const room = await createPairedRoom(request, giver.token, '酒桌')
 
-  const atGiver = await enterRoom(browser, request, giver, room)
-  const atAnn = await enterRoom(browser, request, ann, room)
-  const atBo = await enterRoom(browser, request, bo, room)
+  const atGiver = await enterRoom(openPage, request, giver, room)
+  const atAnn = await enterRoom(openPage, request, ann, room)
+  const atBo = await enterRoom(openPage, request, bo, room)
   const everyone = [atGiver, atAnn, atBo]
   for (const page of everyone) for (const member of [giver, ann, bo]) await expect(seatOf(page, member)).toBeVisible()
   const before = await balanceOf(request, giver)
@@ -72,16 +73,14 @@ test('red wine for two members, then a drink block, seen on every client', async
       .filter({ hasText: `${giver.nickname}为：${ann.nickname}挡了酒` }),
   ).toBeVisible()
   expect(await balanceOf(request, giver)).toBe(before - 30)
-
-  for (const page of everyone) await page.context().close()
 })
 
-test('a member without coins is refused by the backend and nobody gets a mark', async ({ browser, request }) => {
+test('a member without coins is refused by the backend and nobody gets a mark', async ({ openPage, request }) => {
   const poor = await createUser(request, { sex: 1 })
   const other = await createUser(request, { sex: 2 })
   const room = await createPairedRoom(request, poor.token, '空桌')
-  const atPoor = await enterRoom(browser, request, poor, room)
-  const atOther = await enterRoom(browser, request, other, room)
+  const atPoor = await enterRoom(openPage, request, poor, room)
+  const atOther = await enterRoom(openPage, request, other, room)
   await expect(seatOf(atPoor, other)).toBeVisible()
 
   await seatOf(atPoor, other).getByRole('button').click()
@@ -96,20 +95,19 @@ test('a member without coins is refused by the backend and nobody gets a mark', 
   await expect(screen.getByTestId('balance')).toHaveText('0Z币')
   await expect(wineMark(atOther, other)).toHaveCount(0)
   await expect(wineMark(atPoor, other)).toHaveCount(0)
-  for (const page of [atPoor, atOther]) await page.context().close()
 })
 
 test('a pet and a lock announced to the room, the locked member held there, and the owner renames the room', async ({
-  browser,
+  openPage,
   request,
 }) => {
   const owner = await signInDemo(request, '13800000002')
   const ann = await createUser(request, { sex: 2 })
   const bo = await createUser(request, { sex: 1 })
   const room = await createPairedRoom(request, owner.token, '特权桌')
-  const atOwner = await enterRoom(browser, request, owner, room)
-  const atAnn = await enterRoom(browser, request, ann, room)
-  const atBo = await enterRoom(browser, request, bo, room)
+  const atOwner = await enterRoom(openPage, request, owner, room)
+  const atAnn = await enterRoom(openPage, request, ann, room)
+  const atBo = await enterRoom(openPage, request, bo, room)
   const everyone = [atOwner, atAnn, atBo]
   for (const page of everyone) await expect(seatOf(page, bo)).toBeVisible()
   const screen = roomScreen(atOwner)
@@ -140,7 +138,7 @@ test('a pet and a lock announced to the room, the locked member held there, and 
   for (const page of everyone)
     await expect(messagesAt(page).filter({ hasText: `${owner.nickname}锁定用户：${bo.nickname}停留在房间` })).toHaveCount(1)
 
-  const boAtHome = await (await browser.newContext()).newPage()
+  const boAtHome = await openPage()
   await storeSession(boAtHome, bo)
   await boAtHome.goto('/')
   await boAtHome.getByRole('button', { name: '开始' }).click()
@@ -172,15 +170,13 @@ test('a pet and a lock announced to the room, the locked member held there, and 
     await expect(messagesAt(page).filter({ hasText: `${owner.nickname}修改房间名为：${newName}` })).toHaveCount(1)
     await expect(page.getByRole('heading', { level: 1, name: room.roomname })).toBeVisible()
   }
-
-  for (const page of everyone) await page.context().close()
 })
 
-test('leaving asks first, then goes back to the list and the others see the seat freed', async ({ browser, request, page }) => {
+test('leaving asks first, then goes back to the list and the others see the seat freed', async ({ openPage, request, page }) => {
   const ann = await createUser(request, { sex: 2 })
   const bo = await createUser(request, { sex: 1 })
   const room = await createPairedRoom(request, ann.token, '告别桌')
-  const atAnn = await enterRoom(browser, request, ann, room)
+  const atAnn = await enterRoom(openPage, request, ann, room)
 
   // Bo comes from the home screen, so leaving has a screen to go back to.
   await storeSession(page, bo)
@@ -215,5 +211,4 @@ test('leaving asks first, then goes back to the list and the others see the seat
   ).toHaveAttribute('data-display', 'system')
   const left = await callApi(request, 'GET', '/appHome/getRoomUser', { roomnum: room.roomnum }, ann.token)
   expect(left.result.list.map((seat: { userPhone: string }) => seat.userPhone)).toEqual([ann.phone])
-  await atAnn.context().close()
 })

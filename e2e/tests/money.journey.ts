@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test } from './fixtures'
 import { createPairedRoom, enterRoom, roomScreen, seatOf } from './rooms'
 import { callApi, createUser, seriousViolations, storeSession, type TestUser } from './support'
 
@@ -88,12 +89,12 @@ test('a cancelled payment credits nothing and is reported', async ({ page, reque
   expect((await callApi(request, 'GET', '/appUser/getOrder', {}, user.token)).result.records).toEqual([])
 })
 
-test('a non-member buys a membership from the room and can then lock a member there', async ({ browser, request }) => {
+test('a non-member buys a membership from the room and can then lock a member there', async ({ openPage, request }) => {
   const buyer = await createUser(request, { sex: 2 })
   const other = await createUser(request, { sex: 1 })
   const room = await createPairedRoom(request, buyer.token, '会员桌')
-  const atBuyer = await enterRoom(browser, request, buyer, room)
-  const atOther = await enterRoom(browser, request, other, room)
+  const atBuyer = await enterRoom(openPage, request, buyer, room)
+  const atOther = await enterRoom(openPage, request, other, room)
   await expect(seatOf(atBuyer, other)).toBeVisible()
   const screen = roomScreen(atBuyer)
 
@@ -129,7 +130,6 @@ test('a non-member buys a membership from the room and can then lock a member th
       .locator('[data-testid="message"]')
       .filter({ hasText: `${buyer.nickname}锁定用户：${other.nickname}停留在房间` }),
   ).toHaveCount(1)
-  for (const page of [atBuyer, atOther]) await page.context().close()
 })
 
 test('a renewal extends the end date by the plan', async ({ page, request }) => {

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
+import { type Page } from '@playwright/test'
+import { expect, test } from './fixtures'
 import { createPairedRoom, enterRoom, ROOM_ROUTE, roomScreen, seatOf } from './rooms'
 import { callApi, createUser, openSignedIn, readSmsCode } from './support'
 
@@ -40,11 +41,11 @@ test("the browser's back after signing in stays on home; reloading shows the scr
   expect(await routesOf(page)).toEqual(['/pages/Home/RulePages/RulePages'])
 })
 
-test("the browser's back in a room asks first; confirming frees the seat for the others", async ({ browser, request, page }) => {
+test("the browser's back in a room asks first; confirming frees the seat for the others", async ({ openPage, request, page }) => {
   const ann = await createUser(request, { sex: 2 })
   const bo = await createUser(request, { sex: 1 })
   const room = await createPairedRoom(request, ann.token, '返回')
-  const atAnn = await enterRoom(browser, request, ann, room)
+  const atAnn = await enterRoom(openPage, request, ann, room)
 
   await openSignedIn(page, bo)
   expect((await callApi(request, 'GET', '/appHome/addRoom', { roomnum: room.roomnum }, bo.token)).code).toBe(0)
@@ -80,5 +81,4 @@ test("the browser's back in a room asks first; confirming frees the seat for the
   await page.goForward()
   await expect(page).toHaveURL(/#\/pages\/Home\/Home$/)
   expect(await routesOf(page)).toEqual([HOME])
-  await atAnn.context().close()
 })

@@ -1,6 +1,7 @@
 import { deflateSync, crc32 } from 'node:zlib'
 import AxeBuilder from '@axe-core/playwright'
-import { expect, test, type Page } from '@playwright/test'
+import { type Page } from '@playwright/test'
+import { expect, test } from './fixtures'
 import { createPairedRoom, enterRoom, roomScreen, seatOf } from './rooms'
 import { callApi, createUser, openSignedIn, signInDemo, type TestUser } from './support'
 
@@ -56,7 +57,7 @@ async function fillField(page: Page, editor: ReturnType<typeof screen>, row: str
 }
 
 test('nickname, school and introduction changed through their pages are seen by another member in a room and on the profile', async ({
-  browser,
+  openPage,
   page,
   request,
 }) => {
@@ -87,8 +88,8 @@ test('nickname, school and introduction changed through their pages are seen by 
   await expect(view.locator('[data-row="introduce"]')).toContainText('周末常去看展。')
 
   const room = await createPairedRoom(request, owner.token, '资料桌')
-  const atOwner = await enterRoom(browser, request, owner, room)
-  const atMate = await enterRoom(browser, request, mate, room)
+  await enterRoom(openPage, request, owner, room)
+  const atMate = await enterRoom(openPage, request, mate, room)
   await expect(seatOf(atMate, owner).getByRole('button', { name: newName })).toBeVisible()
   await seatOf(atMate, owner).getByRole('button').click()
   const card = atMate.getByRole('article', { name: '成员名片' })
@@ -102,7 +103,6 @@ test('nickname, school and introduction changed through their pages are seen by 
   await other.locator('[data-row="room"]').click()
   await expect(other).toHaveCount(0)
   await expect(roomScreen(atMate)).toBeVisible()
-  for (const p of [atOwner, atMate]) await p.context().close()
 })
 
 test('the avatar is cropped and rotated in the browser, uploaded and saved', async ({ page, request }) => {
@@ -183,7 +183,7 @@ test('a favourite song is searched, picked and shown on the profile', async ({ p
   await expect(view.locator('[data-row="song"]')).toContainText('Harbour Lights')
 })
 
-test('gifts given in a room show in the giver’s given tab and the receiver’s received tab', async ({ browser, request }) => {
+test('gifts given in a room show in the giver’s given tab and the receiver’s received tab', async ({ openPage, request }) => {
   const giver = await signInDemo(request, '13800000002')
   const receiver = await createUser(request, { sex: 2 })
   const room = await createPairedRoom(request, giver.token, '礼物桌')
@@ -208,15 +208,14 @@ test('gifts given in a room show in the giver’s given tab and the receiver’s
     [giver, '送出礼物', receiver.nickname],
     [receiver, '已收到礼物', giver.nickname],
   ] as const) {
-    const context = await browser.newContext()
-    const page = await context.newPage()
+    const page = await openPage()
     await openSignedIn(page, who)
     await page.getByRole('button', { name: '个人中心' }).click()
     await screen(page, CENTRE).getByRole('button', { name: '礼物中心' }).click()
     const centre = screen(page, GIFTS)
     await centre.getByRole('tab', { name: tab }).click()
     await expect(centre.getByTestId('gift-rows').locator('li').filter({ hasText: other })).toContainText('✖️2')
-    await context.close()
+    await page.context().close()
   }
 })
 

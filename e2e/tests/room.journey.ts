@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test } from './fixtures'
 import { createPairedRoom, enterRoom, roomScreen, seatOf } from './rooms'
 import { callApi, createUser, signInDemo } from './support'
 
@@ -65,13 +66,13 @@ async function typeAndSend(page: Page, text: string) {
   await expect(input).toHaveValue('')
 }
 
-test('two members meet in a seeded room, chat with emoji and a picture, and typed markup stays text', async ({ browser, request }) => {
+test('two members meet in a seeded room, chat with emoji and a picture, and typed markup stays text', async ({ openPage, request }) => {
   const ann = await signInDemo(request, '13800000005')
   const bo = await createUser(request, { sex: 1 })
   const room = await seededRoom(request, ann.token, '旅行搭子')
 
-  const atAnn = await enterRoom(browser, request, ann, room)
-  const atBo = await enterRoom(browser, request, bo, room)
+  const atAnn = await enterRoom(openPage, request, ann, room)
+  const atBo = await enterRoom(openPage, request, bo, room)
 
   // each sees the other's seat: women's side first, men's side second
   await expect(seats(atAnn).getByRole('button', { name: bo.nickname })).toBeVisible()
@@ -118,12 +119,9 @@ test('two members meet in a seeded room, chat with emoji and a picture, and type
   await expect(raw.locator('.bubble img[src], .bubble [onerror]')).toHaveCount(0)
   await expect(raw.locator('script')).toHaveCount(0)
   expect(await atAnn.evaluate(() => (window as { __roomPwned?: number }).__roomPwned)).toBeUndefined()
-
-  await atAnn.context().close()
-  await atBo.context().close()
 })
 
-test("when a member goes away the others' seats follow", async ({ browser, request }) => {
+test("when a member goes away the others' seats follow", async ({ openPage, request }) => {
   const [ann, bo, cy] = await Promise.all([
     createUser(request, { sex: 2 }),
     createUser(request, { sex: 1 }),
@@ -131,10 +129,10 @@ test("when a member goes away the others' seats follow", async ({ browser, reque
   ])
   const room = await seededRoom(request, ann.token, '宠物乐园')
   // One after the other: each newcomer is seen by everybody before the next one is admitted.
-  const atAnn = await enterRoom(browser, request, ann, room)
-  const atBo = await enterRoom(browser, request, bo, room)
+  const atAnn = await enterRoom(openPage, request, ann, room)
+  const atBo = await enterRoom(openPage, request, bo, room)
   await expect(seats(atAnn).getByRole('button', { name: bo.nickname })).toBeVisible()
-  const atCy = await enterRoom(browser, request, cy, room)
+  const atCy = await enterRoom(openPage, request, cy, room)
 
   for (const page of [atAnn, atBo]) await expect(seats(page).getByRole('button', { name: cy.nickname })).toBeVisible()
   await expect(seats(atCy).getByRole('button', { name: ann.nickname })).toBeVisible()
@@ -148,18 +146,15 @@ test("when a member goes away the others' seats follow", async ({ browser, reque
   }
   const left = await callApi(request, 'GET', '/appHome/getRoomUser', { roomnum: room.roomnum }, ann.token)
   expect(left.result.list.map((seat: { userPhone: string }) => seat.userPhone)).not.toContain(cy.phone)
-
-  await atAnn.context().close()
-  await atBo.context().close()
 })
 
-test('a picture whose size its sender could not measure is drawn in its own shape', async ({ browser, request }) => {
+test('a picture whose size its sender could not measure is drawn in its own shape', async ({ openPage, request }) => {
   const ann = await createUser(request, { sex: 1 })
   // pictures are for members: the sender is a demo member no other journey uses
   const bo = await signInDemo(request, '13800000001')
   const room = await createPairedRoom(request, ann.token, '图片')
-  const atAnn = await enterRoom(browser, request, ann, room)
-  const atBo = await enterRoom(browser, request, bo, room)
+  const atAnn = await enterRoom(openPage, request, ann, room)
+  const atBo = await enterRoom(openPage, request, bo, room)
 
   // a 400 x 200 picture, uploaded as a phone would, then sent without width and height
   const url = await atBo.evaluate(async (token) => {
@@ -190,19 +185,15 @@ test('a picture whose size its sender could not measure is drawn in its own shap
     .toBe(2)
   // credited to its sender's seat, not to the name the raw client sent
   await expect(messages(atAnn).filter({ has: atAnn.locator('img.picture') })).toContainText(bo.nickname)
-  await atAnn.context().close()
-  await atBo.context().close()
 })
 
-test('an English reader sees a member who writes in Chinese arrive', async ({ browser, request }) => {
+test('an English reader sees a member who writes in Chinese arrive', async ({ openPage, request }) => {
   const ann = await createUser(request, { sex: 2 })
   const bo = await createUser(request, { sex: 1 })
   const room = await createPairedRoom(request, ann.token, 'mixed')
-  const atAnn = await enterRoom(browser, request, ann, room, 'en')
-  const atBo = await enterRoom(browser, request, bo, room)
+  const atAnn = await enterRoom(openPage, request, ann, room, 'en')
+  const atBo = await enterRoom(openPage, request, bo, room)
   await expect(messages(atAnn).filter({ hasText: `${bo.nickname}进入房间` })).toHaveAttribute('data-display', 'system')
   await expect(seatOf(atAnn, bo)).toBeVisible()
   await expect(messages(atBo).filter({ hasText: `${bo.nickname}进入房间` })).toHaveAttribute('data-display', 'system')
-  await atAnn.context().close()
-  await atBo.context().close()
 })

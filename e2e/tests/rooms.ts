@@ -1,6 +1,7 @@
 // Shared steps of the room journeys: rooms made through the API and room screens opened
 // the way the join flow leaves them.
-import { expect, type APIRequestContext, type Browser, type Page } from '@playwright/test'
+import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import type { OpenPage } from './fixtures'
 import { callApi, storeSession, type TestUser } from './support'
 
 export const ROOM_ROUTE = '/pages/ChatRoom/HM-chat'
@@ -22,23 +23,20 @@ export async function createPairedRoom(request: APIRequestContext, token: string
 
 /** The backend admits the user (as the join flow does), then the app opens the room screen. */
 export async function enterRoom(
-  browser: Browser,
+  openPage: OpenPage,
   request: APIRequestContext,
   user: TestUser,
   room: TestRoom,
   language: 'zh_CN' | 'en' | 'trad_CN' = 'zh_CN',
 ): Promise<Page> {
   expect((await callApi(request, 'GET', '/appHome/addRoom', { roomnum: room.roomnum }, user.token)).code).toBe(0)
-  const context = await browser.newContext()
-  const page = await context.newPage()
+  const page = await openPage()
   await storeSession(page, user, language)
   const seatsLoaded = page.waitForResponse((response) => response.url().includes('/api/appHome/getRoomUser'))
   await page.goto(`/#${ROOM_ROUTE}?roomid=${room.roomnum}&roomname=${encodeURIComponent(room.roomname)}&type=2`)
   await expect(roomScreen(page).getByText(`ID:${room.roomnum}--2`)).toBeVisible()
   await expect(seatOf(page, user)).toBeVisible()
-  // The first seat refresh ends with the on-line check; letting it finish before the next
-  // user is admitted keeps each journey's order of events the same from run to run.
+  // The seats are drawn from the first refresh, whose answer has come.
   await seatsLoaded
-  await page.waitForLoadState('networkidle')
   return page
 }

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
+import { type Page } from '@playwright/test'
+import { expect, test } from './fixtures'
 import { createPairedRoom, enterRoom, roomScreen } from './rooms'
 import { callApi, createUser, openSignedIn, readSmsCode, storeSession } from './support'
 
@@ -26,7 +27,11 @@ async function storedSession(page: Page): Promise<{ token: string; user: Record<
   return JSON.parse((await page.evaluate(() => localStorage.getItem('CapacitorStorage.session_state'))) ?? '{}')
 }
 
-test('choosing English and then traditional Chinese redraws the open home and room screens at once', async ({ page, browser, request }) => {
+test('choosing English and then traditional Chinese redraws the open home and room screens at once', async ({
+  page,
+  openPage,
+  request,
+}) => {
   const user = await createUser(request)
   await openSignedIn(page, user)
   const home = screen(page, HOME)
@@ -42,13 +47,12 @@ test('choosing English and then traditional Chinese redraws the open home and ro
   await expect(screen(page, SETTINGS).getByTestId('settings-language')).toContainText('English')
 
   const room = await createPairedRoom(request, user.token, 'Lang')
-  const roomPage = await enterRoom(browser, request, user, room)
+  const roomPage = await enterRoom(openPage, request, user, room)
   await expect(roomScreen(roomPage)).toContainText('绿色健康')
   await push(roomPage, LANGUAGE)
   await screen(roomPage, LANGUAGE).getByTestId('language-trad_CN').click()
   await expect(roomScreen(roomPage)).toContainText('綠色健康')
   expect(await roomPage.evaluate(() => localStorage.getItem('CapacitorStorage.xitong_xinxi_yy'))).toBe('{"language":"trad_CN"}')
-  await roomPage.context().close()
 })
 
 test('feedback with a picture is sent and the form goes back to the settings', async ({ page, request }) => {

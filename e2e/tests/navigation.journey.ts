@@ -82,3 +82,25 @@ test("the browser's back in a room asks first; confirming frees the seat for the
   await expect(page).toHaveURL(/#\/pages\/Home\/Home$/)
   expect(await routesOf(page)).toEqual([HOME])
 })
+
+test('in English the title-bar buttons of the lists, rankings and wallet stay whole on the screen', async ({ page, request }) => {
+  const user = await createUser(request)
+  await openSignedIn(page, user, 'en')
+  for (const route of [
+    '/pages/Home/ThemeActivity/ThemeActivity',
+    '/pages/Home/FreeCombination/FreeCombination',
+    '/pages/Home/RankingList/RankingList?current=0',
+    '/pages/PersonalCenter/Center-MyAccount/Center-MyAccount',
+  ]) {
+    await page.evaluate((url) => (location.hash = url), route)
+    const button = screen(page, route.split('?')[0]!).locator('.title-button')
+    await expect(button).not.toBeEmpty()
+    const fits = await button.evaluate((element) => {
+      const box = element.getBoundingClientRect()
+      return { inside: box.left >= 0 && box.right <= window.innerWidth, whole: element.scrollWidth <= element.clientWidth }
+    })
+    expect(fits, route).toEqual({ inside: true, whole: true })
+    await page.goBack()
+    await expect(screen(page, HOME)).toBeVisible()
+  }
+})

@@ -1,7 +1,9 @@
+import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import pg from 'pg'
 import { buildApp, type AppDeps } from '../src/app.js'
 import { checkRepliesAgainstContract } from './contract.js'
 import { loadConfig, type Config } from '../src/config.js'
@@ -34,7 +36,34 @@ export function uniquePhone(): string {
   return `139${String(process.pid % 10000).padStart(4, '0')}${String(phoneCounter).padStart(4, '0')}`
 }
 
-export async function createTestApp(overrides: { env?: Record<string, string>; deps?: AppDeps } = {}): Promise<TestApp> {
+export type TestDatabase = 'sqlite' | 'postgres'
+
+/** The databases route tests run on: SQLite always, PostgreSQL when the global set-up started one (or TEST_DATABASE_URL names one). */
+export const TEST_DATABASES: TestDatabase[] = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite']
+
+/** A schema of its own on the test PostgreSQL, dropped again when the app closes. */
+async function postgresSchema(): Promise<{ url: string; drop(): Promise<void> }> {
+  const baseUrl = process.env.TEST_DATABASE_URL
+  if (!baseUrl) throw new Error('no PostgreSQL for the tests: TEST_DATABASE_URL is not set')
+  const schema = `qv_${randomBytes(6).toString('hex')}`
+  const admin = new pg.Client({ connectionString: baseUrl })
+  await admin.connect()
+  await admin.query(`create schema ${schema}`)
+  const url = new URL(baseUrl)
+  url.searchParams.set('options', `-c search_path=${schema}`)
+  return {
+    url: url.toString(),
+    async drop() {
+      await admin.query(`drop schema if exists ${schema} cascade`)
+      await admin.end()
+    },
+  }
+}
+
+export async function createTestApp(
+  overrides: { env?: Record<string, string>; deps?: AppDeps; database?: TestDatabase } = {},
+): Promise<TestApp> {
+  const postgres = overrides.database === 'postgres' ? await postgresSchema() : undefined
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-test-'))
   const config = loadConfig({
     DATA_DIR: dataDir,
@@ -42,6 +71,7 @@ export async function createTestApp(overrides: { env?: Record<string, string>; d
     SEED_DEMO: 'off',
     SMS_MODE: 'dev',
     LOG_LEVEL: 'silent',
+    ...(postgres ? { DATABASE_URL: postgres.url } : {}),
     ...overrides.env,
   })
   const db = await createDatabase(config)
@@ -80,6 +110,7 @@ export async function createTestApp(overrides: { env?: Record<string, string>; d
     async close() {
       await app.close()
       await db.destroy()
+      await postgres?.drop()
       fs.rmSync(dataDir, { recursive: true, force: true })
     },
   }

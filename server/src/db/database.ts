@@ -107,7 +107,10 @@ export async function createDatabase(config: Pick<Config, 'dataDir' | 'databaseU
     sqliteOf.set(db, dialect.database)
   }
   try {
-    await migrateToLatest(db as unknown as Kysely<unknown>, MIGRATIONS)
+    // On PostgreSQL the record of the steps lives in the schema the connection works in, so
+    // databases in other schemas of the same server (each on its search_path) never share it.
+    const schema = config.databaseUrl ? (await sql<{ name: string }>`select current_schema() as name`.execute(db)).rows[0]?.name : undefined
+    await migrateToLatest(db as unknown as Kysely<unknown>, MIGRATIONS, schema)
   } catch (error) {
     await db.destroy()
     throw error

@@ -12,8 +12,13 @@ class StaticMigrations implements MigrationProvider {
  * number than one already run (two branches adding steps side by side) still runs instead of
  * stopping the start.
  */
-export async function migrateToLatest(db: Kysely<unknown>, migrations: Record<string, Migration>): Promise<void> {
-  const migrator = new Migrator({ db, provider: new StaticMigrations(migrations), allowUnorderedMigrations: true })
+export async function migrateToLatest(db: Kysely<unknown>, migrations: Record<string, Migration>, schema?: string): Promise<void> {
+  const migrator = new Migrator({
+    db,
+    provider: new StaticMigrations(migrations),
+    allowUnorderedMigrations: true,
+    ...(schema ? { migrationTableSchema: schema } : {}),
+  })
   const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) {

@@ -15,6 +15,7 @@ export type ExtraText =
   | 'paymentUnavailable'
   | 'paymentMethods'
   | 'close'
+  | 'linkCopied'
 
 const TEXTS: Record<Language, Record<ExtraText, string>> = {
   zh_CN: {
@@ -30,6 +31,7 @@ const TEXTS: Record<Language, Record<ExtraText, string>> = {
     paymentUnavailable: '当前设备暂不支持支付',
     paymentMethods: '支付方式',
     close: '关闭',
+    linkCopied: '链接已复制',
   },
   trad_CN: {
     sendFailed: '發送失敗',
@@ -44,6 +46,7 @@ const TEXTS: Record<Language, Record<ExtraText, string>> = {
     paymentUnavailable: '當前設備暫不支持支付',
     paymentMethods: '支付方式',
     close: '關閉',
+    linkCopied: '鏈接已複製',
   },
   en: {
     sendFailed: 'Sending failed',
@@ -58,6 +61,7 @@ const TEXTS: Record<Language, Record<ExtraText, string>> = {
     paymentUnavailable: 'Payment is not available on this device',
     paymentMethods: 'Payment method',
     close: 'Close',
+    linkCopied: 'Link copied',
   },
 }
 

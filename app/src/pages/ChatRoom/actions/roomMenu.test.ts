@@ -53,6 +53,13 @@ describe('sharing', () => {
     expect(actions.menu.state.sharing).toBe(false)
   })
 
+  it('a link copied where no share panel exists is announced', async () => {
+    const { actions, platform } = await openRoom()
+    platform.share.answer = 'copied'
+    await actions.menu.onShare()
+    expect(platform.feedback.toasts).toEqual(['链接已复制'])
+  })
+
   it('a panel that reports no finished share closes 5000 ms after it opened', async () => {
     const { actions, platform } = await openRoom()
     platform.share.answer = new Error('dismissed')

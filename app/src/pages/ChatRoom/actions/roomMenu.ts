@@ -5,6 +5,7 @@ import { computed, reactive } from 'vue'
 import { formatUrl, ROUTE } from '../../../core/routes'
 import type { ShareContent } from '../../../platform/types'
 import type { Services } from '../../../services'
+import { extraText } from '../../../i18n/extraTexts'
 import type { RoomContext } from '../roomContext'
 
 export const ROOM_SETTINGS_ROUTE = ROUTE.roomSettings
@@ -22,7 +23,7 @@ export interface RoomShareContent extends ShareContent {
 }
 
 export function createRoomMenu(services: Services, room: RoomContext) {
-  const { config, nav, platform } = services
+  const { config, nav, platform, i18n } = services
   const state = reactive({ sharing: false })
   let shareTimer: ReturnType<typeof setTimeout> | undefined
 
@@ -56,6 +57,8 @@ export function createRoomMenu(services: Services, room: RoomContext) {
     try {
       const outcome = await platform.share.share(shareContent())
       if (outcome === 'shared') closeSharePanel()
+      // a browser without a share sheet copies the link; without a word the tap would seem dead
+      if (outcome === 'copied') platform.feedback.toast(extraText(i18n.language.value, 'linkCopied'))
     } catch (error) {
       console.info('room not shared', error)
     }

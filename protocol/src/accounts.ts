@@ -76,8 +76,13 @@ export const UpdateUserInfoBody = Type.Object({
 
 export const OtherUserQuery = Type.Object({ phone: Type.String({ minLength: 1, maxLength: 32 }) })
 
+/** The named fields of a field table, in the order named. */
+function pick<T extends object, const K extends keyof T>(fields: T, keys: readonly K[]): Pick<T, K> {
+  return Object.fromEntries(keys.map((key) => [key, fields[key]])) as Pick<T, K>
+}
+
 /** The user object the app stores and reads (field names are the app's). */
-export const UserRecord = Type.Object({
+const userFields = {
   id: Type.String(),
   userPhone: Type.String(),
   userNickname: Type.String(),
@@ -98,7 +103,8 @@ export const UserRecord = Type.Object({
   userHeroicnum: Type.Number(),
   userStatus: Type.Number(),
   createTime: Type.String(),
-})
+}
+export const UserRecord = Type.Object(userFields)
 
 /** The answer fields every sign-in road shares. */
 const SignedIn = {
@@ -130,24 +136,28 @@ export const UpdateUserResult = Type.Union([
 
 export const Membership = Type.Object({ member: Type.Number(), memEndTime: Type.String() })
 
-/** What another user's profile shows: no phone, account status, coins or membership dates. */
-export const PublicProfile = Type.Object({
-  userNickname: Type.String(),
-  userSex: Type.Number(),
-  /** The date only: the screen shows the age. */
-  userBirthday: Type.String(),
-  userCity: Type.String(),
-  userNumberid: Type.String(),
-  userIntroduce: Type.String(),
-  userSchool: Type.String(),
-  userOccupation: Type.String(),
-  userShow: Type.String(),
-  userLikemusic: Type.String(),
-  userPhoto: Type.String(),
-  userMember: Type.Number(),
-  userCharmnum: Type.Number(),
-  userHeroicnum: Type.Number(),
-})
+/**
+ * What another user's profile shows: no phone, account status, coins or membership dates. The
+ * fields are the user record's own; the birthday is the date only, the screen shows the age.
+ */
+export const PublicProfile = Type.Object(
+  pick(userFields, [
+    'userNickname',
+    'userSex',
+    'userBirthday',
+    'userCity',
+    'userNumberid',
+    'userIntroduce',
+    'userSchool',
+    'userOccupation',
+    'userShow',
+    'userLikemusic',
+    'userPhoto',
+    'userMember',
+    'userCharmnum',
+    'userHeroicnum',
+  ]),
+)
 
 export const OtherUser = Type.Object({
   user: PublicProfile,

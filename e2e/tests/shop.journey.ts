@@ -36,6 +36,13 @@ test('two addresses, the second made default, a card ordered to it and listed un
   const entries = book.getByTestId('address-entry')
   await book.getByTestId('address-new').click()
   await expect(page.locator('.title-text').last()).toHaveText('新建收货地址')
+  // the save button sits inside the screen's margins with its label centred in it
+  const save = screen(page, EDITOR).getByTestId('address-save')
+  const button = (await save.boundingBox())!
+  const label = (await save.getByText('保存').boundingBox())!
+  expect(button.x).toBeGreaterThanOrEqual(12)
+  expect(button.x + button.width).toBeLessThanOrEqual(390 - 12)
+  expect(Math.abs(label.y + label.height / 2 - (button.y + button.height / 2))).toBeLessThan(4)
   await fillAddress(page, { name: '王小明', phone: '13912345678', detail: '幸福路 8 号' }, true)
   await book.getByTestId('address-new').click()
   await fillAddress(page, { name: '李华', phone: '13800138000', detail: '创业大街 1 号' }, false)

@@ -34,6 +34,7 @@ test('two addresses, the second made default, a card ordered to it and listed un
 
   const book = screen(page, BOOK)
   const entries = book.getByTestId('address-entry')
+  await expect(book.getByText('暂无数据')).toBeVisible()
   await book.getByTestId('address-new').click()
   await expect(page.locator('.title-text').last()).toHaveText('新建收货地址')
   // the save button sits inside the screen's margins with its label centred in it
@@ -77,6 +78,7 @@ test('two addresses, the second made default, a card ordered to it and listed un
   await orders.getByRole('tab', { name: '待发货' }).click()
   await expect(orders.getByRole('tab', { name: '待发货' })).toHaveAttribute('aria-selected', 'true')
   await expect(orders.getByTestId('order-entry')).toHaveCount(0)
+  await expect(orders.getByText('暂无数据')).toBeVisible()
   await orders.getByRole('tab', { name: '全部' }).click()
   await expect(orders.getByTestId('order-entry')).toHaveCount(1)
 })

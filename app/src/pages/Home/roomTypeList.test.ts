@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { openPage, type PageWindow } from '../../core/lifecycle'
+import { openPage } from '../../core/lifecycle'
 import type { HttpRequest } from '../../platform/types'
 import { createTestServices } from '../../testing/services'
+import { fakeWindow } from '../../testing/window'
 import { createRoomTypeListPage, EXCLUSIVE_TOPIC, FREE_COMBINATION, THEME_ACTIVITY, type RoomTypeListConfig } from './roomTypeList'
 
 const room = (number: number, extra: Record<string, unknown> = {}) => ({
@@ -39,15 +40,7 @@ function setup(config: RoomTypeListConfig, member = 0) {
     if (!hold) return reply
     return new Promise((resolve) => held.push(() => resolve(reply)))
   })
-  const window: PageWindow & { title: string; button: string; stops: number } = {
-    title: '',
-    button: '',
-    stops: 0,
-    setTitle: (title) => void (window.title = title),
-    setButtonText: (text) => void (window.button = text),
-    startPullDownRefresh: () => undefined,
-    stopPullDownRefresh: () => void window.stops++,
-  }
+  const window = fakeWindow()
   const screen = createRoomTypeListPage(test.services, window, config)
   const listCalls = () => http.calls('/appHome/byTypeGetRoom').map((call) => call.query as Record<string, string>)
   return {

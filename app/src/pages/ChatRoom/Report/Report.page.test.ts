@@ -1,18 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { openPage, type PageWindow } from '../../../core/lifecycle'
+import { openPage } from '../../../core/lifecycle'
 import type { HttpReply } from '../../../platform/types'
 import { fakePicture } from '../../../platform/fake'
 import { createTestServices } from '../../../testing/services'
+import { fakeWindow } from '../../../testing/window'
 import { createReportPage } from './Report.page'
 import { createReportRoomPage } from '../ReportRoom/ReportRoom.page'
 import { createReportInfoPage } from '../ReportRoom/ReportInfo/ReportInfo.page'
 
-const window: PageWindow = {
-  setTitle: () => undefined,
-  setButtonText: () => undefined,
-  startPullDownRefresh: () => undefined,
-  stopPullDownRefresh: () => undefined,
-}
+const window = fakeWindow()
 const REASONS = [
   { id: 1, reportEnconnect: 'Vulgar', reportZhconnect: '色情低俗', reportThrdconnect: '色情低俗' },
   { id: 2, reportEnconnect: 'Harassment', reportZhconnect: '骚扰谩骂', reportThrdconnect: '騷擾謾罵' },

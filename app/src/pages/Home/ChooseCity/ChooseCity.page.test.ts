@@ -1,14 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { openPage, type PageWindow } from '../../../core/lifecycle'
+import { openPage } from '../../../core/lifecycle'
 import { createTestServices } from '../../../testing/services'
+import { fakeWindow } from '../../../testing/window'
 import { createChooseCityPage, type HistoryEntry } from './ChooseCity.page'
 
-const window: PageWindow = {
-  setTitle: () => undefined,
-  setButtonText: () => undefined,
-  startPullDownRefresh: () => undefined,
-  stopPullDownRefresh: () => undefined,
-}
+const window = fakeWindow()
 const entries = (...names: string[]): HistoryEntry[] => names.map((address) => ({ address, isAct: false }))
 
 async function open(storage: Record<string, unknown> = {}) {

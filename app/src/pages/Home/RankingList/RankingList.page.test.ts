@@ -1,22 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { openPage, type PageWindow } from '../../../core/lifecycle'
+import { openPage } from '../../../core/lifecycle'
 import type { HttpReply } from '../../../platform/types'
 import { createTestServices } from '../../../testing/services'
+import { fakeWindow } from '../../../testing/window'
 import { createRankingListPage } from './RankingList.page'
 import { createRulePagesPage } from '../RulePages/RulePages.page'
 import { createBannerInfoPage } from '../BannerInfo/BannerInfo.page'
 
-const window = (): PageWindow & { title: string; button: string } => {
-  const self = {
-    title: '',
-    button: '',
-    setTitle: (title: string) => void (self.title = title),
-    setButtonText: (text: string) => void (self.button = text),
-    startPullDownRefresh: () => undefined,
-    stopPullDownRefresh: () => undefined,
-  }
-  return self
-}
 const records = (list: unknown[]) => ({ status: 200, data: { code: 0, message: '', result: { records: list } } })
 
 afterEach(() => vi.restoreAllMocks())
@@ -32,7 +22,7 @@ describe('rankings', () => {
         { num: 1000, user_portrait: '/c.png', user_nickname: 'Leo' },
       ]),
     )
-    const w = window()
+    const w = fakeWindow()
     const screen = createRankingListPage(test.services, w)
     await openPage(screen, { current: '2' })
     await vi.waitFor(() => expect(screen.list.status).toBe('nomore'))
@@ -53,7 +43,7 @@ describe('rankings', () => {
     let releaseDay!: (reply: HttpReply) => void
     test.platform.http.on('/appHome/getCharmDayGift', () => new Promise<HttpReply>((resolve) => (releaseDay = resolve)))
     test.platform.http.on('/appHome/getCharmAllGift', records([{ userCharmnum: 25000, userPortrait: '/p.png', userNickname: '全' }]))
-    const screen = createRankingListPage(test.services, window())
+    const screen = createRankingListPage(test.services, fakeWindow())
     await openPage(screen, { current: '0' })
     screen.show(1)
     await vi.waitFor(() => expect(screen.list.status).toBe('nomore'))
@@ -67,7 +57,7 @@ describe('rankings', () => {
     const test = createTestServices({ token: 't' })
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     test.platform.http.reply('/appHome/getCharmDayGift', { code: 420, message: '稍后再试' })
-    const screen = createRankingListPage(test.services, window())
+    const screen = createRankingListPage(test.services, fakeWindow())
     await openPage(screen, { current: 'x' })
     await vi.waitFor(() => expect(screen.list.status).toBe('loadmore'))
     expect(screen.state.current).toBe(0)
@@ -83,7 +73,7 @@ describe('rules and banner detail', () => {
   ] as const)('the rules in %s', async (language, html) => {
     const test = createTestServices({ token: 't', storage: { xitong_xinxi_yy: { language } } })
     test.platform.http.reply('/appHome/getAgreement', { code: 0, result: { agrYinconnect: '<p>rules</p>', agrConnect: '<p>规则</p>' } })
-    const w = window()
+    const w = fakeWindow()
     const screen = createRulePagesPage(test.services, w)
     await openPage(screen, {})
     expect(test.platform.http.calls('/appHome/getAgreement')[0]?.query).toEqual({ type: '4' })
@@ -93,7 +83,7 @@ describe('rules and banner detail', () => {
   it('the banner detail asks for its banner and keeps its rich text for the sanitizing view', async () => {
     const test = createTestServices({ token: 't' })
     test.platform.http.reply('/appHome/getImgInfo', { code: 0, result: { id: '9', connect: '<h2>活动</h2><p>详情</p>' } })
-    const screen = createBannerInfoPage(test.services, window())
+    const screen = createBannerInfoPage(test.services, fakeWindow())
     await openPage(screen, { id: '9' })
     expect(test.platform.http.calls('/appHome/getImgInfo')[0]?.query).toEqual({ id: '9' })
     expect(screen.html.value).toBe('<h2>活动</h2><p>详情</p>')

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { openPage, type PageWindow } from '../../../core/lifecycle'
+import { openPage } from '../../../core/lifecycle'
 import type { HttpRequest } from '../../../platform/types'
 import { createTestServices } from '../../../testing/services'
+import { fakeWindow } from '../../../testing/window'
 import { createSearchPage, EMPTY_SEAT_PICTURE } from './SearchPage.page'
 
 const member = (n: number) => ({ userImg: `/m${n}.png` })
@@ -14,12 +15,7 @@ const reply = (rows: unknown[], pages: number) => ({
   data: { code: 0, message: '', result: { roomlist: rows, page: { pages } } },
 })
 
-const window: PageWindow = {
-  setTitle: () => undefined,
-  setButtonText: () => undefined,
-  startPullDownRefresh: () => undefined,
-  stopPullDownRefresh: () => undefined,
-}
+const window = fakeWindow()
 
 function setup(storage: Record<string, unknown> = {}) {
   const test = createTestServices({ token: 't', user: { id: '1' }, storage, stack: ['/pages/Home/Home'] })

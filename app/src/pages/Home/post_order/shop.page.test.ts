@@ -1,23 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { openPage, type PageWindow } from '../../../core/lifecycle'
+import { openPage } from '../../../core/lifecycle'
 import { ADDRESS_BOOK_ROUTE, ADDRESS_EDITOR_ROUTE, ORDER_FORM_ROUTE, ORDER_LIST_ROUTE } from '../../../domain/shop'
 import type { HttpReply } from '../../../platform/types'
 import { createTestServices } from '../../../testing/services'
+import { fakeWindow } from '../../../testing/window'
 import { createAddressEditorPage } from './AddressEdit/AddressEdit.page'
 import { createAddressBookPage } from './AddressList/AddressList.page'
 import { createOrderListPage } from './MyOrderList/MyOrderList.page'
 import { createOrderFormPage, ORDER_BACK_DELAY_MS } from './post_order.page'
-
-function windowRecorder() {
-  const titles: string[] = []
-  const window: PageWindow = {
-    setTitle: (title) => titles.push(title),
-    setButtonText: () => undefined,
-    startPullDownRefresh: () => undefined,
-    stopPullDownRefresh: () => undefined,
-  }
-  return { window, titles }
-}
 
 const home = { id: '11', name: '王小明', phone: '13912345678', detail: '幸福路 8 号', isMr: 0 }
 const office = { id: '12', name: '李华', phone: '13800138000', detail: '创业大街 1 号', isMr: 1 }
@@ -46,7 +36,7 @@ describe('order form', () => {
     ['the first address when none is the default', [home, parents], home],
   ])('pre-selects %s', async (_case, list, expected) => {
     const { services } = shop(list)
-    const page = createOrderFormPage(services, windowRecorder().window)
+    const page = createOrderFormPage(services, fakeWindow())
     await openPage(page, {})
     await vi.waitFor(() => expect(page.state.price).toEqual({ id: '1001', reMoney: '68' }))
     expect(page.state.address).toEqual(expected)
@@ -54,7 +44,7 @@ describe('order form', () => {
 
   it('takes a chosen address as the server has it, and clears the hand-over', async () => {
     const { services, platform, setList } = shop([home, office])
-    const page = createOrderFormPage(services, windowRecorder().window)
+    const page = createOrderFormPage(services, fakeWindow())
     await openPage(page, {})
     // chosen in the book, then edited there before coming back: the stale copy is not shown
     platform.storage.set('addr', JSON.stringify(home))
@@ -70,7 +60,7 @@ describe('order form', () => {
 
   it('keeps the placeholder without addresses, and submitting opens the address book', async () => {
     const { services, platform, routes } = shop([])
-    const page = createOrderFormPage(services, windowRecorder().window)
+    const page = createOrderFormPage(services, fakeWindow())
     await openPage(page, {})
     expect(page.state.address).toMatchObject({ id: '0', name: '姓名', phone: '电话', detail: '请先添加地址' })
     await page.submit()
@@ -83,7 +73,7 @@ describe('order form', () => {
     const { services, platform, routes } = shop([office])
     let answer!: (reply: HttpReply) => void
     platform.http.on('/appUser/saveOrder', () => new Promise((resolve) => (answer = resolve)))
-    const page = createOrderFormPage(services, windowRecorder().window)
+    const page = createOrderFormPage(services, fakeWindow())
     await openPage(page, {})
     await vi.waitFor(() => expect(page.state.price).toBeDefined())
     const first = page.submit()
@@ -102,7 +92,7 @@ describe('order form', () => {
   it('stays when the order is refused', async () => {
     const { services, platform, routes } = shop([office])
     platform.http.reply('/appUser/saveOrder', { code: 420, success: false, message: '请勿重复提交' })
-    const page = createOrderFormPage(services, windowRecorder().window)
+    const page = createOrderFormPage(services, fakeWindow())
     await openPage(page, {})
     await vi.waitFor(() => expect(page.state.price).toBeDefined())
     await page.submit()
@@ -115,7 +105,7 @@ describe('order form', () => {
 describe('address book', () => {
   it('hands over the confirmed address and goes back; a cancelled choice hands over nothing', async () => {
     const { services, platform, routes } = shop([home, office], [ORDER_FORM_ROUTE, `${ADDRESS_BOOK_ROUTE}?isSelect=1`])
-    const page = createAddressBookPage(services, windowRecorder().window)
+    const page = createAddressBookPage(services, fakeWindow())
     await openPage(page, { isSelect: '1' })
     expect(page.state.list.map((address) => address.id)).toEqual(['11', '12'])
     platform.feedback.modalAnswers = [false, true]
@@ -130,7 +120,7 @@ describe('address book', () => {
 
   it('does not choose with isSelect 0; edit and new hand the editor its start', async () => {
     const { services, platform, routes } = shop([home])
-    const page = createAddressBookPage(services, windowRecorder().window)
+    const page = createAddressBookPage(services, fakeWindow())
     await openPage(page, { isSelect: '0' })
     await page.choose(page.state.list[0]!)
     expect(platform.feedback.modals).toHaveLength(0)
@@ -149,10 +139,10 @@ describe('address editor', () => {
     ['nothing', undefined, '新建收货地址', { id: '0', name: '', isMr: 1 }],
   ])('starts from %s', async (_case, addr, title, form) => {
     const test = createTestServices({ token: 't', storage: addr === undefined ? {} : { addr } })
-    const { window, titles } = windowRecorder()
+    const window = fakeWindow()
     const page = createAddressEditorPage(test.services, window)
     await openPage(page, {})
-    expect(titles).toEqual([title])
+    expect(window.titles).toEqual([title])
     expect(page.state).toMatchObject(form)
     expect(test.platform.storage.get('addr')).toBeUndefined()
   })
@@ -163,14 +153,14 @@ describe('address editor', () => {
     ['13912345678', false],
   ])('warns about %s on leaving the phone field: %s', (phone, warns) => {
     const test = createTestServices()
-    const page = createAddressEditorPage(test.services, windowRecorder().window)
+    const page = createAddressEditorPage(test.services, fakeWindow())
     page.setPhone(phone)
     page.checkPhone()
     expect(test.platform.feedback.toasts).toEqual(warns ? ['请输入正确的手机号'] : [])
   })
 
   it('keeps only digits, at most 11', () => {
-    const page = createAddressEditorPage(createTestServices().services, windowRecorder().window)
+    const page = createAddressEditorPage(createTestServices().services, fakeWindow())
     page.setPhone('139-1234 56789')
     expect(page.state.phone).toBe('13912345678')
   })
@@ -179,7 +169,7 @@ describe('address editor', () => {
     const test = createTestServices({ token: 't', stack: [ADDRESS_BOOK_ROUTE, ADDRESS_EDITOR_ROUTE] })
     let answer!: (reply: HttpReply) => void
     test.platform.http.on('/appHome/userAddress', () => new Promise((resolve) => (answer = resolve)))
-    const page = createAddressEditorPage(test.services, windowRecorder().window)
+    const page = createAddressEditorPage(test.services, fakeWindow())
     await openPage(page, {})
     page.state.name = '王小明'
     await page.save()
@@ -200,7 +190,7 @@ describe('address editor', () => {
   it('shows the refusal and keeps the form', async () => {
     const test = createTestServices({ token: 't', stack: [ADDRESS_BOOK_ROUTE, ADDRESS_EDITOR_ROUTE] })
     test.platform.http.reply('/appHome/userAddress', { code: 420, success: false, message: '请输入正确的手机号' })
-    const page = createAddressEditorPage(test.services, windowRecorder().window)
+    const page = createAddressEditorPage(test.services, fakeWindow())
     await openPage(page, {})
     Object.assign(page.state, { name: '王', phone: '12912345678', detail: '路' })
     await page.save()
@@ -226,7 +216,7 @@ describe('order list', () => {
   it('opens on the tab of its type, lists only that tab and asks again on a tab tap', async () => {
     const test = createTestServices({ token: 't', stack: [ORDER_LIST_ROUTE] })
     test.platform.http.reply('/appUser/getOrder', { code: 200, result: { records } })
-    const page = createOrderListPage(test.services, windowRecorder().window)
+    const page = createOrderListPage(test.services, fakeWindow())
     await openPage(page, { type: '2' })
     expect(page.shown.value.map((order) => order.id)).toEqual(['2'])
     await page.selectTab(0)
@@ -243,7 +233,7 @@ describe('order list', () => {
   it.each(['pay', 'logistics', 'received', 'evaluate'] as const)('"%s" says the service is not open yet', async (button) => {
     const test = createTestServices({ token: 't' })
     test.platform.feedback.modalAnswers = [true]
-    const page = createOrderListPage(test.services, windowRecorder().window)
+    const page = createOrderListPage(test.services, fakeWindow())
     await page.press(button)
     expect(test.platform.feedback.toasts).toEqual(['功能开通中...'])
   })
@@ -251,7 +241,7 @@ describe('order list', () => {
   it('asks before cancelling, and cancelling the question does nothing', async () => {
     const test = createTestServices({ token: 't' })
     test.platform.feedback.modalAnswers = [false, true]
-    const page = createOrderListPage(test.services, windowRecorder().window)
+    const page = createOrderListPage(test.services, fakeWindow())
     await page.press('cancel')
     expect(test.platform.feedback.toasts).toEqual([])
     await page.press('cancel')

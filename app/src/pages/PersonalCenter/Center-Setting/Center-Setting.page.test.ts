@@ -1,19 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { openPage, type PageWindow } from '../../../core/lifecycle'
+import { openPage } from '../../../core/lifecycle'
 import { createTestServices } from '../../../testing/services'
+import { fakeWindow } from '../../../testing/window'
 import { createSettingPage, LOG_OUT_DELAY_MS } from './Center-Setting.page'
 
 const SETTINGS = '/pages/PersonalCenter/Center-Setting/Center-Setting'
 const LOGIN = '/pages/PersonalCenter/Login/Login'
 
 function setup(storage: Record<string, unknown> = {}) {
-  const titles: string[] = []
-  const window: PageWindow = {
-    setTitle: (title) => titles.push(title),
-    setButtonText: () => undefined,
-    startPullDownRefresh: () => undefined,
-    stopPullDownRefresh: () => undefined,
-  }
+  const window = fakeWindow()
   const test = createTestServices({
     storage,
     token: 'token-1',
@@ -23,7 +18,7 @@ function setup(storage: Record<string, unknown> = {}) {
   test.platform.http.reply('/appUser/contactUs', { code: 200, message: '400-820-1357' })
   test.platform.http.reply('/appUser/logout', { code: 0 })
   const page = createSettingPage(test.services, window)
-  return { ...test, page, titles }
+  return { ...test, page, titles: window.titles }
 }
 
 describe('settings', () => {

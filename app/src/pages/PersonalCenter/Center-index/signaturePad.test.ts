@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
-import { openPage, type PageWindow } from '../../../core/lifecycle'
+import { openPage } from '../../../core/lifecycle'
 import { FakeDrawingSurface } from '../../../platform/fake'
 import { createTestServices } from '../../../testing/services'
+import { fakeWindow } from '../../../testing/window'
 import { createEsignPage } from './esign.page'
 import { createSignaturePad, strokePath, type SignaturePad } from './signaturePad'
 
@@ -165,12 +166,7 @@ describe('signature pad', () => {
 })
 
 describe('signature screen', () => {
-  const window: PageWindow = {
-    setTitle: () => undefined,
-    setButtonText: () => undefined,
-    startPullDownRefresh: () => undefined,
-    stopPullDownRefresh: () => undefined,
-  }
+  const window = fakeWindow()
 
   it.each([
     ['saves the exported picture, an empty pad too, into the album', false, false, '保存成功', ['blob:drawing-1.png']],

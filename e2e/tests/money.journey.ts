@@ -74,6 +74,36 @@ test('in English the records button of the wallet stays whole on the title bar',
   await expect(screenOf(page, RECORDS_ROUTE)).toBeVisible()
 })
 
+/** A finger pulling the screen down from `fromY` (the pull-refresh only listens to touches). */
+async function pullDown(page: Page, fromY: number) {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: fromY }] })
+  for (let y = fromY + 15; y <= fromY + 300; y += 15) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+test('pulling down the wallet lets the indicator go; an empty records screen says so and reloads from anywhere', async ({
+  page,
+  request,
+}) => {
+  const user = await createUser(request)
+  const wallet = await openWallet(page, user)
+  await pullDown(page, 300)
+  await expect(wallet.locator('.van-pull-refresh__head')).toHaveText('')
+  await expect(wallet.getByRole('button', { name: '¥6', exact: true })).toBeInViewport()
+
+  await wallet.page().getByRole('button', { name: '充值记录' }).click()
+  const records = screenOf(page, RECORDS_ROUTE)
+  await expect(records.getByText('暂无数据')).toBeVisible()
+  const reload = page.waitForRequest((r) => r.url().includes('/api/appUser/getOrder'))
+  await pullDown(page, 500)
+  await reload
+  await expect(records.locator('.van-pull-refresh__head')).toHaveText('')
+})
+
 test('a cancelled payment credits nothing and is reported', async ({ page, request }) => {
   const user = await createUser(request)
   const wallet = await openWallet(page, user)

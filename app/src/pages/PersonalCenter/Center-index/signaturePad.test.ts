@@ -12,6 +12,11 @@ function drawStroke(pad: SignaturePad, points: Array<[number, number]>) {
   for (const [x, y] of rest) pad.touchMove({ x, y })
 }
 
+/** The path a stroke leaves on the surface, its runs given as points. */
+function ink(color: string, width: number, ...runs: Array<Array<[number, number]>>) {
+  return { color, width, runs: runs.map((run) => run.map(([x, y]) => ({ x, y }))) }
+}
+
 describe('signature pad', () => {
   it('draws a tap as a one-pixel dot and a move as one segment at a time, in the current colour and width', () => {
     const surface = new FakeDrawingSurface()
@@ -19,47 +24,21 @@ describe('signature pad', () => {
     pad.touchStart({ x: 10, y: 20 })
     pad.touchMove({ x: 15, y: 25 })
     pad.touchMove({ x: 18, y: 30 })
-    expect(surface.calls).toEqual([
-      {
-        op: 'stroke',
-        path: {
-          color: '#000',
-          width: 4,
-          runs: [
-            [
-              { x: 10, y: 20 },
-              { x: 11, y: 20 },
-            ],
-          ],
-        },
-      },
-      {
-        op: 'stroke',
-        path: {
-          color: '#000',
-          width: 4,
-          runs: [
-            [
-              { x: 10, y: 20 },
-              { x: 15, y: 25 },
-            ],
-          ],
-        },
-      },
-      {
-        op: 'stroke',
-        path: {
-          color: '#000',
-          width: 4,
-          runs: [
-            [
-              { x: 15, y: 25 },
-              { x: 18, y: 30 },
-            ],
-          ],
-        },
-      },
-    ])
+    const segments: Array<Array<[number, number]>> = [
+      [
+        [10, 20],
+        [11, 20],
+      ],
+      [
+        [10, 20],
+        [15, 25],
+      ],
+      [
+        [15, 25],
+        [18, 30],
+      ],
+    ]
+    expect(surface.calls).toEqual(segments.map((segment) => ({ op: 'stroke', path: ink('#000', 4, segment) })))
   })
 
   it('undo after three strokes redraws the first two exactly, each in its own colour and width', () => {
@@ -87,27 +66,15 @@ describe('signature pad', () => {
     pad.run('back')
     expect(surface.calls[0]).toEqual({ op: 'clear' })
     expect(surface.drawn).toEqual([
-      {
-        color: '#000',
-        width: 4,
-        runs: [
-          [
-            { x: 1, y: 1 },
-            { x: 5, y: 5 },
-            { x: 9, y: 2 },
-          ],
-        ],
-      },
-      {
-        color: '#d925ff',
-        width: 12,
-        runs: [
-          [
-            { x: 40, y: 40 },
-            { x: 41, y: 40 },
-          ],
-        ],
-      },
+      ink('#000', 4, [
+        [1, 1],
+        [5, 5],
+        [9, 2],
+      ]),
+      ink('#d925ff', 12, [
+        [40, 40],
+        [41, 40],
+      ]),
     ])
     // the pen keeps the last choice for the next stroke; earlier strokes keep theirs
     drawStroke(pad, [[80, 80]])

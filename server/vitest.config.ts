@@ -12,5 +12,7 @@ export default defineConfig({
     // every test file opens its own temporary data directory, so files may run side by side
     fileParallelism: true,
     testTimeout: 20000,
+    // set-ups on PostgreSQL make a schema and run every migration, which takes longer on a busy machine
+    hookTimeout: 30000,
   },
 })

@@ -146,23 +146,54 @@ export function sessionKeyOf(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex').slice(0, 32)
 }
 
-/** Small look-up memory with an age limit, so a burst of sends asks the database once. */
-function createCache<T>(ttlMs: number, maxEntries = 50_000) {
-  const entries = new Map<string, { value: T; at: number }>()
+/**
+ * Small look-up memory with an age limit, so a burst of sends asks the database once. A value
+ * is never used past its age limit; a while before that the next use reloads it in the
+ * background, at a moment drawn per entry, so the lookups of sockets that came together do not
+ * fall due together and a send does not wait on the database for a value it already has.
+ */
+export function createCache<T>(ttlMs: number, maxEntries = 50_000, now: () => number = Date.now) {
+  const entries = new Map<string, { value: T; at: number; refreshAt: number }>()
+  const loading = new Map<string, Promise<T>>()
+  /** Raised by `delete`, so a load that began before it never brings back what it forgot. */
+  const versions = new Map<string, number>()
+
+  function load(key: string, loader: () => Promise<T>): Promise<T> {
+    const running = loading.get(key)
+    if (running) return running
+    const version = versions.get(key) ?? 0
+    const started = now()
+    const run = loader()
+      .then((value) => {
+        if (ttlMs > 0 && (versions.get(key) ?? 0) === version) {
+          entries.delete(key)
+          entries.set(key, { value, at: started, refreshAt: started + ttlMs * (0.5 + Math.random() * 0.3) })
+          if (entries.size > maxEntries) entries.delete(entries.keys().next().value as string)
+        }
+        return value
+      })
+      .finally(() => {
+        if (loading.get(key) === run) loading.delete(key)
+      })
+    loading.set(key, run)
+    return run
+  }
+
   return {
-    async get(key: string, load: () => Promise<T>): Promise<T> {
+    async get(key: string, loader: () => Promise<T>): Promise<T> {
       const known = entries.get(key)
-      if (known && Date.now() - known.at < ttlMs) return known.value
-      const value = await load()
-      if (ttlMs > 0) {
-        entries.delete(key)
-        entries.set(key, { value, at: Date.now() })
-        if (entries.size > maxEntries) entries.delete(entries.keys().next().value as string)
+      const at = now()
+      if (known && at - known.at < ttlMs) {
+        if (at >= known.refreshAt) load(key, loader).catch(() => undefined)
+        return known.value
       }
-      return value
+      return load(key, loader)
     },
     delete(key: string) {
       entries.delete(key)
+      loading.delete(key)
+      versions.set(key, (versions.get(key) ?? 0) + 1)
+      if (versions.size > maxEntries) versions.delete(versions.keys().next().value as string)
     },
   }
 }

@@ -175,9 +175,10 @@ function createNumberedLog(store: LogStore, limits: LogLimits, now: () => number
   function write(message: RoomMessage, clientMessageId: string): Promise<boolean> {
     return new Promise<boolean>((resolve, reject) => {
       queue.push({ message, clientMessageId, resolve, reject })
-      // Written as soon as the current work is done, not a turn of the event loop later:
-      // the room hears the message only then. Appends that meet here share a transaction.
-      flushing ??= Promise.resolve().then(flush)
+      // Written once the event loop has read what arrived on every socket in this turn, so the
+      // sends of a busy moment share one transaction and one commit; a commit a message costs
+      // more than the wait of a turn (the room hears each message only once it is written).
+      flushing ??= new Promise<void>((done) => setImmediate(() => void flush().then(done)))
     })
   }
 

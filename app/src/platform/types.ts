@@ -204,8 +204,8 @@ export interface Analytics {
 }
 
 export interface AppUpdate {
-  /** Offers the update dialog when the backend announces a newer version. */
-  check(latest: { versionCode: number; versionName: string; downloadUrl?: string; note?: string }): Promise<void>
+  /** Offers the update dialog for a newer version the backend announced. */
+  check(latest: { versionName: string; downloadUrl?: string; note?: string }): Promise<void>
 }
 
 export interface AgreementPopup {

@@ -203,12 +203,20 @@ describe('home screen', () => {
     expect(page.state.banners).toHaveLength(1)
   })
 
-  it('offers the update dialog when the backend names a version', async () => {
-    const { page, platform } = setup()
-    platform.http.reply('/appPublic/getAppNewVersion', { code: 0, result: { versionCode: 300, versionName: '1.1.0' } })
+  it('sends its own version and offers the update dialog only when the backend has a newer one', async () => {
+    const { page, platform, services } = setup()
+    const answer = (hasNew: boolean) => ({ version: '1.1.0', hasNew, force: 0, downloadUrl: '', note: '' })
+    platform.http.reply('/appPublic/getAppNewVersion', { code: 0, result: answer(true) })
     await openPage(page, {})
     await vi.advanceTimersByTimeAsync(0)
-    expect(platform.appUpdate.checked).toEqual([{ versionCode: 300, versionName: '1.1.0', downloadUrl: undefined, note: undefined }])
+    expect(platform.http.calls('/appPublic/getAppNewVersion')[0].query).toEqual({ version: services.config.versionName })
+    expect(platform.appUpdate.checked).toEqual([{ versionName: '1.1.0', downloadUrl: undefined, note: undefined }])
+
+    const second = setup()
+    second.platform.http.reply('/appPublic/getAppNewVersion', { code: 0, result: answer(false) })
+    await openPage(second.page, {})
+    await vi.advanceTimersByTimeAsync(0)
+    expect(second.platform.appUpdate.checked).toEqual([])
   })
 
   it.each([

@@ -124,17 +124,12 @@ export function createHomePage(services: Services, window: PageWindow) {
     }
   }
 
+  // The backend compares the version we send with the newest it knows, so its `hasNew` is the verdict.
   async function checkForUpdate() {
-    const latest = (await api.request('getAppNewVersion')) as
-      { versionCode?: unknown; versionName?: unknown; downloadUrl?: unknown; note?: unknown } | null | undefined
-    if (!latest || !Number.isFinite(Number(latest.versionCode))) return
+    const latest = await api.request('getAppNewVersion', { version: services.config.versionName })
+    if (!latest?.hasNew) return
     await platform.appUpdate
-      .check({
-        versionCode: Number(latest.versionCode),
-        versionName: String(latest.versionName ?? ''),
-        downloadUrl: typeof latest.downloadUrl === 'string' ? latest.downloadUrl : undefined,
-        note: typeof latest.note === 'string' ? latest.note : undefined,
-      })
+      .check({ versionName: latest.version, downloadUrl: latest.downloadUrl || undefined, note: latest.note || undefined })
       .catch((error: unknown) => console.warn('update check failed', error))
   }
 

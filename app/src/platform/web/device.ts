@@ -227,10 +227,9 @@ export function createWebAnalytics(collectorUrl: string): Analytics {
   }
 }
 
-export function createWebAppUpdate(currentVersionCode: number): AppUpdate {
+export function createWebAppUpdate(): AppUpdate {
   return {
     async check(latest) {
-      if (latest.versionCode <= currentVersionCode) return
       // a web build updates by loading the newer files
       const { showConfirmDialog } = await loadKit()
       const accepted = await showConfirmDialog({ title: latest.versionName, message: latest.note ?? '' }).then(

@@ -51,7 +51,7 @@ export async function createWebPlatform(
     steps: createUnavailableSteps(),
     imageEditor: createWebImageEditor(),
     analytics: createWebAnalytics(config.analyticsUrl),
-    appUpdate: createWebAppUpdate(config.versionCode),
+    appUpdate: createWebAppUpdate(),
     agreement: createWebAgreementPopup(storage, openUrl),
     lifecycle: createWebLifecycle(),
     drawing: createWebDrawing(),

@@ -4,6 +4,7 @@ import { createDatabase } from './db/database.js'
 import { buildApp } from './app.js'
 import { createLocalMessagingPort, createSwitchableMessagingPort } from './messaging/port.js'
 import { createServerMessaging } from './messaging/wiring.js'
+import { loadRedisSupport } from './messaging/redis.js'
 import { runMessagingNode } from './messaging/main.js'
 import { isDatabaseEmpty, seedDemo } from './seed/demo.js'
 import { ensureContent } from './content/repository.js'
@@ -18,6 +19,7 @@ async function main(): Promise<void> {
 
   const messagingPort = createSwitchableMessagingPort(createLocalMessagingPort())
   const app = await buildApp(config, { db, messaging: messagingPort })
+  if (config.redisUrl) await loadRedisSupport()
   // External: the messaging nodes take the connections; this process reaches them through Redis.
   const messaging = createServerMessaging(db, config, {
     httpServer: config.messagingMode === 'embedded' ? app.server : undefined,

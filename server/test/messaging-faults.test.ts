@@ -9,6 +9,7 @@ import { io as connectClient, type Socket as ClientSocket } from 'socket.io-clie
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Config } from '../src/config.js'
 import type { MessagingService } from '../src/messaging/index.js'
+import { loadRedisSupport } from '../src/messaging/redis.js'
 import { createServerMessaging } from '../src/messaging/wiring.js'
 import { apiClient } from './api.js'
 import { createTestApp, type TestApp } from './helpers.js'
@@ -307,6 +308,7 @@ describe.runIf(process.env.REDIS_URL)('messages across the loss of a node (two n
   it('loses nothing when the node of a receiver and of the sender dies', async () => {
     const clusterName = `faults-${process.pid}-${Date.now()}`
     const config = { ...t.config, redisUrl: process.env.REDIS_URL }
+    await loadRedisSupport()
     const first = await startNode(t, { config, clusterName })
     const second = await startNode(t, { config, clusterName })
     // The stream readers start a moment after the adapters.

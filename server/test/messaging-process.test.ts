@@ -8,6 +8,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { ConfigError, loadConfig } from '../src/config.js'
 import { createMessagingService, type MessagingService } from '../src/messaging/index.js'
 import type { RoomAccess } from '../src/messaging/rules.js'
+import { loadRedisSupport } from '../src/messaging/redis.js'
 import { startMessagingNode, type MessagingNode } from '../src/messaging/main.js'
 import { seedRooms } from '../src/rooms/seed.js'
 import { findRoomOfUser } from '../src/rooms/repository.js'
@@ -119,6 +120,7 @@ describe.runIf(process.env.REDIS_URL)('API in external mode with a standalone me
     // A cluster of its own, so the nodes of other test files coming and going do not delay this one's requests.
     const clusterName = 'quorvel-messaging-process-test'
     // The API process: no connections of its own, its messaging port is the Redis-backed service.
+    await loadRedisSupport()
     external = createMessagingService({ verifyToken: async () => null, access: noAccess, redisUrl, clusterName, logger: silent })
     // No join grace: the member joins and leaves within this test's few seconds.
     api = await createTestApp({

@@ -4,6 +4,7 @@ import { io as connectClient, type Socket as ClientSocket } from 'socket.io-clie
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createMessagingService, type MessagingService, type MessagingServiceOptions } from '../src/messaging/index.js'
 import type { Profile, RoomAccess } from '../src/messaging/rules.js'
+import { loadRedisSupport } from '../src/messaging/redis.js'
 
 const tokens: Record<string, string> = { 'token-alice': 'alice', 'token-alice-2': 'alice', 'token-bob': 'bob', 'token-carol': 'carol' }
 const silent = { info() {}, warn() {}, error() {} }
@@ -28,6 +29,7 @@ const running: Running[] = []
 const clients: ClientSocket[] = []
 
 async function start(extra: Partial<MessagingServiceOptions> = {}): Promise<Running> {
+  if (extra.redisUrl) await loadRedisSupport()
   const server = http.createServer((_request, response) => response.writeHead(404).end())
   const service = createMessagingService({
     httpServer: server,

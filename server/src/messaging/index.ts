@@ -14,11 +14,11 @@
 // server's own records) and the sender's name and picture come from the server's records.
 import { createHash } from 'node:crypto'
 import type { IncomingMessage, Server as HttpServer } from 'node:http'
-import { createAdapter } from '@socket.io/redis-streams-adapter'
-import { createClient, type RedisClientType } from 'redis'
+import type { RedisClientType } from 'redis'
 import { Server, type Socket } from 'socket.io'
 import { createMemoryMessageLog, createRedisMessageLog, DEFAULT_LOG_LIMITS, type LogLimits, type MessageLog } from './log.js'
 import { createTokenBucket, type RateLimit } from './rateLimit.js'
+import { redisSupport } from './redis.js'
 import { isExitNotice, noticeClaimOf, type Profile, type RoomAccess } from './rules.js'
 import {
   ChannelSchema,
@@ -234,8 +234,9 @@ export function createMessagingService(options: MessagingServiceOptions): Messag
   const cacheMs = options.rulesCacheMs ?? DEFAULT_RULES_CACHE_MS
   let redis: RedisClientType | undefined
 
-  if (options.redisUrl) {
-    redis = createClient({ url: options.redisUrl }) as RedisClientType
+  const redisModules = options.redisUrl ? redisSupport() : undefined
+  if (redisModules && options.redisUrl) {
+    redis = redisModules.createClient({ url: options.redisUrl }) as RedisClientType
     redis.on('error', (error: Error) => logger.error({ err: error.message }, 'messaging redis error'))
     // Commands wait in the client's queue until the connection is up.
     redis.connect().catch((error: Error) => logger.error({ err: error.message }, 'messaging redis connection failed'))
@@ -256,14 +257,15 @@ export function createMessagingService(options: MessagingServiceOptions): Messag
       const ok = originAllowed(request, options.allowedOrigins)
       callback(ok ? null : 'origin not allowed', ok)
     },
-    adapter: redis
-      ? createAdapter(
-          redis,
-          options.clusterName
-            ? { streamName: options.clusterName, channelPrefix: options.clusterName, sessionKeyPrefix: `${options.clusterName}:session:` }
-            : undefined,
-        )
-      : undefined,
+    adapter:
+      redis && redisModules
+        ? redisModules.createAdapter(
+            redis,
+            options.clusterName
+              ? { streamName: options.clusterName, channelPrefix: options.clusterName, sessionKeyPrefix: `${options.clusterName}:session:` }
+              : undefined,
+          )
+        : undefined,
   })
 
   const profiles = createCache<Profile | null>(cacheMs)

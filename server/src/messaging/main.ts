@@ -8,6 +8,7 @@ import { ConfigError, loadConfig, type Config } from '../config.js'
 import { createDatabase } from '../db/database.js'
 import { loggerOptions } from '../http/logging.js'
 import type { MessagingServiceOptions } from './index.js'
+import { loadRedisSupport } from './redis.js'
 import { createServerMessaging } from './wiring.js'
 
 export interface MessagingNode {
@@ -24,6 +25,7 @@ export async function startMessagingNode(config: Config, extra: Pick<MessagingSe
   }
   // The node only reads sessions; opening through createDatabase keeps the schema check of the API.
   const db = await createDatabase(config)
+  await loadRedisSupport()
   const app = Fastify({ logger: loggerOptions(config) })
   const messaging = createServerMessaging(db, config, { httpServer: app.server, logger: app.log, clusterName: extra.clusterName })
 

@@ -6,7 +6,7 @@ import { LANGUAGES, loadCatalogue } from './i18n'
 import type { PageStack } from './core/pageStack'
 import { createWebPlatform } from './platform/web'
 import { createWebHistory } from './platform/web/history'
-import { createWebMessagingClient } from './platform/web/messaging'
+import { createLazyMessagingClient } from './platform/web/lazyMessaging'
 import { SERVICES } from './services'
 import App from './shell/App.vue'
 import { bindHistory } from './shell/history'
@@ -26,14 +26,18 @@ async function main() {
     platform,
     config,
     createMessaging: (token) =>
-      createWebMessagingClient({
-        url: config.messagingUrl || undefined,
-        path: config.messagingPath,
-        token,
-        uploadUrl: `${config.apiBase}/im/upload`,
-        http: platform.http,
-        onForeground: (listener) => platform.lifecycle.onForeground(listener),
-      }),
+      createLazyMessagingClient(() =>
+        import('./platform/web/messaging').then(({ createWebMessagingClient }) =>
+          createWebMessagingClient({
+            url: config.messagingUrl || undefined,
+            path: config.messagingPath,
+            token,
+            uploadUrl: `${config.apiBase}/im/upload`,
+            http: platform.http,
+            onForeground: (listener) => platform.lifecycle.onForeground(listener),
+          }),
+        ),
+      ),
   })
   openRoute = (url) => void services.nav.push(url).catch(() => undefined)
   token = () => services.session.state.token

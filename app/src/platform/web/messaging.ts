@@ -15,6 +15,7 @@ import {
   type RoomMessage,
 } from '../messaging'
 import type { HttpTransport } from '../types'
+import { randomId, textMessage } from './outgoing'
 
 export interface WebMessagingOptions {
   /** The service's address; absent means the app's own origin. */
@@ -57,13 +58,6 @@ function chunks<T>(items: T[], size: number): T[][] {
   const result: T[][] = []
   for (let i = 0; i < items.length; i += size) result.push(items.slice(i, i + size))
   return result
-}
-
-/** Random enough for a client-side id, and available outside secure contexts too. */
-function randomId(): string {
-  const bytes = new Uint8Array(16)
-  crypto.getRandomValues(bytes)
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('')
 }
 
 /** A set of ids that forgets its oldest entries beyond `limit`. */
@@ -404,14 +398,7 @@ export function createWebMessagingClient(options: WebMessagingOptions): Messagin
     },
 
     createTextMessage({ text, to, notification }) {
-      return {
-        clientMessageId: randomId(),
-        type: 'text',
-        payload: { text },
-        to: { ...to, data: { ...to.data } },
-        senderData: senderDataFor(to),
-        notification,
-      }
+      return textMessage(text, to, notification, user?.data)
     },
 
     async createImageMessage({ file, to, notification }) {

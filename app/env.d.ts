@@ -34,3 +34,8 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+
+declare module 'virtual:endpoint-routes' {
+  // Method, path and success code of every endpoint, read from the contract at build time.
+  export const ENDPOINTS: Record<string, { method: 'GET' | 'POST'; path: string; success: 0 | 200 | 'success' | null }>
+}

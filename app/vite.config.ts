@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
+import { endpointRoutes } from './build/endpointRoutes'
 import { precompress } from './build/precompress'
 
 // Vant components are imported one by one (with their styles) by the resolver, so
@@ -15,6 +16,7 @@ export default defineConfig({
     // Pictures live in public/static and are addressed as /static/...; they stay plain URLs.
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     Components({ resolvers: [VantResolver()], dts: false }),
+    endpointRoutes(fileURLToPath(new URL('../protocol/src/endpoints.ts', import.meta.url))),
     precompress(),
   ],
   resolve: {

@@ -3,12 +3,14 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
+import { endpointRoutes } from './build/endpointRoutes'
 
 export default defineConfig({
   plugins: [
     // Pictures live in public/static and are addressed as /static/...; they stay plain URLs.
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     Components({ resolvers: [VantResolver()], dts: false }),
+    endpointRoutes(fileURLToPath(new URL('../protocol/src/endpoints.ts', import.meta.url))),
   ],
   resolve: {
     alias: {

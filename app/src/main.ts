@@ -4,15 +4,21 @@ import './shell/global.css'
 import { loadConfig } from './config'
 import { LANGUAGES, loadCatalogue } from './i18n'
 import type { PageStack } from './core/pageStack'
+import { ENTRY_ROUTE, parseUrl } from './core/routes'
 import { createWebPlatform } from './platform/web'
 import { createWebHistory } from './platform/web/history'
 import { createLazyMessagingClient } from './platform/web/lazyMessaging'
 import { SERVICES } from './services'
 import App from './shell/App.vue'
 import { bindHistory } from './shell/history'
+import { preloadView } from './shell/views'
 import { createServices, startApp } from './shell/startup'
 
 async function main() {
+  const windowHistory = createWebHistory()
+  const addressed = windowHistory.address()
+  // The first screen's chunk downloads while the platform and the texts get ready.
+  preloadView(parseUrl(addressed ?? ENTRY_ROUTE).route)
   const config = loadConfig()
   // The agreement pop-up opens in-app routes, so its links go through the page stack.
   let openRoute = (url: string) => void url
@@ -46,8 +52,6 @@ async function main() {
   const app = createApp(App)
   app.provide(SERVICES, services)
   app.mount('#app')
-  const windowHistory = createWebHistory()
-  const addressed = windowHistory.address()
   bindHistory(services.nav as PageStack, windowHistory)
   await startApp(services, addressed)
   // The other languages arrive once the first screen is up, so switching later is instant.

@@ -15,3 +15,8 @@ export function viewFor(route: string): Component {
   cache.set(route, component)
   return component
 }
+
+/** Starts downloading a route's view before it is first drawn; an unknown route or a failed download changes nothing. */
+export function preloadView(route: string): void {
+  void views[`..${route}.vue`]?.().catch(() => undefined)
+}

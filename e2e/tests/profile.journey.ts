@@ -219,6 +219,31 @@ test('gifts given in a room show in the giver’s given tab and the receiver’s
   }
 })
 
+test('a second page of received gifts loads when the first page does not fill the screen', async ({ page, request }) => {
+  const giver = await signInDemo(request, '13800000008')
+  const receiver = await createUser(request)
+  const room = await createPairedRoom(request, giver.token, '礼物页')
+  for (const member of [giver, receiver])
+    expect((await callApi(request, 'GET', '/appHome/addRoom', { roomnum: room.roomnum }, member.token)).code).toBe(0)
+  const gifts = (await callApi(request, 'GET', '/appHome/getListGift', {}, giver.token)).result as Array<{ id: string }>
+  for (let sent = 0; sent < 12; sent += 1) {
+    const given = await callApi(
+      request,
+      'GET',
+      '/appHome/giveListGift',
+      { tousers: receiver.phone, giftid: String(gifts[0]!.id), number: '1' },
+      giver.token,
+    )
+    expect(given.code).toBe(0)
+  }
+  await openSignedIn(page, receiver)
+  await page.getByRole('button', { name: '个人中心' }).click()
+  await screen(page, CENTRE).getByRole('button', { name: '礼物中心' }).click()
+  const rows = screen(page, GIFTS).getByTestId('gift-rows').locator('li')
+  await expect(rows).toHaveCount(12)
+  await expect(screen(page, GIFTS).getByText('已经没有更多了')).toBeVisible()
+})
+
 test('the personal centre, the profile and its editor pass the automated accessibility checks', async ({ page, request }) => {
   const user = await signInDemo(request, '13800000003')
   // the title bar belongs to the shell; a blank title is the page table's own

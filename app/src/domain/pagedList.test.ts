@@ -96,6 +96,8 @@ describe('createPagedList: paging', () => {
   it('asks for one page at a time and appends pages in order until the last', async () => {
     const backend = scriptedBackend()
     const list = createPagedList({ fetch: backend.fetch, rowDelayMs: 400 })
+    await list.loadMore() // the bottom reached before the screen has loaded (a short screen): nothing is asked for
+    expect(backend.fetch).not.toHaveBeenCalled()
     void list.load()
     void list.loadMore() // while page 1 is outstanding: nothing more is asked for
     expect(backend.fetch).toHaveBeenCalledTimes(1)

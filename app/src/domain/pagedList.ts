@@ -57,6 +57,8 @@ export function createPagedList<Row>(options: PagedListOptions<Row>): PagedList<
   const state = reactive({ rows: [], page: 1, pages: 0, status: 'loading', busy: false }) as PagedListState<Row>
 
   let generation = 0
+  /** Whether the screen has started its list; reaching the bottom before that asks for nothing. */
+  let started = false
   /** The last page whose rows are shown; 0 when none is. */
   let shownPage = 0
   let cancelWait: (() => void) | undefined
@@ -120,13 +122,14 @@ export function createPagedList<Row>(options: PagedListOptions<Row>): PagedList<
     state,
     load() {
       const own = supersede()
+      started = true
       shownPage = 0
       state.pages = 0
       if (clearOnLoad) state.rows = []
       return request(1, own)
     },
     async loadMore() {
-      if (state.busy || state.status === 'nomore') return
+      if (!started || state.busy || state.status === 'nomore') return
       const next = shownPage + 1
       if (shownPage > 0 && next > state.pages) {
         state.status = 'nomore'

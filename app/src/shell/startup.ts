@@ -4,7 +4,6 @@ import { createApiClient } from '../common/http.interceptor'
 import type { AppConfig } from '../config'
 import { PageStack } from '../core/pageStack'
 import { ENTRY_ROUTE, LOGIN_ROUTE, findRoute, parseUrl } from '../core/routes'
-import { confirmPendingPurchases } from '../domain/payment'
 import { createI18n } from '../i18n'
 import type { MessagingClient, NotificationTarget } from '../platform/messaging'
 import type { Platform } from '../platform/types'
@@ -85,7 +84,12 @@ export async function startApp(services: Services, initialUrl?: string): Promise
   platform.lifecycle.onForeground(foreground)
   foreground()
   // a store purchase charged while the app stopped before the server confirmed it
-  void confirmPendingPurchases(services).catch((error: unknown) => console.warn('pending purchases not confirmed', error))
+  // (the payment rules load only where there is a session and a store to ask)
+  void (async () => {
+    if (!session.hasToken() || !(await platform.iap.available().catch(() => false))) return
+    const { confirmPendingPurchases } = await import('../domain/payment')
+    await confirmPendingPurchases(services)
+  })().catch((error: unknown) => console.warn('pending purchases not confirmed', error))
   // The phone's back button takes the same road as the title bar's back.
   platform.lifecycle.onBackButton(() => nav.systemBack())
 

@@ -77,6 +77,12 @@ export interface MessagingServiceOptions {
   socketsPerUser?: number
   /** A socket that answers no ping for `intervalMs + timeoutMs` counts as gone. */
   heartbeat?: { intervalMs: number; timeoutMs: number }
+  /**
+   * A socket whose link failed (not one closed on purpose) keeps its user present in its
+   * groups this long, so a phone that changes network comes back without the room hearing it
+   * go. Defaults to the heartbeat's detection time; 0 announces every loss at once.
+   */
+  offlineGraceMs?: number
   /** How long seats, profiles and sessions looked up for a socket are taken as they were. */
   rulesCacheMs?: number
 }
@@ -130,6 +136,8 @@ const userRoom = (userId: string) => `user:${userId}`
 const sessionRoom = (sessionKey: string) => `session:${sessionKey}`
 const linkRoom = (linkKey: string) => `link:${linkKey}`
 const GROUP_PREFIX = 'group:'
+/** Why a socket goes when nobody meant it to: the link failed, the client may be on its way back. */
+const LOST_LINK_REASONS = new Set(['transport close', 'transport error', 'ping timeout'])
 const TAKEN_OVER_PREFIXES = ['group:', 'presence:', 'channel:']
 
 /**
@@ -232,6 +240,7 @@ export function createMessagingService(options: MessagingServiceOptions): Messag
   const socketsPerUser = options.socketsPerUser ?? DEFAULT_SOCKETS_PER_USER
   const heartbeat = options.heartbeat ?? DEFAULT_HEARTBEAT
   const cacheMs = options.rulesCacheMs ?? DEFAULT_RULES_CACHE_MS
+  const offlineGraceMs = options.offlineGraceMs ?? heartbeat.intervalMs + heartbeat.timeoutMs
   let redis: RedisClientType | undefined
 
   const redisModules = options.redisUrl ? redisSupport() : undefined
@@ -378,6 +387,40 @@ export function createMessagingService(options: MessagingServiceOptions): Messag
     return held
   }
 
+  /** Groups of users whose link failed on this node, still counted present until their grace ends. */
+  const lostLinks = new Map<string, Map<string, { member: Member; timer: NodeJS.Timeout }>>()
+
+  /** The room hears nothing yet; when the grace ends it hears "offline" unless a socket of the user holds the group again. */
+  function holdPresence(userId: string, member: Member, socketId: string, groupIds: string[]) {
+    for (const groupId of groupIds) {
+      let held = lostLinks.get(userId)
+      if (!held) {
+        held = new Map()
+        lostLinks.set(userId, held)
+      }
+      clearTimeout(held.get(groupId)?.timer)
+      const timer = setTimeout(() => {
+        if (!releaseLostLink(userId, groupId, timer)) return
+        leaveGroups(userId, member, socketId, [groupId]).catch((error: Error) =>
+          logger.warn({ err: error.message, userId }, 'presence after a lost link failed'),
+        )
+      }, offlineGraceMs)
+      timer.unref()
+      held.set(groupId, { member, timer })
+    }
+  }
+
+  /** Ends the grace of a lost link in the group (only the one given by `timer`, when given); true when there was one. */
+  function releaseLostLink(userId: string, groupId: string, timer?: NodeJS.Timeout): boolean {
+    const held = lostLinks.get(userId)
+    const entry = held?.get(groupId)
+    if (!held || !entry || (timer && entry.timer !== timer)) return false
+    clearTimeout(entry.timer)
+    held.delete(groupId)
+    if (!held.size) lostLinks.delete(userId)
+    return true
+  }
+
   function announce(groupId: string, action: PresenceEvent['action'], member: Member) {
     const event: PresenceEvent = { groupId, action, member }
     io.to(presenceRoom(groupId)).emit('presence', event)
@@ -392,7 +435,8 @@ export function createMessagingService(options: MessagingServiceOptions): Messag
       // A socket that went away while we asked must not be left behind in the rooms.
       if (!socket.connected) return
       socket.join(fresh.map(groupRoom))
-      for (const groupId of fresh) if (!elsewhere.has(groupId)) announce(groupId, 'online', member)
+      // Back within the grace of a lost link: the room never heard this user go.
+      for (const groupId of fresh) if (!releaseLostLink(userId, groupId) && !elsewhere.has(groupId)) announce(groupId, 'online', member)
     })
   }
 
@@ -414,6 +458,10 @@ export function createMessagingService(options: MessagingServiceOptions): Messag
     for (const socket of sockets) {
       const data = socket.data as SocketData | undefined
       if (data?.userId && !members.has(data.userId)) members.set(data.userId, data.member)
+    }
+    for (const [userId, held] of lostLinks) {
+      const entry = held.get(groupId)
+      if (entry && !members.has(userId)) members.set(userId, entry.member)
     }
     return [...members.values()]
   }
@@ -614,8 +662,9 @@ export function createMessagingService(options: MessagingServiceOptions): Messag
     socket.on('disconnecting', () => {
       groupsAtDrop = [...socket.rooms].filter((room) => room.startsWith(GROUP_PREFIX)).map((room) => room.slice(GROUP_PREFIX.length))
     })
-    socket.on('disconnect', () => {
+    socket.on('disconnect', (reason: string) => {
       forgetLocalSocket(userId, socket.id)
+      if (offlineGraceMs > 0 && LOST_LINK_REASONS.has(reason)) return holdPresence(userId, socket.data.member, socket.id, groupsAtDrop)
       leaveGroups(userId, socket.data.member, socket.id, groupsAtDrop).catch((error: Error) =>
         logger.warn({ err: error.message, userId }, 'presence after disconnect failed'),
       )
@@ -639,6 +688,7 @@ export function createMessagingService(options: MessagingServiceOptions): Messag
       return (await membersOf(groupId)).map((member) => member.id)
     },
     async isPresent(groupId, userId) {
+      if (lostLinks.get(userId)?.has(groupId)) return true
       const sockets = await io.in(userRoom(userId)).fetchSockets()
       return sockets.some((socket) => socket.rooms.has(groupRoom(groupId)))
     },
@@ -652,13 +702,21 @@ export function createMessagingService(options: MessagingServiceOptions): Messag
     },
     async removeFromGroup(groupId, userId) {
       seats.delete(seatKey(userId, groupId))
+      const lost = lostLinks.get(userId)?.get(groupId)
+      releaseLostLink(userId, groupId)
       const sockets = await io.in(userRoom(userId)).fetchSockets()
       const held = sockets.find((socket) => socket.rooms.has(groupRoom(groupId)))
-      if (!held) return
+      if (!held) {
+        // The seat went while the user's link was down: the room hears it now, not after the grace.
+        if (lost) announce(groupId, 'offline', lost.member)
+        return
+      }
       io.in(userRoom(userId)).socketsLeave([groupRoom(groupId), presenceRoom(groupId)])
       announce(groupId, 'offline', (held.data as SocketData).member)
     },
     async close() {
+      for (const held of lostLinks.values()) for (const entry of held.values()) clearTimeout(entry.timer)
+      lostLinks.clear()
       // The HTTP server belongs to the caller, so only our own part is shut down here.
       // Only this node's sockets: with the adapter a plain disconnectSockets reaches every node.
       io.local.disconnectSockets(true)

@@ -30,6 +30,7 @@ export function createServerMessaging(
     socketsPerUser: settings.socketsPerUser,
     sendRate: { burst: settings.sendBurst, perSecond: settings.sendsPerSecond },
     heartbeat: { intervalMs: settings.pingIntervalMs, timeoutMs: settings.pingTimeoutMs },
+    offlineGraceMs: settings.offlineGraceSeconds * 1000,
   })
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { fakePicture } from '../../platform/fake'
-import type { RoomMessage } from '../../platform/messaging'
+import { MessagingError, type RoomMessage } from '../../platform/messaging'
 import { openRoom, useRoomTestClock, type RoomOptions } from '../../testing/room'
 import type { UserRecord } from '../../utils/session'
 import { MEMBER_CENTRE_ROUTE } from './HM-chat.page'
@@ -455,6 +455,44 @@ describe('each show', () => {
       showCancel: false,
     })
     expect(routes().at(-1)).toBe('/pages/Home/Home')
+  })
+
+  it.each([
+    {
+      case: 'the connection came back and the backend had dropped the seat',
+      act: async ({ messaging, platform }: Awaited<ReturnType<typeof setup>>) => {
+        platform.http.reply('/appHome/getRoomUserInfo', { code: 0, result: { show: true } })
+        messaging.reconnect()
+      },
+    },
+    {
+      case: 'a send is refused as not seated',
+      act: async ({ page, messaging }: Awaited<ReturnType<typeof setup>>) => {
+        messaging.failNextSend(new MessagingError(`not seated in room ${ROOM}`))
+        page.state.textMsg = 'hello'
+        await page.send()
+      },
+    },
+  ])('tells a user who lost the seat while away and opens home: $case', async ({ act }) => {
+    const context = await setup()
+    const { platform, routes } = context
+    platform.feedback.modalAnswers.push(true)
+    await act(context)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(platform.feedback.modals.at(-1)).toMatchObject({ title: '退出房间', content: '您已长时间未进入房间，系统已与您断开连接' })
+    expect(platform.feedback.toasts).toEqual([])
+    expect(routes().at(-1)).toBe('/pages/Home/Home')
+  })
+
+  it('stays in the room when the connection came back and the seat is still held', async () => {
+    const { messaging, platform, routes } = await setup()
+    platform.http.reply('/appHome/getRoomUserInfo', { code: 0, result: { show: false } })
+    const before = routes()
+    messaging.reconnect()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(platform.http.calls('/appHome/getRoomUserInfo')).not.toHaveLength(0)
+    expect(platform.feedback.modals).toHaveLength(0)
+    expect(routes()).toEqual(before)
   })
 
   it('closes the privilege menu, the arrow turning back up 300 ms later', async () => {

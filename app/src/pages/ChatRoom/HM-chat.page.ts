@@ -20,7 +20,7 @@ import {
 } from '../../domain/roomFormat'
 import { initialSeats } from '../../domain/seats'
 import { extraText } from '../../i18n/extraTexts'
-import type { Unsubscribe } from '../../platform/messaging'
+import { MessagingError, type Unsubscribe } from '../../platform/messaging'
 import type { PickedFile } from '../../platform/types'
 import type { Services } from '../../services'
 import type { SeatRecord } from '../../utils'
@@ -38,6 +38,11 @@ export const ROOM_NAME_KEY = 'roomName'
 export const ARROW_DELAY_MS = 300
 /** How many pictures one pick may bring. */
 export const PICTURES_PER_PICK = 9
+
+/** The service refuses a send or subscription this way once the seat is gone. */
+export function seatLost(error: unknown): boolean {
+  return error instanceof MessagingError && error.message.startsWith('not seated in room')
+}
 
 export function createChatRoomPage(services: Services, window: PageWindow) {
   const { api, i18n, messaging, nav, platform, session, config } = services
@@ -146,9 +151,13 @@ export function createChatRoomPage(services: Services, window: PageWindow) {
 
   // ---- show steps ----------------------------------------------------------------------
 
-  async function checkAbsence() {
-    const absence = await api.request('getRoomUserInfo', { roomnum: state.roomId })
-    if (absence?.show !== true || state.chXinShow) return
+  /** `dropped` when the service already refused the seat; otherwise the backend is asked whether the user was dropped. */
+  async function checkAbsence(dropped = false) {
+    if (!dropped) {
+      const absence = await api.request('getRoomUserInfo', { roomnum: state.roomId })
+      if (absence?.show !== true) return
+    }
+    if (state.chXinShow || unloaded) return
     state.chXinShow = true
     await feedback.modal({
       title: t('room.exitTheTwoRoom'),
@@ -254,7 +263,13 @@ export function createChatRoomPage(services: Services, window: PageWindow) {
       // otherwise report the newcomer gone before the service counts them in.
       unsubscribes.push(messaging.onGroupMessage(intake.onGroupMessage))
       unsubscribes.push(messaging.onPresence(seats.onPresence))
-      unsubscribes.push(messaging.onReconnect(() => void seats.refresh()))
+      // Away longer than the service waits for a lost link, the seat may be gone: the user is told instead of left on a dead room.
+      unsubscribes.push(
+        messaging.onReconnect(() => {
+          void seats.refresh()
+          void checkAbsence()
+        }),
+      )
       // Messages were missed that the service no longer holds: entries, exits and gifts among
       // them may have changed the seats, so they are asked for again.
       unsubscribes.push(
@@ -337,6 +352,7 @@ export function createChatRoomPage(services: Services, window: PageWindow) {
         console.warn('text not sent', error)
         // What the user typed is never lost: it comes back unless a new text was started.
         if (state.textMsg === '') state.textMsg = typed
+        if (seatLost(error)) return void checkAbsence(true)
         feedback.toast(extraText(i18n.language.value, 'sendFailed'))
       }
     },
@@ -357,6 +373,7 @@ export function createChatRoomPage(services: Services, window: PageWindow) {
           await sending.sendPicture(file)
         } catch (error) {
           console.warn('picture not sent', error)
+          if (seatLost(error)) return void checkAbsence(true)
           feedback.toast(extraText(i18n.language.value, 'sendFailed'))
         }
       }

@@ -138,10 +138,11 @@ test("when a member goes away the others' seats follow", async ({ openPage, requ
   await expect(seats(atCy).getByRole('button', { name: ann.nickname })).toBeVisible()
   await expect(seats(atCy).getByRole('button', { name: bo.nickname })).toBeVisible()
 
-  // Cy's app goes away: the service reports Cy off line, the others ask the backend to free the seat
+  // Cy's app goes away: once the service has waited out a lost link (it cannot tell the two apart) it
+  // reports Cy off line, and the others ask the backend to free the seat
   await atCy.context().close()
   for (const page of [atAnn, atBo]) {
-    await expect(seats(page).getByRole('button', { name: cy.nickname })).toHaveCount(0)
+    await expect(seats(page).getByRole('button', { name: cy.nickname })).toHaveCount(0, { timeout: 30_000 })
     await expect(seats(page).getByRole('button', { name: bo.nickname })).toBeVisible()
   }
   const left = await callApi(request, 'GET', '/appHome/getRoomUser', { roomnum: room.roomnum }, ann.token)
@@ -196,4 +197,24 @@ test('an English reader sees a member who writes in Chinese arrive', async ({ op
   await expect(messages(atAnn).filter({ hasText: `${bo.nickname}进入房间` })).toHaveAttribute('data-display', 'system')
   await expect(seatOf(atAnn, bo)).toBeVisible()
   await expect(messages(atBo).filter({ hasText: `${bo.nickname}进入房间` })).toHaveAttribute('data-display', 'system')
+})
+
+test('a member whose network drops for a few seconds keeps the seat and misses nothing', async ({ openPage, request }) => {
+  const [ann, bo] = await Promise.all([createUser(request, { sex: 2 }), createUser(request, { sex: 1 })])
+  const room = await createPairedRoom(request, ann.token, '断网')
+  const atAnn = await enterRoom(openPage, request, ann, room)
+  const atBo = await enterRoom(openPage, request, bo, room)
+  await expect(seats(atAnn).getByRole('button', { name: bo.nickname })).toBeVisible()
+
+  await atBo.context().setOffline(true)
+  await typeAndSend(atAnn, '你还在吗')
+  await atBo.waitForTimeout(3000)
+  await atBo.context().setOffline(false)
+
+  await expect(messages(atBo).filter({ hasText: '你还在吗' })).toBeVisible({ timeout: 15_000 })
+  await typeAndSend(atBo, '我回来了')
+  await expect(messages(atAnn).filter({ hasText: '我回来了' })).toHaveAttribute('data-display', 'received')
+  await expect(seats(atAnn).getByRole('button', { name: bo.nickname })).toBeVisible()
+  const members = await callApi(request, 'GET', '/appHome/getRoomUser', { roomnum: room.roomnum }, ann.token)
+  expect(members.result.list.map((seat: { userPhone: string }) => seat.userPhone)).toContain(bo.phone)
 })

@@ -126,6 +126,11 @@ const DEFAULT_HEARTBEAT = { intervalMs: 5000, timeoutMs: 4000 }
 const DEFAULT_RULES_CACHE_MS = 5000
 /** A session ended without a word to this node (expired, ended elsewhere) stops a socket within this time. */
 const SESSION_RECHECK_MS = 10_000
+/**
+ * The next re-check falls at a moment drawn per socket within that bound: sockets that came
+ * together would otherwise all ask the database in the same instant, a pause the whole room feels.
+ */
+const sessionRecheckDelay = () => SESSION_RECHECK_MS * (0.6 + Math.random() * 0.4)
 /** A member who just left may still tell the room so, this long after the seat was last seen. */
 const EXIT_NOTICE_GRACE_MS = 60_000
 
@@ -509,19 +514,19 @@ export function createMessagingService(options: MessagingServiceOptions): Messag
     }
     const accountBucket = sendBucket
     const eventBucket = createTokenBucket(options.eventRate ?? DEFAULT_EVENT_RATE)
-    let sessionCheckedAt = Date.now()
+    let sessionCheckDue = Date.now() + sessionRecheckDelay()
     socket.join([userRoom(userId), sessionRoom(sessionKey), linkRoom(linkKey)])
     const ready = takeOver(socket).catch((error: Error) => logger.warn({ err: error.message, userId }, 'session take-over failed'))
 
     /** A session that ended elsewhere (log-out on another node, expiry) stops this socket too. */
     async function sessionStillValid(): Promise<boolean> {
-      if (Date.now() - sessionCheckedAt < SESSION_RECHECK_MS) return true
+      if (Date.now() < sessionCheckDue) return true
       const stillUser = await verifyToken(token)
       if (stillUser !== userId) {
         socket.disconnect(true)
         return false
       }
-      sessionCheckedAt = Date.now()
+      sessionCheckDue = Date.now() + sessionRecheckDelay()
       return true
     }
 

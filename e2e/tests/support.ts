@@ -91,6 +91,13 @@ export async function openSignedIn(page: Page, user: TestUser, language: 'zh_CN'
 
 /** Serious and critical findings of axe on what the screen shows now, one line each. */
 export async function seriousViolations(page: Page): Promise<string[]> {
+  // A panel still fading in blends its colours with the page beneath and reads as low contrast;
+  // endless animations (spinners) never settle and are left out.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+  )
   const { violations } = await new AxeBuilder({ page }).analyze()
   return violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')

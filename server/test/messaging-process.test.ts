@@ -157,7 +157,7 @@ describe.runIf(process.env.REDIS_URL)('API in external mode with a standalone me
     expect((await http.post('/appUser/deleteRoomUserById', { uid: leaver.userId }, stayer.token)).result).toEqual({ removed: false })
     expect(await findRoomOfUser(api.db, leaver.userId)).toMatchObject({ roomnum })
 
-    expect((await http.get('/appHome/goEasyPublishGroupUsers', { roomId: roomnum }, owner.token)).code).toBe(0)
+    expect((await http.get('/appHome/goEasyPublishGroupUsers', { roomId: roomnum }, stayer.token)).code).toBe(0)
     await until(() => leaverHeard.length === 1 && stayerHeard.length === 1)
     expect(leaverHeard).toEqual([{ channel: 'goEasyPublishGroupUsers', content: roomnum }])
 

@@ -387,12 +387,22 @@ describe.each(TEST_DATABASES)('rooms on %s', (database) => {
       expect(await findRoomOfUser(t.db, member.userId)).toMatchObject({ roomname: 'after' })
     })
 
-    it('publishes the room number on the channel of the same name', async () => {
-      const [owner] = await people(1)
+    it('publishes the room number on the channel of the same name, for its members and one who just left', async () => {
+      const [owner, leaver, stranger] = await people(3)
       const roomnum = await newRoom(owner)
+      for (const user of [owner, leaver]) expect((await api.get('/appHome/addRoom', { roomnum }, user.token)).code).toBe(0)
+      const announce = async (user: User) => (await api.get('/appHome/goEasyPublishGroupUsers', { roomId: roomnum }, user.token)).code
       const before = t.messaging.published.length
-      expect((await api.get('/appHome/goEasyPublishGroupUsers', { roomId: roomnum }, owner.token)).code).toBe(0)
+      // Owning the room is not a seat in it: only the seated make every home screen ask again.
+      expect(await announce(stranger)).toBe(420)
+      expect(t.messaging.published.slice(before)).toEqual([])
+      expect(await announce(owner)).toBe(0)
       expect(t.messaging.published.slice(before)).toEqual([{ channel: 'goEasyPublishGroupUsers', content: roomnum }])
+      // The exit announcement comes after the seat is gone, and still passes.
+      expect((await api.get('/appHome/exitRoom', { roomnum }, leaver.token)).code).toBe(0)
+      expect(await announce(leaver)).toBe(0)
+      const other = await newRoom(owner, 'elsewhere')
+      expect((await api.get('/appHome/goEasyPublishGroupUsers', { roomId: other }, leaver.token)).code).toBe(420)
     })
   })
 

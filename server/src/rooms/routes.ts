@@ -176,7 +176,13 @@ export const roomRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(E.exitRoom.path, { schema: schemaOf(E.exitRoom), preHandler: app.authenticate }, async (request) => {
     const q = request.query
     const userId = userOf(request)
-    if (await rooms.leaveRoom(app.db, userId, q.roomnum)) await leaveGroup(app, q.roomnum, userId)
+    if (await rooms.leaveRoom(app.db, userId, q.roomnum)) {
+      await leaveGroup(app, q.roomnum, userId)
+      announcer.noteLeft(userId, q.roomnum)
+    } else if (await rooms.wasDropped(app.db, userId, q.roomnum)) {
+      // The server ended the stay meanwhile; the screen leaving now still announces the room.
+      announcer.noteLeft(userId, q.roomnum)
+    }
     return ok(null)
   })
 
@@ -245,6 +251,10 @@ export const roomRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const userId = userOf(request)
       if (!announcer.allow(userId)) throw refuse(TOO_OFTEN_MESSAGE)
       if (!(await rooms.findRoom(app.db, q.roomId))) throw refuse('房间不存在')
+      // Every home screen listing the room asks for it again: only its members may cause that.
+      if (!announcer.leftRecently(userId, q.roomId) && !(await rooms.isMemberOf(app.db, userId, q.roomId))) {
+        throw refuse('您不在该房间')
+      }
       await announcer.announce(q.roomId)
       return ok(null)
     },

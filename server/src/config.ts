@@ -88,6 +88,8 @@ export interface MessagingLimits {
   pingTimeoutMs: number
   /** how long a member whose link failed stays present before the room hears them go */
   offlineGraceSeconds: number
+  /** the same for a member whose link went silent (found by the heartbeat), counted from when it was found */
+  deadLinkGraceSeconds: number
   logPerRoom: number
   logMinutes: number
   /** room announcements (`goEasyPublishGroupUsers`) per user per minute */
@@ -200,6 +202,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       pingIntervalMs: integer(env, 'MESSAGING_PING_INTERVAL_MS', 5000, 100),
       pingTimeoutMs: integer(env, 'MESSAGING_PING_TIMEOUT_MS', 4000, 100),
       offlineGraceSeconds: integer(env, 'OFFLINE_GRACE_SECONDS', 10, 0),
+      deadLinkGraceSeconds: integer(env, 'DEAD_LINK_GRACE_SECONDS', 35, 0),
       logPerRoom: integer(env, 'MESSAGE_LOG_PER_ROOM', 500, 1),
       logMinutes: integer(env, 'MESSAGE_LOG_MINUTES', 10, 1),
       announcesPerMinute: integer(env, 'ROOM_ANNOUNCES_PER_MINUTE', 30, 1),

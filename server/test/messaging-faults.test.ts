@@ -9,6 +9,7 @@ import { io as connectClient, type Socket as ClientSocket } from 'socket.io-clie
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Config } from '../src/config.js'
 import type { MessagingService } from '../src/messaging/index.js'
+import { createLocalMessagingPort, createSwitchableMessagingPort } from '../src/messaging/port.js'
 import { loadRedisSupport } from '../src/messaging/redis.js'
 import { createServerMessaging } from '../src/messaging/wiring.js'
 import { apiClient } from './api.js'
@@ -59,6 +60,8 @@ async function startNode(t: TestApp, options: { port?: number; config?: Config; 
   })
   await new Promise<void>((resolve) => server.listen(options.port ?? 0, '127.0.0.1', resolve))
   const port = (server.address() as AddressInfo).port
+  // The API asks the newest node who is present, as it would ask the service it runs with.
+  apiMessaging.use(service)
   let killed = false
   const node: Node = {
     url: `http://127.0.0.1:${port}`,
@@ -223,6 +226,28 @@ function sender(addresses: string[], token: string, groupId: string) {
   }
 }
 
+/**
+ * A fellow member's room screen as far as seats go: on an "offline" of the room it asks the
+ * backend to free that member's seat, which the backend does unless the service still counts
+ * them present. Every presence event it hears is kept.
+ */
+function roomScreen(addresses: string[], token: string, groupId: string) {
+  const phone = member(addresses, token, groupId)
+  const heard: Array<{ action: string; id: string }> = []
+  phone.socket.on('connect', () => void phone.socket.emitWithAck('presence:subscribe', { groupIds: [groupId] }))
+  phone.socket.on('presence', (event: { groupId: string; action: string; member: { id: string } }) => {
+    if (event.groupId !== groupId) return
+    heard.push({ action: event.action, id: event.member.id })
+    if (event.action === 'offline') void apiClient(t.app).post('/appUser/deleteRoomUserById', { uid: event.member.id }, token)
+  })
+  return { phone, heard }
+}
+
+async function seatsOf(roomnum: string, token: string) {
+  const reply = await apiClient(t.app).get('/appHome/getRoomUser', { roomnum }, token)
+  return (reply.result.list as Array<{ id: string }>).map((seat) => String(seat.id))
+}
+
 async function seatedRoom(t: TestApp, members: number) {
   const api = apiClient(t.app)
   const users = []
@@ -233,8 +258,10 @@ async function seatedRoom(t: TestApp, members: number) {
 }
 
 let t: TestApp
+let apiMessaging: ReturnType<typeof createSwitchableMessagingPort>
 beforeEach(async () => {
-  t = await createTestApp({ env: FAST })
+  apiMessaging = createSwitchableMessagingPort(createLocalMessagingPort())
+  t = await createTestApp({ env: FAST, deps: { messaging: apiMessaging } })
 })
 afterEach(async () => {
   for (const socket of clients.splice(0)) socket.disconnect()
@@ -284,6 +311,29 @@ describe('messages across faults', () => {
     expectAllOnce(listener.count(sent))
   }, 40_000)
 
+  it('keeps the seat and loses nothing over a dead link of 30 s, with the grace the settings give', async () => {
+    const node = await startNode(t)
+    const { roomnum, users } = await seatedRoom(t, 3)
+    const link = await startLink(node.port)
+    const talker = sender([node.url], users[0].token, roomnum)
+    const listener = member([link.url], users[1].token, roomnum)
+    const screen = roomScreen([node.url], users[2].token, roomnum)
+    await until(() => listener.subscribed && talker.phone.subscribed && screen.phone.subscribed)
+    await sleep(300)
+    screen.heard.splice(0)
+    // 20 messages before the cut, 100 over the 30 s it lasts, 20 once it is back.
+    await talker.send(140, 10, async (i) => {
+      if (i === 20) link.cut(30_000)
+      if (i >= 20 && i < 120) await sleep(290)
+    })
+    await until(() => listener.count(talker.acknowledged).unique === 140, 20_000)
+    expectAllOnce(listener.count(talker.acknowledged))
+    expectAllOnce(screen.phone.count(talker.acknowledged))
+    // Nobody heard the member go or come, and the seat never went.
+    expect(screen.heard).toEqual([])
+    expect(await seatsOf(roomnum, users[2].token)).toContain(users[1].userId)
+  }, 90_000)
+
   it('loses no acknowledged message over a restart of the server', async () => {
     let node = await startNode(t)
     const { roomnum, users } = await seatedRoom(t, 3)
@@ -305,6 +355,46 @@ describe('messages across faults', () => {
 })
 
 describe.runIf(process.env.REDIS_URL)('messages across the loss of a node (two nodes over Redis)', () => {
+  it('keeps a member whose link died on one node present everywhere until it is back on the other, unheard', async () => {
+    const clusterName = `graces-${process.pid}-${Date.now()}`
+    const config = {
+      ...t.config,
+      redisUrl: process.env.REDIS_URL,
+      messagingLimits: { ...t.config.messagingLimits, deadLinkGraceSeconds: 8 },
+    }
+    await loadRedisSupport()
+    const first = await startNode(t, { config, clusterName })
+    const second = await startNode(t, { config, clusterName })
+    await sleep(500)
+    const { roomnum, users } = await seatedRoom(t, 3)
+    const link = await startLink(first.port)
+    const talker = sender([second.url], users[0].token, roomnum)
+    // Comes back only after a while, and then on the other node.
+    const wanderer = member([link.url, second.url], users[1].token, roomnum, 2500)
+    const screen = roomScreen([second.url], users[2].token, roomnum)
+    await until(() => wanderer.subscribed && talker.phone.subscribed && screen.phone.subscribed)
+    await sleep(300)
+    screen.heard.splice(0)
+    await talker.send(60, 60, async (i) => {
+      if (i === 10) link.cut(60_000)
+      // The first node found the dead link; the wanderer is not back yet.
+      if (i === 25) {
+        expect(wanderer.subscribed).toBe(false)
+        for (const node of [first, second]) {
+          expect(await node.service.isPresent(roomnum, users[1].userId)).toBe(true)
+          expect(await node.service.presentMembers(roomnum)).toContain(users[1].userId)
+        }
+      }
+    })
+    await until(() => wanderer.count(talker.acknowledged).unique === 60)
+    expectAllOnce(wanderer.count(talker.acknowledged))
+    // Past the end of the grace the first node started: it was ended where the member came back.
+    await sleep(8_500)
+    expect(screen.heard).toEqual([])
+    expect(await seatsOf(roomnum, users[2].token)).toContain(users[1].userId)
+    expect(await first.service.isPresent(roomnum, users[1].userId)).toBe(true)
+  }, 40_000)
+
   it('loses nothing when the node of a receiver and of the sender dies', async () => {
     const clusterName = `faults-${process.pid}-${Date.now()}`
     const config = { ...t.config, redisUrl: process.env.REDIS_URL }

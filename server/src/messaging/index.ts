@@ -16,6 +16,7 @@ import { createHash } from 'node:crypto'
 import type { IncomingMessage, Server as HttpServer } from 'node:http'
 import type { RedisClientType } from 'redis'
 import { Server, type Socket } from 'socket.io'
+import { createLocalGraces, createRedisGraces, type LostLinkGraces } from './grace.js'
 import { createMemoryMessageLog, createRedisMessageLog, DEFAULT_LOG_LIMITS, type LogLimits, type MessageLog } from './log.js'
 import { createTokenBucket, type RateLimit } from './rateLimit.js'
 import { redisSupport } from './redis.js'
@@ -78,11 +79,17 @@ export interface MessagingServiceOptions {
   /** A socket that answers no ping for `intervalMs + timeoutMs` counts as gone. */
   heartbeat?: { intervalMs: number; timeoutMs: number }
   /**
-   * A socket whose link failed (not one closed on purpose) keeps its user present in its
-   * groups this long, so a phone that changes network comes back without the room hearing it
-   * go. Defaults to the heartbeat's detection time; 0 announces every loss at once.
+   * A socket whose connection closed without a word from its client keeps its user present in
+   * its groups this long, so a client that opens a new link at once comes back without the room
+   * hearing it go. Defaults to the heartbeat's detection time; 0 announces every loss at once.
    */
   offlineGraceMs?: number
+  /**
+   * The same for a socket whose link went silent (no answer to the heartbeat, a failed
+   * transport): a phone between networks or in a tunnel, which comes back once its network
+   * does. Counted from the moment the heartbeat found it. Defaults to 35 s; 0 announces at once.
+   */
+  deadLinkGraceMs?: number
   /** How long seats, profiles and sessions looked up for a socket are taken as they were. */
   rulesCacheMs?: number
 }
@@ -141,8 +148,13 @@ const userRoom = (userId: string) => `user:${userId}`
 const sessionRoom = (sessionKey: string) => `session:${sessionKey}`
 const linkRoom = (linkKey: string) => `link:${linkKey}`
 const GROUP_PREFIX = 'group:'
-/** Why a socket goes when nobody meant it to: the link failed, the client may be on its way back. */
-const LOST_LINK_REASONS = new Set(['transport close', 'transport error', 'ping timeout'])
+/**
+ * Why a socket goes when nobody meant it to, the client may be on its way back: its connection
+ * closed (a new link, or an app that closed), or its link went silent (a phone between networks).
+ */
+const CLOSED_LINK_REASONS = new Set(['transport close'])
+const DEAD_LINK_REASONS = new Set(['transport error', 'ping timeout'])
+const DEFAULT_DEAD_LINK_GRACE_MS = 35_000
 const TAKEN_OVER_PREFIXES = ['group:', 'presence:', 'channel:']
 
 /**
@@ -246,6 +258,7 @@ export function createMessagingService(options: MessagingServiceOptions): Messag
   const heartbeat = options.heartbeat ?? DEFAULT_HEARTBEAT
   const cacheMs = options.rulesCacheMs ?? DEFAULT_RULES_CACHE_MS
   const offlineGraceMs = options.offlineGraceMs ?? heartbeat.intervalMs + heartbeat.timeoutMs
+  const deadLinkGraceMs = options.deadLinkGraceMs ?? DEFAULT_DEAD_LINK_GRACE_MS
   let redis: RedisClientType | undefined
 
   const redisModules = options.redisUrl ? redisSupport() : undefined
@@ -257,6 +270,8 @@ export function createMessagingService(options: MessagingServiceOptions): Messag
   }
   const log: MessageLog =
     options.log ?? (redis ? createRedisMessageLog(redis, `${options.clusterName ?? 'quorvel'}:`, limits) : createMemoryMessageLog(limits))
+  // Every node must see the grace of a link lost on another one, and end it when the client returns there.
+  const graces: LostLinkGraces = redis ? createRedisGraces(redis, `${options.clusterName ?? 'quorvel'}:`) : createLocalGraces()
 
   const io = new Server<ClientToServerEvents, ServerToClientEvents, Record<string, never>, SocketData>(options.httpServer, {
     path: '/socket.io',
@@ -392,38 +407,38 @@ export function createMessagingService(options: MessagingServiceOptions): Messag
     return held
   }
 
-  /** Groups of users whose link failed on this node, still counted present until their grace ends. */
-  const lostLinks = new Map<string, Map<string, { member: Member; timer: NodeJS.Timeout }>>()
+  /** Timers of the graces of links lost on this node, by user and group. */
+  const graceTimers = new Map<string, NodeJS.Timeout>()
 
   /** The room hears nothing yet; when the grace ends it hears "offline" unless a socket of the user holds the group again. */
-  function holdPresence(userId: string, member: Member, socketId: string, groupIds: string[]) {
+  async function holdPresence(userId: string, member: Member, socketId: string, groupIds: string[], graceMs: number) {
+    if (!groupIds.length) return
+    // Started before anything waits, so a return right behind the loss finds it.
+    const token = await graces.hold(userId, member, groupIds, Date.now() + graceMs)
     for (const groupId of groupIds) {
-      let held = lostLinks.get(userId)
-      if (!held) {
-        held = new Map()
-        lostLinks.set(userId, held)
-      }
-      clearTimeout(held.get(groupId)?.timer)
+      const key = seatKey(userId, groupId)
+      clearTimeout(graceTimers.get(key))
       const timer = setTimeout(() => {
-        if (!releaseLostLink(userId, groupId, timer)) return
-        leaveGroups(userId, member, socketId, [groupId]).catch((error: Error) =>
-          logger.warn({ err: error.message, userId }, 'presence after a lost link failed'),
-        )
-      }, offlineGraceMs)
+        if (graceTimers.get(key) === timer) graceTimers.delete(key)
+        // Ended only if it is still this grace: a return on any node, or a newer loss, took it over.
+        graces
+          .end(userId, groupId, token)
+          .then((ended) => (ended ? leaveGroups(userId, member, socketId, [groupId]) : undefined))
+          .catch((error: Error) => logger.warn({ err: error.message, userId }, 'presence after a lost link failed'))
+      }, graceMs)
       timer.unref()
-      held.set(groupId, { member, timer })
+      graceTimers.set(key, timer)
     }
   }
 
-  /** Ends the grace of a lost link in the group (only the one given by `timer`, when given); true when there was one. */
-  function releaseLostLink(userId: string, groupId: string, timer?: NodeJS.Timeout): boolean {
-    const held = lostLinks.get(userId)
-    const entry = held?.get(groupId)
-    if (!held || !entry || (timer && entry.timer !== timer)) return false
-    clearTimeout(entry.timer)
-    held.delete(groupId)
-    if (!held.size) lostLinks.delete(userId)
-    return true
+  /** Ends the graces of lost links of the user in the groups, on every node; answers those that were running. */
+  async function releaseLostLinks(userId: string, groupIds: string[]): Promise<Map<string, Member>> {
+    for (const groupId of groupIds) {
+      const key = seatKey(userId, groupId)
+      clearTimeout(graceTimers.get(key))
+      graceTimers.delete(key)
+    }
+    return groupIds.length ? graces.release(userId, groupIds) : new Map()
   }
 
   function announce(groupId: string, action: PresenceEvent['action'], member: Member) {
@@ -440,8 +455,9 @@ export function createMessagingService(options: MessagingServiceOptions): Messag
       // A socket that went away while we asked must not be left behind in the rooms.
       if (!socket.connected) return
       socket.join(fresh.map(groupRoom))
-      // Back within the grace of a lost link: the room never heard this user go.
-      for (const groupId of fresh) if (!releaseLostLink(userId, groupId) && !elsewhere.has(groupId)) announce(groupId, 'online', member)
+      // Back within the grace of a lost link (on whichever node it was lost): the room never heard this user go.
+      const returned = await releaseLostLinks(userId, fresh)
+      for (const groupId of fresh) if (!returned.has(groupId) && !elsewhere.has(groupId)) announce(groupId, 'online', member)
     })
   }
 
@@ -464,10 +480,7 @@ export function createMessagingService(options: MessagingServiceOptions): Messag
       const data = socket.data as SocketData | undefined
       if (data?.userId && !members.has(data.userId)) members.set(data.userId, data.member)
     }
-    for (const [userId, held] of lostLinks) {
-      const entry = held.get(groupId)
-      if (entry && !members.has(userId)) members.set(userId, entry.member)
-    }
+    for (const [userId, member] of await graces.membersIn(groupId)) if (!members.has(userId)) members.set(userId, member)
     return [...members.values()]
   }
 
@@ -669,7 +682,13 @@ export function createMessagingService(options: MessagingServiceOptions): Messag
     })
     socket.on('disconnect', (reason: string) => {
       forgetLocalSocket(userId, socket.id)
-      if (offlineGraceMs > 0 && LOST_LINK_REASONS.has(reason)) return holdPresence(userId, socket.data.member, socket.id, groupsAtDrop)
+      const graceMs = CLOSED_LINK_REASONS.has(reason) ? offlineGraceMs : DEAD_LINK_REASONS.has(reason) ? deadLinkGraceMs : 0
+      if (graceMs > 0) {
+        holdPresence(userId, socket.data.member, socket.id, groupsAtDrop, graceMs).catch((error: Error) =>
+          logger.warn({ err: error.message, userId }, 'presence after a lost link failed'),
+        )
+        return
+      }
       leaveGroups(userId, socket.data.member, socket.id, groupsAtDrop).catch((error: Error) =>
         logger.warn({ err: error.message, userId }, 'presence after disconnect failed'),
       )
@@ -693,7 +712,7 @@ export function createMessagingService(options: MessagingServiceOptions): Messag
       return (await membersOf(groupId)).map((member) => member.id)
     },
     async isPresent(groupId, userId) {
-      if (lostLinks.get(userId)?.has(groupId)) return true
+      if (await graces.isHeld(groupId, userId)) return true
       const sockets = await io.in(userRoom(userId)).fetchSockets()
       return sockets.some((socket) => socket.rooms.has(groupRoom(groupId)))
     },
@@ -707,21 +726,20 @@ export function createMessagingService(options: MessagingServiceOptions): Messag
     },
     async removeFromGroup(groupId, userId) {
       seats.delete(seatKey(userId, groupId))
-      const lost = lostLinks.get(userId)?.get(groupId)
-      releaseLostLink(userId, groupId)
+      const lost = (await releaseLostLinks(userId, [groupId])).get(groupId)
       const sockets = await io.in(userRoom(userId)).fetchSockets()
       const held = sockets.find((socket) => socket.rooms.has(groupRoom(groupId)))
       if (!held) {
         // The seat went while the user's link was down: the room hears it now, not after the grace.
-        if (lost) announce(groupId, 'offline', lost.member)
+        if (lost) announce(groupId, 'offline', lost)
         return
       }
       io.in(userRoom(userId)).socketsLeave([groupRoom(groupId), presenceRoom(groupId)])
       announce(groupId, 'offline', (held.data as SocketData).member)
     },
     async close() {
-      for (const held of lostLinks.values()) for (const entry of held.values()) clearTimeout(entry.timer)
-      lostLinks.clear()
+      for (const timer of graceTimers.values()) clearTimeout(timer)
+      graceTimers.clear()
       // The HTTP server belongs to the caller, so only our own part is shut down here.
       // Only this node's sockets: with the adapter a plain disconnectSockets reaches every node.
       io.local.disconnectSockets(true)

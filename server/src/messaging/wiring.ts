@@ -31,6 +31,7 @@ export function createServerMessaging(
     sendRate: { burst: settings.sendBurst, perSecond: settings.sendsPerSecond },
     heartbeat: { intervalMs: settings.pingIntervalMs, timeoutMs: settings.pingTimeoutMs },
     offlineGraceMs: settings.offlineGraceSeconds * 1000,
+    deadLinkGraceMs: settings.deadLinkGraceSeconds * 1000,
   })
 }
 

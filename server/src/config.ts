@@ -92,6 +92,8 @@ export interface MessagingLimits {
   deadLinkGraceSeconds: number
   logPerRoom: number
   logMinutes: number
+  /** bytes a log held in memory (Redis) keeps over all rooms, in MB */
+  logMegabytes: number
   /** room announcements (`goEasyPublishGroupUsers`) per user per minute */
   announcesPerMinute: number
 }
@@ -205,6 +207,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       deadLinkGraceSeconds: integer(env, 'DEAD_LINK_GRACE_SECONDS', 35, 0),
       logPerRoom: integer(env, 'MESSAGE_LOG_PER_ROOM', 500, 1),
       logMinutes: integer(env, 'MESSAGE_LOG_MINUTES', 10, 1),
+      logMegabytes: integer(env, 'MESSAGE_LOG_MEGABYTES', 64, 1),
       announcesPerMinute: integer(env, 'ROOM_ANNOUNCES_PER_MINUTE', 30, 1),
     },
     uploadBudget: {

@@ -37,6 +37,12 @@ export interface LogLimits {
   /** Most messages and bytes resent in one answer; older missed messages become a gap. */
   resendMessages: number
   resendBytes: number
+  /**
+   * Most bytes a log held in memory (Redis, or this process) keeps over all rooms, with what it
+   * costs to keep each message; the oldest messages go first. A file or database log holds no
+   * such bound: it keeps rooms on disk for minutes only.
+   */
+  totalBytes?: number
 }
 
 export interface MessageLog {
@@ -57,7 +63,9 @@ export const DEFAULT_LOG_LIMITS: LogLimits = {
   retentionMs: 10 * 60_000,
   resendMessages: 300,
   resendBytes: 512 * 1024,
+  totalBytes: 64 * 1024 * 1024,
 }
+const totalBytesOf = (limits: LogLimits) => limits.totalBytes ?? (DEFAULT_LOG_LIMITS.totalBytes as number)
 
 const byteLength = (text: string) => Buffer.byteLength(text, 'utf8')
 
@@ -374,16 +382,48 @@ export function createSqliteMessageLog(file: string, limits: LogLimits = DEFAULT
 
 // ---- Redis -----------------------------------------------------------------------------
 
-// One script, so the number, the stored message and the resend guard change together.
-// KEYS: sequence, stream, resend guard. ARGV: message without number, max length, guard ms, idle ms.
+// One script, so the number, the stored message, the resend guard and the bounds change
+// together. Besides one stream per room, the log keeps an index of every message in the order
+// they were appended (room, number, size, time, guard) and the bytes that index accounts for:
+// what is older than the retention or over the total goes, oldest first, from whichever room
+// it is in, with its guard. So the whole log, not just each room, stays within its bytes. The
+// index reaches into every room's stream, so the log needs one Redis, not a cluster.
+//
+// KEYS: sequence, room stream, resend guard, index, index bytes.
+// ARGV: message without number, per room, guard ms, room idle ms, total bytes, now ms,
+//       retention ms, room stream key up to its group id, group id.
 const APPEND_SCRIPT = `
 local known = redis.call('GET', KEYS[3])
-if known then return {0, known} end
+if known then
+  if string.sub(known, 1, 1) == '{' then return {0, known} end
+  local kept = redis.call('XRANGE', KEYS[2], known .. '-1', known .. '-1')
+  if kept[1] then return {0, kept[1][2][2]} end
+  -- Trimmed from its room since: the resend stands for it under the number it was given.
+  return {0, string.sub(ARGV[1], 1, -2) .. ',"seq":' .. known .. '}'}
+end
 local seq = redis.call('INCR', KEYS[1])
 local body = string.sub(ARGV[1], 1, -2) .. ',"seq":' .. seq .. '}'
-redis.call('XADD', KEYS[2], 'MAXLEN', '~', ARGV[2], seq .. '-1', 'm', body)
+redis.call('XADD', KEYS[2], seq .. '-1', 'm', body)
 redis.call('PEXPIRE', KEYS[2], ARGV[4])
-redis.call('SET', KEYS[3], body, 'PX', ARGV[3])
+redis.call('SET', KEYS[3], tostring(seq), 'PX', ARGV[3])
+-- Besides the text: the room entry, the index entry and the guard, each with its names.
+local extra = 160 + 2 * #KEYS[3] + #ARGV[9]
+redis.call('XADD', KEYS[4], '*', 'g', ARGV[9], 's', tostring(seq), 'b', #body, 'x', extra, 't', ARGV[6], 'k', KEYS[3])
+local total = redis.call('INCRBY', KEYS[5], #body + extra)
+-- What goes here stays counted until the index lets it go: never fewer bytes counted than kept.
+redis.call('XTRIM', KEYS[2], 'MAXLEN', ARGV[2])
+local cutoff = tonumber(ARGV[6]) - tonumber(ARGV[7])
+local limit = tonumber(ARGV[5])
+for _ = 1, 64 do
+  local oldest = redis.call('XRANGE', KEYS[4], '-', '+', 'COUNT', 1)[1]
+  if not oldest then break end
+  local f = oldest[2]
+  if total <= limit and tonumber(f[10]) >= cutoff then break end
+  redis.call('XDEL', KEYS[4], oldest[1])
+  redis.call('XDEL', ARGV[8] .. f[2] .. '}', f[4] .. '-1')
+  redis.call('DEL', f[12])
+  total = redis.call('DECRBY', KEYS[5], tonumber(f[6]) + tonumber(f[8]))
+end
 return {1, body}
 `
 
@@ -395,6 +435,8 @@ export function createRedisMessageLog(client: RedisClientType, prefix: string, l
   const streamKey = (groupId: string) => `${prefix}log:{${groupId}}`
   const guardKey = (groupId: string, senderId: string, clientMessageId: string) =>
     `${prefix}sent:{${groupId}}:${senderId}:${clientMessageId}`
+  const indexKey = `${prefix}log-index`
+  const indexBytesKey = `${prefix}log-bytes`
 
   async function latest(groupId: string): Promise<number> {
     return Number((await client.get(seqKey(groupId))) ?? 0)
@@ -406,14 +448,22 @@ export function createRedisMessageLog(client: RedisClientType, prefix: string, l
       const answer = (await client.sendCommand([
         'EVAL',
         APPEND_SCRIPT,
-        '3',
+        '5',
         seqKey(draft.groupId),
         streamKey(draft.groupId),
         guardKey(draft.groupId, draft.senderId, clientMessageId),
+        indexKey,
+        indexBytesKey,
         json,
         String(limits.perRoom),
         String(RESEND_GUARD_MS),
-        String(Math.max(limits.retentionMs, RESEND_GUARD_MS)),
+        // A room outlives its retention a little, so the index lets its messages go first.
+        String(Math.max(limits.retentionMs, RESEND_GUARD_MS) + 60_000),
+        String(totalBytesOf(limits)),
+        String(Date.now()),
+        String(limits.retentionMs),
+        `${prefix}log:{`,
+        draft.groupId,
       ])) as [number, string]
       const result = { message: JSON.parse(answer[1]) as RoomMessage, isNew: Number(answer[0]) === 1 }
       if (result.isNew) onStored?.(result.message)
@@ -448,7 +498,7 @@ export function createRedisMessageLog(client: RedisClientType, prefix: string, l
  * A log in this process only, for tests and single-node tools. Besides the per-room
  * bounds it holds at most `maxBytes` in all, dropping the oldest messages first.
  */
-export function createMemoryMessageLog(limits: LogLimits = DEFAULT_LOG_LIMITS, maxBytes = 32 * 1024 * 1024): MessageLog {
+export function createMemoryMessageLog(limits: LogLimits = DEFAULT_LOG_LIMITS, maxBytes = totalBytesOf(limits)): MessageLog {
   const rooms = new Map<string, { next: number; entries: Array<{ seq: number; body: string; at: number }> }>()
   const guards = new Map<string, { message: RoomMessage; at: number }>()
   const order: Array<{ groupId: string; seq: number; bytes: number }> = []

@@ -15,7 +15,12 @@ export function createServerMessaging(
   options: { httpServer?: HttpServer; logger: MessagingLogger; clusterName?: string },
 ): MessagingService {
   const settings = config.messagingLimits
-  const logLimits: LogLimits = { ...DEFAULT_LOG_LIMITS, perRoom: settings.logPerRoom, retentionMs: settings.logMinutes * 60_000 }
+  const logLimits: LogLimits = {
+    ...DEFAULT_LOG_LIMITS,
+    perRoom: settings.logPerRoom,
+    retentionMs: settings.logMinutes * 60_000,
+    totalBytes: settings.logMegabytes * 1024 * 1024,
+  }
   return createMessagingService({
     httpServer: options.httpServer,
     verifyToken: (token: string) => verifySessionToken(db, token),

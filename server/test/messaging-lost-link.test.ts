@@ -13,10 +13,13 @@ import { createTestApp, type TestApp } from './helpers.js'
 
 const silent = { info() {}, warn() {}, error() {} }
 const GRACE_MS = 5000
+/** A link gone silent may be a phone between networks: it is given longer than one that closed. */
+const DEAD_GRACE_MS = 8000
 const ENV = {
   MESSAGING_PING_INTERVAL_MS: '300',
   MESSAGING_PING_TIMEOUT_MS: '300',
   OFFLINE_GRACE_SECONDS: String(GRACE_MS / 1000),
+  DEAD_LINK_GRACE_SECONDS: String(DEAD_GRACE_MS / 1000),
   SMS_ADDRESS_LIMIT: '100000',
 }
 
@@ -199,17 +202,27 @@ describe('a member whose link fails', () => {
     20_000,
   )
 
-  it('is heard going off line once the link stays down past the grace', async () => {
-    const { roomnum, users, link, stayer } = await pairInRoom()
-    link.down(60_000, 'closed')
-    await sleep(GRACE_MS / 2)
-    expect(stayer.presence).toEqual([])
-    await until(() => stayer.presence.length > 0, GRACE_MS * 2)
-    expect(stayer.presence).toEqual([
-      expect.objectContaining({ action: 'offline', member: expect.objectContaining({ id: users[0].userId }) }),
-    ])
-    expect(await service.isPresent(roomnum, users[0].userId)).toBe(false)
-  }, 20_000)
+  it.each([
+    ['closed', GRACE_MS],
+    ['dead', DEAD_GRACE_MS],
+  ] as const)(
+    'is heard going off line once a %s link stays down past its grace',
+    async (how, graceMs) => {
+      const { roomnum, users, link, stayer } = await pairInRoom()
+      const downAt = Date.now()
+      link.down(60_000, how)
+      await sleep(graceMs - 1000)
+      expect(stayer.presence).toEqual([])
+      expect(await service.isPresent(roomnum, users[0].userId)).toBe(true)
+      await until(() => stayer.presence.length > 0, graceMs * 2)
+      expect(Date.now() - downAt).toBeGreaterThanOrEqual(graceMs)
+      expect(stayer.presence).toEqual([
+        expect.objectContaining({ action: 'offline', member: expect.objectContaining({ id: users[0].userId }) }),
+      ])
+      expect(await service.isPresent(roomnum, users[0].userId)).toBe(false)
+    },
+    30_000,
+  )
 })
 
 describe('a member who leaves on purpose', () => {

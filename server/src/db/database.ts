@@ -6,11 +6,7 @@ import {
   Kysely,
   PostgresAdapter,
   PostgresDialect,
-  SqliteDialect,
-  SqliteDriver,
   sql,
-  type DatabaseConnection,
-  type Driver,
   type QueryResult,
   type SqliteDatabase as KyselySqliteDatabase,
   type SqliteStatement,
@@ -21,17 +17,9 @@ import type { Database } from '../schema.js'
 import { MIGRATIONS } from '../migrations/index.js'
 import { migrateToLatest } from './migrate.js'
 import { createWriteWatcher, noteWrite } from './changes.js'
+import { CommitGroups, GroupCommitSqliteDialect, runGrouped } from './commit-group.js'
 
 export type DB = Kysely<Database>
-
-// Every transaction in this server is a write transaction, so it starts with BEGIN IMMEDIATE:
-// the write lock is taken before the first read and a second process waits (busy_timeout)
-// instead of failing later with SQLITE_BUSY on lock upgrade.
-class ImmediateSqliteDriver extends SqliteDriver {
-  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin immediate'))
-  }
-}
 
 const STATEMENT_CACHE_SIZE = 500
 
@@ -67,25 +55,13 @@ export function withStatementCache(sqlite: SqliteDatabase.Database, limit = STAT
   }
 }
 
-class ImmediateSqliteDialect extends SqliteDialect {
-  readonly database: KyselySqliteDatabase
-  constructor(sqlite: SqliteDatabase.Database) {
-    const database = withStatementCache(sqlite)
-    super({ database })
-    this.database = database
-  }
-  override createDriver(): Driver {
-    return new ImmediateSqliteDriver({ database: this.database })
-  }
-}
-
 /** Also true for a transaction opened on a PostgreSQL database. */
 export function isPostgres(db: DB): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter
 }
 
-/** The statement-caching SQLite handle under each SQLite database this module opened. */
-const sqliteOf = new WeakMap<DB, KyselySqliteDatabase>()
+/** The commit groups under each SQLite database this module opened. */
+const groupsOf = new WeakMap<DB, CommitGroups>()
 
 export async function createDatabase(config: Pick<Config, 'dataDir' | 'databaseUrl'>): Promise<DB> {
   let db: DB
@@ -102,9 +78,9 @@ export async function createDatabase(config: Pick<Config, 'dataDir' | 'databaseU
     sqlite.pragma('journal_mode = WAL')
     sqlite.pragma('foreign_keys = ON')
     sqlite.pragma('busy_timeout = 5000')
-    const dialect = new ImmediateSqliteDialect(sqlite)
-    db = new Kysely<Database>({ dialect, plugins: [createWriteWatcher()] })
-    sqliteOf.set(db, dialect.database)
+    const groups = new CommitGroups(withStatementCache(sqlite))
+    db = new Kysely<Database>({ dialect: new GroupCommitSqliteDialect(groups), plugins: [createWriteWatcher()] })
+    groupsOf.set(db, groups)
   }
   try {
     // On PostgreSQL the record of the steps lives in the schema the connection works in, so
@@ -120,7 +96,8 @@ export async function createDatabase(config: Pick<Config, 'dataDir' | 'databaseU
 
 /**
  * Runs `fn` in a transaction that holds the database's write lock from its first statement,
- * so read-then-write sequences of concurrent requests run one after the other.
+ * so read-then-write sequences of concurrent requests run one after the other. It answers once
+ * its work is durable; on SQLite it may share that commit with others (see commit-group.ts).
  */
 export async function writeTransaction<T>(db: DB, fn: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
   // a repository called inside a caller's transaction joins it
@@ -146,40 +123,29 @@ export async function writeTransaction<T>(db: DB, fn: (trx: Transaction<Database
 export type QueryPlan<T> = Generator<CompiledQuery, T, QueryResult<unknown>>
 
 /**
- * Runs a plan in a write transaction. On SQLite, when no other transaction is open, the whole
- * plan runs at once, without giving way to other work between its statements: the lock is held
- * for the time the statements take, not for as long as the requests arriving meanwhile need.
- * Otherwise (PostgreSQL, or a transaction of the caller's or another request's under way) it
- * runs statement by statement in writeTransaction.
+ * Runs a plan in a write transaction. On SQLite the whole plan runs at once, without giving
+ * way to other work between its statements: the lock is held for the time the statements
+ * take, not for as long as the requests arriving meanwhile need. Otherwise (PostgreSQL, or
+ * inside a caller's transaction) it runs statement by statement in writeTransaction.
  */
 export async function runWritePlan<T>(db: DB, plan: (builder: DB) => QueryPlan<T>): Promise<T> {
-  const sqlite = db.isTransaction ? undefined : sqliteOf.get(db)
-  if (sqlite && !sqlite.inTransaction) return runPlanAtOnce(sqlite, plan(db))
+  const groups = db.isTransaction ? undefined : groupsOf.get(db)
+  if (groups) {
+    try {
+      return await runGrouped(groups, (run) => {
+        const steps = plan(db)
+        let step = steps.next()
+        while (!step.done) step = steps.next(run(step.value))
+        return step.value
+      })
+    } finally {
+      noteWrite()
+    }
+  }
   return writeTransaction(db, async (trx) => {
     const steps = plan(trx)
     let step = steps.next()
     while (!step.done) step = steps.next(await trx.executeQuery(step.value))
     return step.value
   })
-}
-
-function runPlanAtOnce<T>(sqlite: KyselySqliteDatabase, steps: QueryPlan<T>): T {
-  const run = (query: CompiledQuery): QueryResult<unknown> => {
-    const statement = sqlite.prepare(query.sql)
-    if (statement.reader) return { rows: statement.all(query.parameters) }
-    const { changes } = statement.run(query.parameters)
-    return { rows: [], numAffectedRows: BigInt(changes) }
-  }
-  run(CompiledQuery.raw('begin immediate'))
-  try {
-    let step = steps.next()
-    while (!step.done) step = steps.next(run(step.value))
-    run(CompiledQuery.raw('commit'))
-    return step.value
-  } catch (error) {
-    if (sqlite.inTransaction) run(CompiledQuery.raw('rollback'))
-    throw error
-  } finally {
-    noteWrite()
-  }
 }

@@ -1,7 +1,8 @@
 import { randomInt } from 'node:crypto'
-import type { Insertable, Selectable, Updateable } from 'kysely'
+import type { CompiledQuery, Insertable, Selectable, Updateable } from 'kysely'
 import { writeTransaction, type DB } from '../db/database.js'
 import { newId } from '../db/ids.js'
+import { queryTemplate } from '../db/templates.js'
 import type { UsersTable } from './tables.js'
 import type { MessagingPort } from '../messaging/port.js'
 import { localDateTime } from '../rooms/time.js'
@@ -105,9 +106,32 @@ export async function insertUser(db: DB, values: NewUser, now = Date.now()): Pro
   })
 }
 
+const updateTemplates = new Map<string, (db: DB, values: unknown[], id: string) => CompiledQuery>()
+
 /** Writes fields of one user's row. */
 export async function updateUser(db: DB, id: string, changes: Updateable<UsersTable>): Promise<void> {
-  await db.updateTable('users').set(changes).where('id', '=', id).execute()
+  const columns = (Object.keys(changes) as Array<keyof UsersTable>).filter((column) => changes[column] !== undefined)
+  if (columns.length === 0) return
+  // one compiled form per set of columns written (profile edits come back to the same few)
+  const key = columns.join()
+  let update = updateTemplates.get(key)
+  if (!update) {
+    update = queryTemplate((q, values: unknown[], userId: string) =>
+      q
+        .updateTable('users')
+        .set(Object.fromEntries(columns.map((column, i) => [column, values[i]])))
+        .where('id', '=', userId),
+    )
+    if (updateTemplates.size >= 256) updateTemplates.clear()
+    updateTemplates.set(key, update)
+  }
+  await db.executeQuery(
+    update(
+      db,
+      columns.map((column) => changes[column]),
+      id,
+    ),
+  )
 }
 
 /** The user with this phone, created on first use. */

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { DB } from '../db/database.js'
 import { ApiError, NOT_SIGNED_IN } from './envelope.js'
@@ -16,7 +16,7 @@ declare module 'fastify' {
 export const TOKEN_HEADER = 'jwt_header'
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex')
+  return hash('sha256', token, 'hex')
 }
 
 /** Creates a session and answers the token; only its hash is stored. */

@@ -1,5 +1,6 @@
 import { runWritePlan, type DB, type QueryPlan } from '../db/database.js'
 import { newId } from '../db/ids.js'
+import { queryTemplate } from '../db/templates.js'
 import { iso, localDay } from './time.js'
 
 export const RED_WINE_GIFT_ID = '1335836829209100289'
@@ -37,23 +38,74 @@ export async function giveGift(
   return runWritePlan(db, (q) => giftPlan(q, input, now))
 }
 
+const findGift = queryTemplate((q, giftId: string) => q.selectFrom('gifts').select(['id', 'name', 'price']).where('id', '=', giftId))
+
+// The giver's seat with everyone seated beside them, the named recipients marked: one read.
+const findSeats = queryTemplate((q, giverId: string, phones: string[]) =>
+  q
+    .selectFrom('room_members as giver')
+    .innerJoin('room_members as seat', 'seat.room_number', 'giver.room_number')
+    .leftJoin('users', (join) => join.onRef('users.id', '=', 'seat.user_id').on('users.phone', 'in', phones))
+    .select(['giver.room_number', 'users.id'])
+    .where('giver.user_id', '=', giverId),
+)
+
+const debit = queryTemplate((q, giverId: string, total: number) =>
+  q
+    .updateTable('users')
+    .set((eb) => ({ coins: eb('coins', '-', total), heroic_num: eb('heroic_num', '+', total) }))
+    .where('id', '=', giverId)
+    .where('coins', '>=', total)
+    .returning('coins'),
+)
+
+const credit = queryTemplate((q, value: number, recipientIds: string[]) =>
+  q
+    .updateTable('users')
+    .set((eb) => ({ charm_num: eb('charm_num', '+', value) }))
+    .where('id', 'in', recipientIds),
+)
+
+const recordFlows = queryTemplate(
+  (
+    q,
+    ids: string[],
+    receiverIds: string[],
+    giverId: string,
+    giftId: string,
+    giftName: string,
+    quantity: number,
+    value: number,
+    roomNumber: string,
+    createdAt: string,
+    day: string,
+  ) =>
+    q.insertInto('gift_flows').values(
+      ids.map((id, i) => ({
+        id,
+        giver_id: giverId,
+        receiver_id: receiverIds[i],
+        gift_id: giftId,
+        gift_name: giftName,
+        quantity,
+        value,
+        room_number: roomNumber,
+        created_at: createdAt,
+        day,
+      })),
+    ),
+)
+
 function* giftPlan(
   q: DB,
   input: { giverId: string; phones: string[]; giftId: string; quantity: number },
   now: number,
 ): QueryPlan<GiveOutcome> {
-  const gifts = yield q.selectFrom('gifts').select(['id', 'name', 'price']).where('id', '=', input.giftId).compile()
+  const gifts = yield findGift(q, input.giftId)
   const gift = gifts.rows[0] as Pick<GiftRow, 'id' | 'name' | 'price'> | undefined
   if (!gift) return { kind: 'refused', message: '礼物不存在' }
 
-  // The giver's seat with everyone seated beside them, the named recipients marked: one read.
-  const seats = yield q
-    .selectFrom('room_members as giver')
-    .innerJoin('room_members as seat', 'seat.room_number', 'giver.room_number')
-    .leftJoin('users', (join) => join.onRef('users.id', '=', 'seat.user_id').on('users.phone', 'in', input.phones))
-    .select(['giver.room_number', 'users.id'])
-    .where('giver.user_id', '=', input.giverId)
-    .compile()
+  const seats = yield findSeats(q, input.giverId, input.phones)
   const rows = seats.rows as Array<{ room_number: string; id: string | null }>
   if (rows.length === 0) return { kind: 'refused', message: '您不在房间内' }
   const roomNumber = rows[0].room_number
@@ -62,41 +114,14 @@ function* giftPlan(
 
   const value = gift.price * input.quantity
   const total = value * recipientIds.length
-  const debited = yield q
-    .updateTable('users')
-    .set((eb) => ({ coins: eb('coins', '-', total), heroic_num: eb('heroic_num', '+', total) }))
-    .where('id', '=', input.giverId)
-    .where('coins', '>=', total)
-    .returning('coins')
-    .compile()
+  const debited = yield debit(q, input.giverId, total)
   const balance = (debited.rows[0] as { coins: number } | undefined)?.coins
   if (balance === undefined) return { kind: 'refused', message: '余额不足，请先充值' }
 
   // Crediting touches no coins, so the balance the debit answered is the one to report.
-  yield q
-    .updateTable('users')
-    .set((eb) => ({ charm_num: eb('charm_num', '+', value) }))
-    .where('id', 'in', recipientIds)
-    .compile()
-  const createdAt = iso(now)
-  const day = localDay(now)
-  yield q
-    .insertInto('gift_flows')
-    .values(
-      recipientIds.map((receiverId) => ({
-        id: newId(now),
-        giver_id: input.giverId,
-        receiver_id: receiverId,
-        gift_id: gift.id,
-        gift_name: gift.name,
-        quantity: input.quantity,
-        value,
-        room_number: roomNumber,
-        created_at: createdAt,
-        day,
-      })),
-    )
-    .compile()
+  yield credit(q, value, recipientIds)
+  const flowIds = recipientIds.map(() => newId(now))
+  yield recordFlows(q, flowIds, recipientIds, input.giverId, gift.id, gift.name, input.quantity, value, roomNumber, iso(now), localDay(now))
   return { kind: 'given', balance: Number(balance) }
 }
 

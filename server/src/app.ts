@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify'
 import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -8,7 +8,7 @@ import type { Config } from './config.js'
 import { createDatabase, type DB } from './db/database.js'
 import { ApiError, ok, type Envelope } from './http/envelope.js'
 import { registerAuth, setSessionCacheSeconds } from './http/auth.js'
-import { loggerOptions } from './http/logging.js'
+import { logAnsweredRequests, loggerOptions } from './http/logging.js'
 import { createLocalMessagingPort, type MessagingPort } from './messaging/port.js'
 import { accountRoutes } from './accounts/routes.js'
 import { devRoutes } from './accounts/dev-routes.js'
@@ -62,10 +62,13 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   const db = deps.db ?? (await createDatabase(config))
   const app = Fastify({
     logger: loggerOptions(config),
+    // one line per request instead of two: logAnsweredRequests
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
     trustProxy: config.trustProxy,
   })
 
+  logAnsweredRequests(app)
   app.decorate('db', db)
   app.decorate('config', config)
   app.decorate('messaging', deps.messaging ?? createLocalMessagingPort())

@@ -25,14 +25,17 @@ const markerOf = (arg: number, element: number) => `${MARKER}${arg}:${element}`
 export function queryTemplate<Args extends Argument[]>(
   build: (db: DB, ...args: Args) => { compile(): CompiledQuery },
 ): (db: DB, ...args: Args) => CompiledQuery {
-  const shapes = new Map<string, Compiled>()
+  // compiled forms by dialect, then by the lengths of the list arguments
+  const shapes = { pg: new Map<string, Compiled>(), sqlite: new Map<string, Compiled>() }
   return (db, ...args) => {
-    const key = `${isPostgres(db) ? 'pg' : 'sqlite'}:${args.map((arg) => (Array.isArray(arg) ? arg.length : '')).join()}`
-    let compiled = shapes.get(key)
+    const forDialect = isPostgres(db) ? shapes.pg : shapes.sqlite
+    let key = ''
+    for (const arg of args) if (Array.isArray(arg)) key += `${arg.length},`
+    let compiled = forDialect.get(key)
     if (!compiled) {
       compiled = compile(db, build, args)
-      if (shapes.size >= 64) shapes.clear()
-      shapes.set(key, compiled)
+      if (forDialect.size >= 64) forDialect.clear()
+      forDialect.set(key, compiled)
     }
     const parameters = compiled.query.parameters.slice()
     for (const { at, arg, element } of compiled.slots) {

@@ -11,7 +11,7 @@ import { createLazyMessagingClient } from './platform/web/lazyMessaging'
 import { SERVICES } from './services'
 import App from './shell/App.vue'
 import { bindHistory } from './shell/history'
-import { preloadView } from './shell/views'
+import { loadViewTableOnFirstUse, preloadView } from './shell/views'
 import { createServices, startApp } from './shell/startup'
 
 async function main() {
@@ -53,6 +53,7 @@ async function main() {
   app.provide(SERVICES, services)
   app.mount('#app')
   bindHistory(services.nav as PageStack, windowHistory)
+  loadViewTableOnFirstUse(window)
   await startApp(services, addressed)
   // The other languages arrive once the first screen is up, so switching later is instant.
   setTimeout(() => {

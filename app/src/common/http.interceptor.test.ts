@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePlatform, fakePicture } from '../platform/fake'
-import { ApiFailure, createApiClient, LOADING_TEXT } from './http.interceptor'
+import { ApiFailure, createApiClient, LOADING_TEXT, PREFETCH_KEEP_MS } from './http.interceptor'
 import { ENDPOINTS, isSuccess } from './endpoints'
 
 function setup(token = 'tok') {
@@ -115,6 +115,56 @@ describe('request', () => {
     await expect(api.request('exitRoom', { roomnum: '1' })).resolves.toBeNull()
     platform.http.reply('/appHome/exitRoom', { code: 200 })
     await expect(api.request('exitRoom', { roomnum: '1' })).resolves.toBeUndefined()
+  })
+})
+
+describe('requests sent ahead of their screen', () => {
+  it('the next call with the same parameters takes the reply once; other parameters and later calls send', async () => {
+    const { platform, api } = setup()
+    platform.http.reply('/appUser/getUserWallet', { code: 0, result: '12' }).reply('/appHome/exitRoom', { code: 0 })
+    api.prefetch('getUserWallet')
+    api.prefetch('getUserWallet')
+    api.prefetch('exitRoom', { roomnum: '1' })
+    expect(platform.http.calls('/appUser/getUserWallet')).toHaveLength(1)
+    await expect(api.request('getUserWallet')).resolves.toBe(12)
+    expect(platform.http.calls('/appUser/getUserWallet')).toHaveLength(1)
+    await api.request('getUserWallet')
+    await api.call('exitRoom', { roomnum: '2' })
+    expect(platform.http.calls('/appUser/getUserWallet')).toHaveLength(2)
+    expect(platform.http.calls('/appHome/exitRoom').map((call) => call.query)).toEqual([{ roomnum: '1' }, { roomnum: '2' }])
+  })
+
+  it('a failure reaches the screen that takes it; one nobody takes is dropped in time', async () => {
+    const { platform, api } = setup()
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    platform.http.reply('/appUser/getUserWallet', { code: 600 })
+    api.prefetch('getUserWallet')
+    await expect(api.call('getUserWallet')).rejects.toBeInstanceOf(ApiFailure)
+    api.prefetch('getUserWallet')
+    await vi.advanceTimersByTimeAsync(PREFETCH_KEEP_MS)
+    platform.http.reply('/appUser/getUserWallet', { code: 0, result: '3' })
+    await expect(api.request('getUserWallet')).resolves.toBe(3)
+    expect(platform.http.calls('/appUser/getUserWallet')).toHaveLength(3)
+    warn.mockRestore()
+  })
+
+  it('is not taken under another sign-in', async () => {
+    const platform = createFakePlatform()
+    let token = 'first'
+    const api = createApiClient({
+      baseUrl: '/api',
+      uploadUrl: '',
+      timeoutMs: 1000,
+      http: platform.http,
+      feedback: platform.feedback,
+      token: () => token,
+      openLogin: () => undefined,
+    })
+    platform.http.reply('/appUser/getUserWallet', { code: 0, result: '1' })
+    api.prefetch('getUserWallet')
+    token = 'second'
+    await api.request('getUserWallet')
+    expect(platform.http.calls('/appUser/getUserWallet').map((call) => call.headers.Jwt_Header)).toEqual(['first', 'second'])
   })
 })
 

@@ -29,6 +29,8 @@ export const LOADING_TEXT = '努力加载中~'
 export const LOADING_DELAY_MS = 800
 export const LOGIN_DELAY_MS = 1500
 export const SERVER_BUSY_TEXT = '服务器太火爆!'
+/** How long a request started ahead of its screen waits to be taken before it is dropped. */
+export const PREFETCH_KEEP_MS = 15_000
 
 export interface ApiClientOptions {
   baseUrl: string
@@ -54,6 +56,12 @@ export interface ApiClient {
    * as a warning (the code rules already showed the user what they show).
    */
   request<N extends EndpointName>(name: N, ...params: ParamsArgument<N>): Promise<Result<N> | null | undefined>
+  /**
+   * Sends a call a screen is about to make, ahead of it (while its code still downloads): the
+   * screen's next call of that endpoint with the same parameters and sign-in takes this reply
+   * instead of sending again. Taken once; dropped when no call takes it in time.
+   */
+  prefetch<N extends EndpointName>(name: N, ...params: ParamsArgument<N>): void
   /** Uploads one file; answers the stored file's address from the reply's `message`. */
   upload(file: PickedFile): Promise<string>
   isSuccess(name: EndpointName, reply: ApiResponse | undefined): boolean
@@ -124,7 +132,19 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     return data as ApiResponse
   }
 
-  async function call<N extends EndpointName>(name: N, ...[params]: ParamsArgument<N>): Promise<Reply<N>> {
+  // calls sent ahead of their screen, by endpoint, parameters and token
+  const ahead = new Map<string, Promise<ApiResponse>>()
+  const aheadKey = (name: EndpointName, params: unknown) => JSON.stringify([name, params ?? {}, options.token() ?? ''])
+
+  function call<N extends EndpointName>(name: N, ...params: ParamsArgument<N>): Promise<Reply<N>> {
+    const key = aheadKey(name, params[0])
+    const sent = ahead.get(key)
+    if (!sent) return send(name, ...params)
+    ahead.delete(key)
+    return sent as Promise<Reply<N>>
+  }
+
+  async function send<N extends EndpointName>(name: N, ...[params]: ParamsArgument<N>): Promise<Reply<N>> {
     const endpoint = ENDPOINTS[name]
     const url = options.baseUrl + endpoint.path
     const request = options.http.request({
@@ -148,6 +168,18 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
 
   return {
     call,
+
+    prefetch(name, ...params) {
+      const key = aheadKey(name, params[0])
+      if (ahead.has(key)) return
+      const sent: Promise<ApiResponse> = send(name, ...params)
+      // its failure belongs to the screen that takes it; one never taken fails unseen
+      sent.catch(() => undefined)
+      ahead.set(key, sent)
+      setTimeout(() => {
+        if (ahead.get(key) === sent) ahead.delete(key)
+      }, PREFETCH_KEEP_MS)
+    },
 
     async request(name, ...params) {
       try {

@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { loadConfig } from '../config'
 import { createFakePlatform } from '../platform/fake'
 import { FakeMessaging } from '../platform/fake/messaging'
+import { openPage } from '../core/lifecycle'
+import type { PageStack } from '../core/pageStack'
+import { createHomePage } from '../pages/Home/Home.page'
 import { SESSION_STORAGE_KEY } from '../utils/session'
 import { createServices, notificationRoute, startApp } from './startup'
 
@@ -43,6 +46,29 @@ describe('start-up', () => {
     services.session.setToken('')
     platform.lifecycle.foreground()
     expect(platform.http.calls('/appHome/saveClearLinkOrRemove')).toHaveLength(2)
+  })
+
+  it("home's first requests leave as it opens, and the screen takes their replies instead of asking again", async () => {
+    const { platform, services } = boot({ [SESSION_STORAGE_KEY]: { token: 'abc', user: { id: 7 } }, addressLocation: '杭州' })
+    const first = ['/appHome/getListBannerImg', '/appUser/aboutUsis', '/appHome/byTypeGetRoom']
+    platform.http
+      .reply('/appHome/saveClearLinkOrRemove', { code: 0 })
+      .reply('/appHome/byTypeGetRoom', { code: 0, result: { roomlist: [], page: { pages: 0 } } })
+    for (const path of first.slice(0, 2)) platform.http.reply(path, { code: 0, result: null })
+    for (const path of ['/appUser/getUserInfo', '/appUser/getUserMemBer', '/appPublic/getAppNewVersion'])
+      platform.http.reply(path, { code: 0, result: null })
+    await startApp(services, '/pages/Home/Home')
+    expect(first.map((path) => platform.http.calls(path).length)).toEqual([1, 1, 1])
+    expect(platform.http.calls('/appHome/byTypeGetRoom')[0].query).toMatchObject({ pageNo: '1', city: '杭州' })
+    const entry = services.nav.current()!
+    await openPage(createHomePage(services, (services.nav as PageStack).windowOf(entry)), entry.query)
+    expect(first.map((path) => platform.http.calls(path).length)).toEqual([1, 1, 1])
+  })
+
+  it('a signed-out start at home sends nothing ahead', async () => {
+    const { platform, services } = boot()
+    await startApp(services, '/pages/Home/Home')
+    expect(platform.http.requests).toEqual([])
   })
 
   it('opens the route a shared address names', async () => {

@@ -9,6 +9,7 @@ import type { MessagingClient, NotificationTarget } from '../platform/messaging'
 import type { Platform } from '../platform/types'
 import { createShellState, customBarHeight, type Services } from '../services'
 import { createSharedStore } from '../utils'
+import { prefetchOnOpen } from './prefetch'
 import { createSession } from '../utils/session'
 
 export interface ShellOptions {
@@ -93,6 +94,7 @@ export async function startApp(services: Services, initialUrl?: string): Promise
   // The phone's back button takes the same road as the title bar's back.
   platform.lifecycle.onBackButton(() => nav.systemBack())
 
+  prefetchOnOpen(services)
   const start = initialUrl && findRoute(parseUrl(initialUrl).route) ? initialUrl : ENTRY_ROUTE
   await nav.relaunch(start)
 }

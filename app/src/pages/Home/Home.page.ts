@@ -8,11 +8,18 @@ import { MEMBER_CHANNEL, ROOM_CHANNEL, STATUS_CHANNEL } from '../../domain/roomF
 import { joinRoom, type JoinOutcome, type RoomRecord } from '../../domain/rooms'
 import type { Unsubscribe } from '../../platform/messaging'
 import type { Services } from '../../services'
+import {
+  BANNER_QUERY,
+  CITY_STORAGE_KEY,
+  HOME_PAGE_SIZE,
+  locationCityText as cityText,
+  roomsQuery,
+  storedCity as cityStored,
+} from './Home.requests'
 
-export const CITY_STORAGE_KEY = 'addressLocation'
+export { CITY_STORAGE_KEY, HOME_PAGE_SIZE } from './Home.requests'
 export const ROW_DELAY_MS = 400
 export const STICKY_OFFSET = 100
-export const HOME_PAGE_SIZE = 10
 
 /** Card backgrounds by variant: three table pictures, and the feature picture for rows 0 and 5. */
 export const CARD_BACKGROUNDS = [
@@ -81,7 +88,7 @@ export function createHomePage(services: Services, window: PageWindow) {
   let rowTimer: ReturnType<typeof setTimeout> | undefined
   const subscriptions: Unsubscribe[] = []
 
-  const locationCityText = () => i18n.t('home.locationCity')
+  const locationCityText = () => cityText(services)
 
   function subscribe(channel: string, listener: (content: string) => void) {
     try {
@@ -91,10 +98,7 @@ export function createHomePage(services: Services, window: PageWindow) {
     }
   }
 
-  function storedCity(): string {
-    const stored = platform.storage.get<unknown>(CITY_STORAGE_KEY)
-    return typeof stored === 'string' && stored !== '' ? stored : ''
-  }
+  const storedCity = () => cityStored(services)
 
   function readCity() {
     state.city = storedCity() || locationCityText()
@@ -111,7 +115,7 @@ export function createHomePage(services: Services, window: PageWindow) {
   }
 
   async function loadBanners() {
-    const banners = await api.request('getListBannerImg', { imgAdress: 0, imgLan: 'zh_CN' })
+    const banners = await api.request('getListBannerImg', BANNER_QUERY)
     if (banners) state.banners.push(...banners)
   }
 
@@ -137,13 +141,7 @@ export function createHomePage(services: Services, window: PageWindow) {
     const ticket = ++listTicket
     clearTimeout(rowTimer)
     state.rooms = []
-    const list = await api.request('byTypeGetRoom', {
-      pageNo: state.pageNo,
-      pageSize: HOME_PAGE_SIZE,
-      type: '',
-      navid: '',
-      city: state.city || storedCity() || locationCityText(),
-    })
+    const list = await api.request('byTypeGetRoom', roomsQuery(services, state.pageNo, state.city))
     if (ticket !== listTicket || !list) return
     window.stopPullDownRefresh()
     const rows = list.roomlist

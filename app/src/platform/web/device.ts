@@ -1,52 +1,17 @@
-// Phone facilities as far as a browser offers them. Where a browser has no such
-// facility the call rejects with UnavailableError so the screen takes its failure path.
-import { App } from '@capacitor/app'
-import { Capacitor } from '@capacitor/core'
-import { h } from 'vue'
+// Phone facilities as far as a browser offers them, loaded with the first call a screen makes
+// (index.ts puts them behind their interfaces). Where a browser has no such facility the call
+// rejects with UnavailableError so the screen takes its failure path.
 import { loadKit } from './feedback'
 import {
   UnavailableError,
-  type AgreementPopup,
   type AlbumSaver,
-  type Analytics,
-  type AppLifecycle,
   type AppUpdate,
-  type AppleSignIn,
   type Dialer,
-  type InAppPurchase,
-  type KeyValueStorage,
   type Location,
-  type OneTapVerification,
-  type PaymentService,
   type PickedFile,
   type PictureChooser,
   type SharePanel,
-  type StepCounter,
-  type SystemInfo,
-  type Vibration,
 } from '../types'
-
-export function createWebSystemInfo(): SystemInfo {
-  return {
-    async get() {
-      return {
-        platform: 'web',
-        osVersion: navigator.userAgent,
-        // a browser tab has no status bar of its own
-        statusBarHeight: 0,
-        screenWidth: window.innerWidth,
-        language: navigator.language,
-      }
-    },
-  }
-}
-
-export function createWebVibration(): Vibration {
-  const vibrate = (ms: number) => {
-    if (typeof navigator.vibrate === 'function') navigator.vibrate(ms)
-  }
-  return { long: () => vibrate(400), short: () => vibrate(15) }
-}
 
 function fileToPicked(file: File | Blob, name: string): PickedFile {
   return { name, type: file.type, size: file.size, blob: file, url: URL.createObjectURL(file) }
@@ -159,74 +124,6 @@ export function createWebShare(): SharePanel {
   }
 }
 
-export function createUnavailablePayment(): PaymentService {
-  return {
-    available: async () => false,
-    async pay() {
-      throw new UnavailableError('payment')
-    },
-  }
-}
-
-export function createUnavailableIap(): InAppPurchase {
-  return {
-    available: async () => false,
-    async products() {
-      throw new UnavailableError('in-app purchase')
-    },
-    async purchase() {
-      throw new UnavailableError('in-app purchase')
-    },
-    pendingTransactions: async () => [],
-    async finish() {},
-  }
-}
-
-export function createUnavailableApple(): AppleSignIn {
-  return {
-    available: async () => false,
-    async signIn() {
-      throw new UnavailableError('sign-in with Apple')
-    },
-  }
-}
-
-export function createUnavailableOneTap(): OneTapVerification {
-  return {
-    init: async () => ({ code: 'UNAVAILABLE' }),
-    configure() {},
-    titleBarHeight: () => 0,
-    login: async () => ({ code: 'UNAVAILABLE' }),
-    close() {},
-  }
-}
-
-export function createUnavailableSteps(): StepCounter {
-  return {
-    async start() {
-      throw new UnavailableError('step counter')
-    },
-    async today() {
-      throw new UnavailableError('step counter')
-    },
-  }
-}
-
-/** Keeps events for the run and posts them when a collector address is configured. */
-export function createWebAnalytics(collectorUrl: string): Analytics {
-  let key = ''
-  return {
-    init(analyticsKey) {
-      key = analyticsKey
-    },
-    track(event, properties) {
-      if (!collectorUrl || !key) return
-      const body = JSON.stringify({ key, event, properties, at: Date.now() })
-      if (typeof navigator.sendBeacon === 'function') navigator.sendBeacon(collectorUrl, body)
-    },
-  }
-}
-
 export function createWebAppUpdate(): AppUpdate {
   return {
     async check(latest) {
@@ -237,51 +134,6 @@ export function createWebAppUpdate(): AppUpdate {
         () => false,
       )
       if (accepted) window.location.reload()
-    },
-  }
-}
-
-export function createWebAgreementPopup(storage: KeyValueStorage, open: (url: string) => void): AgreementPopup {
-  return {
-    show({ title, userAgreementUrl, privacyUrl, storageKey }) {
-      if (storage.get(storageKey)) return
-      const link = (text: string, url: string) =>
-        h('a', { href: '#', onClick: (event: Event) => (event.preventDefault(), open(url)) }, text)
-      void loadKit()
-        .then(({ showConfirmDialog }) =>
-          showConfirmDialog({
-            title,
-            message: () => h('p', [link('《用户协议》', userAgreementUrl), ' ', link('《隐私政策》', privacyUrl)]),
-          }),
-        )
-        .then(
-          () => storage.set(storageKey, true),
-          () => {},
-        )
-    },
-  }
-}
-
-export function createWebLifecycle(): AppLifecycle {
-  return {
-    onForeground(listener) {
-      const handler = () => {
-        if (document.visibilityState === 'visible') listener()
-      }
-      document.addEventListener('visibilitychange', handler)
-      return () => document.removeEventListener('visibilitychange', handler)
-    },
-    onBackButton(listener) {
-      const handle = App.addListener('backButton', () => listener())
-      return () => void handle.then((registered) => registered.remove())
-    },
-    exit() {
-      if (Capacitor.isNativePlatform()) {
-        void App.exitApp()
-        return
-      }
-      // a browser tab cannot be closed by a page it did not open; leaving is the user's
-      window.close()
     },
   }
 }

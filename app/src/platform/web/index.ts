@@ -1,29 +1,40 @@
-// The web build's platform: browser APIs, Vant and Capacitor's web implementations.
+// The web build's platform: browser APIs, Vant and Capacitor's web implementations. What the
+// first screen uses is here at once; the rest loads with its first call (lazy.ts).
 import type { AppConfig } from '../../config'
-import type { Platform } from '../types'
+import type { DrawingSurface, DrawingSurfaces, Platform } from '../types'
 import {
   createUnavailableApple,
   createUnavailableIap,
   createUnavailableOneTap,
   createUnavailableSteps,
   createWebAgreementPopup,
-  createWebAlbum,
   createWebAnalytics,
-  createWebAppUpdate,
-  createWebDialer,
-  createWebLifecycle,
-  createWebLocation,
-  createWebPictures,
-  createWebShare,
   createWebSystemInfo,
   createWebVibration,
-} from './device'
-import { createWebDrawing } from './drawing'
+} from './basic'
 import { createVantFeedback } from './feedback'
-import { createWebImageEditor } from './imageEditor'
 import { createFetchTransport } from './http'
-import { createSandboxPayment } from './payment'
+import { onFirstUse } from './lazy'
+import { createWebLifecycle } from './lifecycle'
 import { createPreferencesStorage } from './storage'
+
+const device = () => import('./device')
+
+/** Strokes wait for the drawing code and are drawn in the order they were made. */
+function createLazyDrawing(): DrawingSurfaces {
+  return {
+    open(id) {
+      const surface = import('./drawing').then(({ createCanvasSurface }) => createCanvasSurface(id))
+      // all wait on the one download, so they run in the order they were called
+      const later = (task: (ready: DrawingSurface) => void) => void surface.then(task).catch(() => undefined)
+      return {
+        stroke: (path) => later((ready) => ready.stroke(path)),
+        clear: () => later((ready) => ready.clear()),
+        exportPicture: () => surface.then((ready) => ready.exportPicture()),
+      }
+    },
+  }
+}
 
 export async function createWebPlatform(
   config: AppConfig,
@@ -39,21 +50,24 @@ export async function createWebPlatform(
     http,
     system: createWebSystemInfo(),
     vibration: createWebVibration(),
-    pictures: createWebPictures(),
-    album: createWebAlbum(),
-    location: createWebLocation(config.reverseGeocodeUrl),
-    dialer: createWebDialer(),
-    share: createWebShare(),
-    payment: createSandboxPayment({ apiBase: config.apiBase, http, token }),
+    pictures: onFirstUse(() => device().then((loaded) => loaded.createWebPictures()), { choose: true, preview: true, compress: true }),
+    album: onFirstUse(() => device().then((loaded) => loaded.createWebAlbum()), { save: true }),
+    location: onFirstUse(() => device().then((loaded) => loaded.createWebLocation(config.reverseGeocodeUrl)), { currentCity: true }),
+    dialer: onFirstUse(() => device().then((loaded) => loaded.createWebDialer()), { call: true }),
+    share: onFirstUse(() => device().then((loaded) => loaded.createWebShare()), { share: true }),
+    payment: onFirstUse(
+      () => import('./payment').then(({ createSandboxPayment }) => createSandboxPayment({ apiBase: config.apiBase, http, token })),
+      { available: true, pay: true },
+    ),
     iap: createUnavailableIap(),
     apple: createUnavailableApple(),
     oneTap: createUnavailableOneTap(),
     steps: createUnavailableSteps(),
-    imageEditor: createWebImageEditor(),
+    imageEditor: onFirstUse(() => import('./imageEditor').then(({ createWebImageEditor }) => createWebImageEditor()), { edit: true }),
     analytics: createWebAnalytics(config.analyticsUrl),
-    appUpdate: createWebAppUpdate(),
+    appUpdate: onFirstUse(() => device().then((loaded) => loaded.createWebAppUpdate()), { check: true }),
     agreement: createWebAgreementPopup(storage, openUrl),
     lifecycle: createWebLifecycle(),
-    drawing: createWebDrawing(),
+    drawing: createLazyDrawing(),
   }
 }

@@ -1,48 +1,28 @@
-import { Capacitor } from '@capacitor/core'
-import { Preferences } from '@capacitor/preferences'
 import type { KeyValueStorage } from '../types'
+import { inNativeShell } from './native'
 
 /** Where Capacitor Preferences keeps its values in a browser: localStorage under this prefix. */
-const BROWSER_PREFIX = 'CapacitorStorage.'
+export const BROWSER_PREFIX = 'CapacitorStorage.'
 
-function remember(cache: Map<string, unknown>, key: string, value: string) {
+/** Persists one value (its JSON text), or removes it when the text is undefined. */
+type WriteThrough = (key: string, text: string | undefined) => void
+
+function parseStored(value: string): unknown {
   try {
-    cache.set(key, JSON.parse(value))
+    return JSON.parse(value)
   } catch {
     // a value written by something else: keep it as the plain text it is
-    cache.set(key, value)
+    return value
   }
 }
 
 /**
- * Screens read storage synchronously, so every stored value is loaded into memory
- * once at start; each write updates memory at once and is written through to
- * Capacitor Preferences (localStorage on the web, native preferences on phones).
+ * Screens read storage synchronously, so every stored value is held in memory from the
+ * start; each write updates memory at once and is written through.
  */
-export async function createPreferencesStorage(): Promise<KeyValueStorage> {
+export function createMemoryStorage(entries: Iterable<[string, string]>, writeThrough: WriteThrough): KeyValueStorage {
   const cache = new Map<string, unknown>()
-  if (!Capacitor.isNativePlatform() && typeof localStorage !== 'undefined') {
-    // In a browser the values are read where Preferences keeps them, at once: waiting for
-    // its web implementation to download would hold up the first screen by a round trip.
-    for (let i = 0; i < localStorage.length; i += 1) {
-      const key = localStorage.key(i)
-      const value = key?.startsWith(BROWSER_PREFIX) ? localStorage.getItem(key) : null
-      if (key && value !== null) remember(cache, key.slice(BROWSER_PREFIX.length), value)
-    }
-  } else {
-    const { keys } = await Preferences.keys()
-    await Promise.all(
-      keys.map(async (key) => {
-        const { value } = await Preferences.get({ key })
-        if (value !== null) remember(cache, key, value)
-      }),
-    )
-  }
-  let pending: Promise<unknown> = Promise.resolve()
-  // Writes are chained so that a quick set-then-remove lands in that order.
-  const persist = (task: () => Promise<unknown>) => {
-    pending = pending.then(task).catch((error: unknown) => console.error('storage write failed', error))
-  }
+  for (const [key, value] of entries) cache.set(key, parseStored(value))
   const storage: KeyValueStorage = {
     get<T>(key: string) {
       return cache.get(key) as T | undefined
@@ -53,13 +33,58 @@ export async function createPreferencesStorage(): Promise<KeyValueStorage> {
         return
       }
       cache.set(key, value)
-      const text = JSON.stringify(value)
-      persist(() => Preferences.set({ key, value: text }))
+      writeThrough(key, JSON.stringify(value))
     },
     remove(key) {
       cache.delete(key)
-      persist(() => Preferences.remove({ key }))
+      writeThrough(key, undefined)
     },
   }
   return storage
+}
+
+/**
+ * In a browser the values live where Preferences' web implementation keeps them (the same
+ * prefix and keys, so what earlier versions stored reads as before), read and written at
+ * once: the first screen waits neither for Capacitor to download nor for a round trip.
+ */
+export function createBrowserStorage(local: Storage): KeyValueStorage {
+  const entries: Array<[string, string]> = []
+  for (let i = 0; i < local.length; i += 1) {
+    const key = local.key(i)
+    const value = key?.startsWith(BROWSER_PREFIX) ? local.getItem(key) : null
+    if (key && value !== null) entries.push([key.slice(BROWSER_PREFIX.length), value])
+  }
+  return createMemoryStorage(entries, (key, text) => {
+    try {
+      if (text === undefined) local.removeItem(BROWSER_PREFIX + key)
+      else local.setItem(BROWSER_PREFIX + key, text)
+    } catch (error) {
+      // a full or refused store keeps the value for this run only
+      console.error('storage write failed', error)
+    }
+  })
+}
+
+/** The phone's native preferences through Capacitor, which loads only inside the shell. */
+async function createNativeStorage(): Promise<KeyValueStorage> {
+  const { Preferences } = await import('@capacitor/preferences')
+  const { keys } = await Preferences.keys()
+  const entries = await Promise.all(keys.map(async (key) => [key, (await Preferences.get({ key })).value] as const))
+  let pending: Promise<unknown> = Promise.resolve()
+  return createMemoryStorage(
+    entries.filter((entry): entry is [string, string] => entry[1] !== null),
+    (key, value) => {
+      // chained, so that a quick set-then-remove lands in that order
+      pending = pending
+        .then(() => (value === undefined ? Preferences.remove({ key }) : Preferences.set({ key, value })))
+        .catch((error: unknown) => console.error('storage write failed', error))
+    },
+  )
+}
+
+/** At once in a browser; inside the phone shell once the native preferences are read. */
+export function createPreferencesStorage(): KeyValueStorage | Promise<KeyValueStorage> {
+  if (!inNativeShell() && typeof localStorage !== 'undefined') return createBrowserStorage(localStorage)
+  return createNativeStorage()
 }

@@ -11,14 +11,13 @@ import { createLazyMessagingClient } from './platform/web/lazyMessaging'
 import { SERVICES } from './services'
 import App from './shell/App.vue'
 import { bindHistory } from './shell/history'
+import { prefetchFor } from './shell/prefetch'
 import { loadViewTableOnFirstUse, preloadView } from './shell/views'
 import { createServices, startApp } from './shell/startup'
 
 async function main() {
   const windowHistory = createWebHistory()
   const addressed = windowHistory.address()
-  // The first screen's chunk downloads while the platform and the texts get ready.
-  preloadView(parseUrl(addressed ?? ENTRY_ROUTE).route)
   const config = loadConfig()
   // The agreement pop-up opens in-app routes, so its links go through the page stack.
   let openRoute = (url: string) => void url
@@ -45,6 +44,11 @@ async function main() {
         ),
       ),
   })
+  // The texts are on their way (the services asked for them first); the first screen's chunk
+  // and its first requests follow at once, all while the view waits for the texts.
+  const firstRoute = parseUrl(addressed ?? ENTRY_ROUTE).route
+  preloadView(firstRoute)
+  prefetchFor(services, firstRoute)
   openRoute = (url) => void services.nav.push(url).catch(() => undefined)
   token = () => services.session.state.token
   // Only the active language's texts come with the first screen; the first drawing waits for them.

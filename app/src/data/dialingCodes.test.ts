@@ -1,12 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import {
-  DIALING_CODES,
-  HOT_DIALING_ENTRIES,
-  INDEX_LETTERS,
-  codeWithoutPlus,
-  groupDialingCodes,
-  type DialingCode,
-} from './dialingCodes'
+import { DIALING_CODES, HOT_DIALING_ENTRIES, INDEX_LETTERS, codeWithoutPlus, groupDialingCodes, type DialingCode } from './dialingCodes'
 
 const row = (en: string, code = '+1'): DialingCode => ({ en, cn: `${en}-cn`, code })
 

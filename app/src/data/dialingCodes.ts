@@ -37,13 +37,9 @@ export interface HotDialingEntry {
   readonly num: string
 }
 
-export const HOT_DIALING_ENTRIES: readonly HotDialingEntry[] = Object.freeze([
-  Object.freeze({ name: '中国', num: '+86' }),
-])
+export const HOT_DIALING_ENTRIES: readonly HotDialingEntry[] = Object.freeze([Object.freeze({ name: '中国', num: '+86' })])
 
-export const INDEX_LETTERS: readonly string[] = Object.freeze(
-  Array.from({ length: 26 }, (_, i) => String.fromCharCode(65 + i)),
-)
+export const INDEX_LETTERS: readonly string[] = Object.freeze(Array.from({ length: 26 }, (_, i) => String.fromCharCode(65 + i)))
 
 // English name, Chinese name, code.
 const ROWS: readonly (readonly [en: string, cn: string, code: string])[] = [
@@ -296,9 +292,7 @@ const ROWS: readonly (readonly [en: string, cn: string, code: string])[] = [
 ]
 
 /** Every country and region with a dialing code, alphabetical by English name. */
-export const DIALING_CODES: readonly DialingCode[] = Object.freeze(
-  ROWS.map(([en, cn, code]) => Object.freeze({ en, cn, code })),
-)
+export const DIALING_CODES: readonly DialingCode[] = Object.freeze(ROWS.map(([en, cn, code]) => Object.freeze({ en, cn, code })))
 
 /** English for the "en" interface, the Chinese name for every other language. */
 export function dialingName(entry: { en: string; cn: string }, language: string): string {

@@ -11,6 +11,11 @@ const FIRST_REQUESTS: Record<string, (services: Services) => void> = {
   [ROUTE.home]: (services) => services.session.hasToken() && prefetchHome(services),
 }
 
+/** Sends a screen's first requests (at start, for the screen the address names). */
+export function prefetchFor(services: Services, route: string): void {
+  FIRST_REQUESTS[route]?.(services)
+}
+
 /** Sends the first requests of every screen the stack opens, once per opening. */
 export function prefetchOnOpen(services: Services): () => void {
   const stack = services.nav as PageStack
@@ -19,6 +24,7 @@ export function prefetchOnOpen(services: Services): () => void {
     const top = stack.current()
     if (!top || top.key <= seen) return
     seen = top.key
-    FIRST_REQUESTS[top.route]?.(services)
+    // sent already at start for the first screen: a request still waiting to be taken is not sent twice
+    prefetchFor(services, top.route)
   })
 }

@@ -58,6 +58,7 @@ describe('start-up', () => {
     for (const path of ['/appUser/getUserInfo', '/appUser/getUserMemBer', '/appPublic/getAppNewVersion'])
       platform.http.reply(path, { code: 0, result: null })
     await startApp(services, '/pages/Home/Home')
+    await services.i18n.ready()
     expect(first.map((path) => platform.http.calls(path).length)).toEqual([1, 1, 1])
     expect(platform.http.calls('/appHome/byTypeGetRoom')[0].query).toMatchObject({ pageNo: '1', city: '杭州' })
     const entry = services.nav.current()!

@@ -25,5 +25,9 @@ export function prefetchHome(services: Services): void {
   const { api } = services
   api.prefetch('getListBannerImg', BANNER_QUERY)
   api.prefetch('aboutUsis')
-  api.prefetch('byTypeGetRoom', roomsQuery(services, 1, ''))
+  // without a chosen city the list asks for the catalogue's "locate the city" text
+  void services.i18n
+    .ready()
+    .then(() => api.prefetch('byTypeGetRoom', roomsQuery(services, 1, '')))
+    .catch(() => undefined)
 }

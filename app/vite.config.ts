@@ -4,7 +4,21 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { endpointRoutes } from './build/endpointRoutes'
+import { firstLoad } from './build/firstLoad'
 import { precompress } from './build/precompress'
+
+export const FIRST_LOAD = {
+  storagePrefix: 'CapacitorStorage.',
+  sessionKey: 'session_state',
+  languageKey: 'xitong_xinxi_yy',
+  entryRoute: '/pages/StartPage/WelcomePage/WelcomePage',
+  screens: {
+    '/pages/StartPage/WelcomePage/WelcomePage': { modules: ['/src/pages/StartPage/WelcomePage/WelcomePage.vue'] },
+    // home pulls down to refresh, so its frame needs the pull-down
+    '/pages/Home/Home': { modules: ['/src/pages/Home/Home.vue', '/src/shell/PullDown.vue'], signedIn: true },
+  },
+  catalogues: { zh_CN: '/src/i18n/locales/zh_CN.ts', trad_CN: '/src/i18n/locales/trad_CN.ts', en: '/src/i18n/locales/en.ts' },
+}
 
 // Vant components are imported one by one (with their styles) by the resolver, so
 // the first screen does not pay for the whole kit.
@@ -17,6 +31,8 @@ export default defineConfig({
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     Components({ resolvers: [VantResolver()], dts: false }),
     endpointRoutes(fileURLToPath(new URL('../protocol/src/endpoints.ts', import.meta.url))),
+    // keys as the app's storage, session and catalogue name them (src/shell/firstLoad.test.ts holds them to it)
+    firstLoad(FIRST_LOAD),
     precompress(),
   ],
   resolve: {
@@ -34,5 +50,27 @@ export default defineConfig({
       '/socket.io': { target: 'http://localhost:8080', ws: true },
     },
   },
-  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // Vue in one file of its own, preloaded beside the start-up script
+            { name: 'vue', test: /node_modules[\\/](@vue|vue)[\\/]/, priority: 2 },
+            // The kit's shared core and the controls of the signed-in first screen and its
+            // frame (swipe, pull-down, loading) travel as one file: over a phone's few
+            // connections, a dozen small files on the way to home's first picture cost a round trip each.
+            {
+              name: 'kit',
+              // Vue stays in the start-up script, where everything finds it
+              includeDependenciesRecursively: false,
+              test: /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|locale|style|swipe|swipe-item|pull-refresh|loading)[\\/])/,
+            },
+          ],
+        },
+      },
+    },
+  },
 })

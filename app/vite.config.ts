@@ -5,20 +5,8 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { endpointRoutes } from './build/endpointRoutes'
 import { firstLoad } from './build/firstLoad'
+import { FIRST_LOAD } from './build/firstScreens'
 import { precompress } from './build/precompress'
-
-export const FIRST_LOAD = {
-  storagePrefix: 'CapacitorStorage.',
-  sessionKey: 'session_state',
-  languageKey: 'xitong_xinxi_yy',
-  entryRoute: '/pages/StartPage/WelcomePage/WelcomePage',
-  screens: {
-    '/pages/StartPage/WelcomePage/WelcomePage': { modules: ['/src/pages/StartPage/WelcomePage/WelcomePage.vue'] },
-    // home pulls down to refresh, so its frame needs the pull-down
-    '/pages/Home/Home': { modules: ['/src/pages/Home/Home.vue', '/src/shell/PullDown.vue'], signedIn: true },
-  },
-  catalogues: { zh_CN: '/src/i18n/locales/zh_CN.ts', trad_CN: '/src/i18n/locales/trad_CN.ts', en: '/src/i18n/locales/en.ts' },
-}
 
 // Vant components are imported one by one (with their styles) by the resolver, so
 // the first screen does not pay for the whole kit.
@@ -31,7 +19,6 @@ export default defineConfig({
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     Components({ resolvers: [VantResolver()], dts: false }),
     endpointRoutes(fileURLToPath(new URL('../protocol/src/endpoints.ts', import.meta.url))),
-    // keys as the app's storage, session and catalogue name them (src/shell/firstLoad.test.ts holds them to it)
     firstLoad(FIRST_LOAD),
     precompress(),
   ],

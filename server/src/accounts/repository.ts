@@ -4,7 +4,7 @@ import { writeTransaction, type DB } from '../db/database.js'
 import { newId } from '../db/ids.js'
 import { queryTemplate } from '../db/templates.js'
 import type { UsersTable } from './tables.js'
-import type { MessagingPort } from '../messaging/port.js'
+import { noteRecordChange, type MessagingPort } from '../messaging/port.js'
 import { localDateTime } from '../rooms/time.js'
 
 export type UserRow = Selectable<UsersTable>
@@ -132,6 +132,8 @@ export async function updateUser(db: DB, id: string, changes: Updateable<UsersTa
       id,
     ),
   )
+  // the name and picture room messages carry come from here
+  if (changes.nickname !== undefined || changes.portrait !== undefined) noteRecordChange({ profiles: [id] })
 }
 
 /** The user with this phone, created on first use. */

@@ -18,9 +18,10 @@ import type { RedisClientType } from 'redis'
 import { Server, type Socket } from 'socket.io'
 import { createLocalGraces, createRedisGraces, type LostLinkGraces } from './grace.js'
 import { createMemoryMessageLog, createRedisMessageLog, DEFAULT_LOG_LIMITS, type LogLimits, type MessageLog } from './log.js'
+import { onRecordChange, type RecordChange } from './port.js'
 import { createTokenBucket, type RateLimit } from './rateLimit.js'
 import { redisSupport } from './redis.js'
-import { isExitNotice, noticeClaimOf, type Profile, type RoomAccess } from './rules.js'
+import { isExitNotice, noticeClaimOf, PET_SUFFIX, type Profile, type RoomAccess } from './rules.js'
 import {
   ChannelSchema,
   GroupListSchema,
@@ -90,7 +91,10 @@ export interface MessagingServiceOptions {
    * does. Counted from the moment the heartbeat found it. Defaults to 35 s; 0 announces at once.
    */
   deadLinkGraceMs?: number
-  /** How long seats, profiles and sessions looked up for a socket are taken as they were. */
+  /**
+   * Seats and profiles are read once and then kept until the code that changes them says so
+   * (on any node); this bounds how long one is taken as it was should such a word be lost.
+   */
   rulesCacheMs?: number
 }
 
@@ -123,16 +127,30 @@ interface SocketData {
 // Every client event is checked at run time, so nothing is assumed about its arguments here.
 type ClientToServerEvents = Record<string, (payload: unknown, ack?: unknown) => void>
 
-type MessagingSocket = Socket<ClientToServerEvents, ServerToClientEvents, Record<string, never>, SocketData>
+/** Between the nodes of one deployment. */
+interface NodeEvents {
+  /** Seats or profiles changed: whoever kept them reads them again. */
+  'records:changed': (change: RecordChange) => void
+}
+
+type MessagingSocket = Socket<ClientToServerEvents, ServerToClientEvents, NodeEvents, SocketData>
 
 const MAX_PACKET_BYTES = 64 * 1024
 const DEFAULT_SEND_RATE: RateLimit = { burst: 20, perSecond: 5 }
 const DEFAULT_EVENT_RATE: RateLimit = { burst: 100, perSecond: 20 }
 const DEFAULT_SOCKETS_PER_USER = 5
 const DEFAULT_HEARTBEAT = { intervalMs: 5000, timeoutMs: 4000 }
-const DEFAULT_RULES_CACHE_MS = 5000
-/** A session ended without a word to this node (expired, ended elsewhere) stops a socket within this time. */
-const SESSION_RECHECK_MS = 10_000
+const DEFAULT_RULES_CACHE_MS = 5 * 60_000
+/**
+ * After a word that a seat or profile changed, it is read afresh on every use for this long
+ * and only then kept: the word may come before the write that caused it has committed.
+ */
+const RECORD_SETTLE_MS = 2000
+/**
+ * A session ended by log-out or account closing closes its sockets on every node at once; one
+ * that ran out, or whose word was lost, stops a socket within this time.
+ */
+const SESSION_RECHECK_MS = 60_000
 /**
  * The next re-check falls at a moment drawn per socket within that bound: sockets that came
  * together would otherwise all ask the database in the same instant, a pause the whole room feels.
@@ -171,29 +189,44 @@ export function sessionKeyOf(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex').slice(0, 32)
 }
 
+export interface CacheOptions<T> {
+  /** Values that are read afresh on every use instead of kept (a seat not held: it may be taken any moment). */
+  keep?: (value: T) => boolean
+  /** After `delete`, loads that start within this time answer but are not kept. */
+  settleMs?: number
+}
+
 /**
  * Small look-up memory with an age limit, so a burst of sends asks the database once. A value
  * is never used past its age limit; a while before that the next use reloads it in the
  * background, at a moment drawn per entry, so the lookups of sockets that came together do not
  * fall due together and a send does not wait on the database for a value it already has.
  */
-export function createCache<T>(ttlMs: number, maxEntries = 50_000, now: () => number = Date.now) {
+export function createCache<T>(ttlMs: number, maxEntries = 50_000, now: () => number = Date.now, options: CacheOptions<T> = {}) {
   const entries = new Map<string, { value: T; at: number; refreshAt: number }>()
   const loading = new Map<string, Promise<T>>()
-  /** Raised by `delete`, so a load that began before it never brings back what it forgot. */
-  const versions = new Map<string, number>()
+  /**
+   * Raised by `delete`, so a load that began before it never brings back what it forgot; with
+   * the moment until which loads are not kept.
+   */
+  const versions = new Map<string, { version: number; settledAt: number }>()
+  const keep = options.keep ?? (() => true)
+  const settleMs = options.settleMs ?? 0
 
   function load(key: string, loader: () => Promise<T>): Promise<T> {
     const running = loading.get(key)
     if (running) return running
-    const version = versions.get(key) ?? 0
+    const version = versions.get(key)?.version ?? 0
     const started = now()
     const run = loader()
       .then((value) => {
-        if (ttlMs > 0 && (versions.get(key) ?? 0) === version) {
+        const mark = versions.get(key)
+        if (ttlMs > 0 && (mark?.version ?? 0) === version && started >= (mark?.settledAt ?? 0)) {
           entries.delete(key)
-          entries.set(key, { value, at: started, refreshAt: started + ttlMs * (0.5 + Math.random() * 0.3) })
-          if (entries.size > maxEntries) entries.delete(entries.keys().next().value as string)
+          if (keep(value)) {
+            entries.set(key, { value, at: started, refreshAt: started + ttlMs * (0.5 + Math.random() * 0.3) })
+            if (entries.size > maxEntries) entries.delete(entries.keys().next().value as string)
+          }
         }
         return value
       })
@@ -204,20 +237,28 @@ export function createCache<T>(ttlMs: number, maxEntries = 50_000, now: () => nu
     return run
   }
 
+  /** The kept value, without waiting; undefined when there is none (or it is too old). */
+  function peek(key: string, loader: () => Promise<T>): T | undefined {
+    const known = entries.get(key)
+    if (!known) return undefined
+    const at = now()
+    if (at - known.at >= ttlMs) return undefined
+    if (at >= known.refreshAt) load(key, loader).catch(() => undefined)
+    return known.value
+  }
+
   return {
+    peek,
     async get(key: string, loader: () => Promise<T>): Promise<T> {
-      const known = entries.get(key)
-      const at = now()
-      if (known && at - known.at < ttlMs) {
-        if (at >= known.refreshAt) load(key, loader).catch(() => undefined)
-        return known.value
-      }
-      return load(key, loader)
+      const known = peek(key, loader)
+      return known !== undefined ? known : load(key, loader)
     },
     delete(key: string) {
       entries.delete(key)
       loading.delete(key)
-      versions.set(key, (versions.get(key) ?? 0) + 1)
+      const version = (versions.get(key)?.version ?? 0) + 1
+      versions.delete(key)
+      versions.set(key, { version, settledAt: now() + settleMs })
       if (versions.size > maxEntries) versions.delete(versions.keys().next().value as string)
     },
   }
@@ -273,7 +314,7 @@ export function createMessagingService(options: MessagingServiceOptions): Messag
   // Every node must see the grace of a link lost on another one, and end it when the client returns there.
   const graces: LostLinkGraces = redis ? createRedisGraces(redis, `${options.clusterName ?? 'quorvel'}:`) : createLocalGraces()
 
-  const io = new Server<ClientToServerEvents, ServerToClientEvents, Record<string, never>, SocketData>(options.httpServer, {
+  const io = new Server<ClientToServerEvents, ServerToClientEvents, NodeEvents, SocketData>(options.httpServer, {
     path: '/socket.io',
     serveClient: false,
     maxHttpBufferSize: MAX_PACKET_BYTES,
@@ -297,10 +338,32 @@ export function createMessagingService(options: MessagingServiceOptions): Messag
         : undefined,
   })
 
-  const profiles = createCache<Profile | null>(cacheMs)
-  const seats = createCache<number | null>(cacheMs)
-  const petNames = createCache<boolean>(cacheMs)
+  // A user that does not exist and a seat not held are never kept: either may be there the next moment.
+  const factOptions = { keep: (value: unknown) => value !== null, settleMs: RECORD_SETTLE_MS }
+  const profiles = createCache<Profile | null>(cacheMs, 50_000, Date.now, factOptions)
+  const seats = createCache<number | null>(cacheMs, 50_000, Date.now, factOptions)
+  // Pet names hang on other members' seats and names: kept for a few seconds only.
+  const petNames = createCache<boolean>(Math.min(cacheMs, 5000))
   const seatKey = (userId: string, groupId: string) => `${userId}\u0000${groupId}`
+
+  /** Forgets changed records here and, with `tell`, on the other nodes too. */
+  function forgetRecords(change: RecordChange, tell: boolean) {
+    for (const userId of change.profiles ?? []) profiles.delete(userId)
+    for (const [userId, groupId] of change.seats ?? []) seats.delete(seatKey(userId, groupId))
+    if (tell && redis) io.serverSideEmit('records:changed', change)
+  }
+  // From the nodes of this deployment only: the adapter's channels carry the cluster's name.
+  io.on('records:changed', (change: RecordChange) => {
+    const strings = (list: unknown) => Array.isArray(list) && list.every((item) => typeof item === 'string')
+    forgetRecords(
+      {
+        profiles: strings(change?.profiles) ? change.profiles : [],
+        seats: Array.isArray(change?.seats) ? change.seats.filter((pair) => strings(pair) && pair.length === 2) : [],
+      },
+      false,
+    )
+  })
+  const stopListening = onRecordChange((change) => forgetRecords(change, true))
   /** When a seat check last found the user seated, for the exit notice sent just after leaving. */
   const lastSeated = new Map<string, number>()
   /** Sends per account on this node, shared by the account's sockets. */
@@ -311,6 +374,15 @@ export function createMessagingService(options: MessagingServiceOptions): Messag
   async function seatedSince(userId: string, groupId: string): Promise<number | null> {
     const since = await seats.get(seatKey(userId, groupId), () => access.seatedSince(userId, groupId))
     if (since !== null) lastSeated.set(seatKey(userId, groupId), Date.now())
+    return since
+  }
+
+  /** The seat as kept in memory, without waiting: undefined when it must be read. */
+  function seatKnown(userId: string, groupId: string): number | undefined {
+    const key = seatKey(userId, groupId)
+    const since = seats.peek(key, () => access.seatedSince(userId, groupId))
+    if (since === undefined || since === null) return undefined
+    lastSeated.set(key, Date.now())
     return since
   }
 
@@ -625,14 +697,18 @@ export function createMessagingService(options: MessagingServiceOptions): Messag
       'message:send',
       sendValidator,
       async (request) => {
-        if (!(await sessionStillValid())) throw new Refusal('session ended')
+        if (Date.now() >= sessionCheckDue && !(await sessionStillValid())) throw new Refusal('session ended')
         const { groupId } = request
-        const profile = await profiles.get(userId, () => access.profile(userId))
+        // Kept in memory until the code that changes it says so: a send asks the database nothing.
+        const loadProfile = () => access.profile(userId)
+        const profile = profiles.peek(userId, loadProfile) ?? (await profiles.get(userId, loadProfile))
         if (!profile) throw new Refusal('session ended')
         if (profile.frozen) throw new Refusal('account frozen')
-        if (request.type === 'image' && !profile.member) throw new Refusal('pictures need membership')
+        // A membership runs out at its end time, whether or not anything told us.
+        const member = profile.member && (profile.memberUntil === undefined || profile.memberUntil > Date.now())
+        if (request.type === 'image' && !member) throw new Refusal('pictures need membership')
         const text = request.type === 'text' ? request.payload.text : ''
-        if ((await seatedSince(userId, groupId)) === null) {
+        if (seatKnown(userId, groupId) === undefined && (await seatedSince(userId, groupId)) === null) {
           // Leaving frees the seat before the exit notice goes out: that one notice still passes.
           const key = seatKey(userId, groupId)
           const seenAt = lastSeated.get(key)
@@ -646,7 +722,9 @@ export function createMessagingService(options: MessagingServiceOptions): Messag
         // A pet name borne in this room is kept; any other name is the profile's.
         const offered = request.senderData.nickname
         const nickname =
-          offered !== profile.nickname && (await petNames.get(`${groupId}\u0000${offered}`, () => access.petNameAllowed(groupId, offered)))
+          offered !== profile.nickname &&
+          offered.endsWith(PET_SUFFIX) &&
+          (await petNames.get(`${groupId}\u0000${offered}`, () => access.petNameAllowed(groupId, offered)))
             ? offered
             : profile.nickname
         // Built field by field: the sender is the session's user whatever the client wrote.
@@ -697,8 +775,8 @@ export function createMessagingService(options: MessagingServiceOptions): Messag
 
   return {
     async publish(channel, content, options) {
-      // Membership and account status just changed: the next send reads the profile again.
-      for (const userId of options?.userIds ?? []) profiles.delete(userId)
+      // Membership and account status just changed: the next send reads the profile again, on every node.
+      if (options?.userIds?.length) forgetRecords({ profiles: options.userIds }, true)
       if (!options?.userIds) {
         io.to(channelRoom(channel)).emit('channel', { channel, content })
         return
@@ -717,7 +795,7 @@ export function createMessagingService(options: MessagingServiceOptions): Messag
       return sockets.some((socket) => socket.rooms.has(groupRoom(groupId)))
     },
     async disconnectUser(userId) {
-      profiles.delete(userId)
+      forgetRecords({ profiles: [userId] }, true)
       // Through the adapter this reaches the user's sockets on every node.
       io.in(userRoom(userId)).disconnectSockets(true)
     },
@@ -725,7 +803,7 @@ export function createMessagingService(options: MessagingServiceOptions): Messag
       io.in(sessionRoom(sessionKeyOf(token))).disconnectSockets(true)
     },
     async removeFromGroup(groupId, userId) {
-      seats.delete(seatKey(userId, groupId))
+      forgetRecords({ seats: [[userId, groupId]] }, true)
       const lost = (await releaseLostLinks(userId, [groupId])).get(groupId)
       const sockets = await io.in(userRoom(userId)).fetchSockets()
       const held = sockets.find((socket) => socket.rooms.has(groupRoom(groupId)))
@@ -738,6 +816,7 @@ export function createMessagingService(options: MessagingServiceOptions): Messag
       announce(groupId, 'offline', (held.data as SocketData).member)
     },
     async close() {
+      stopListening()
       for (const timer of graceTimers.values()) clearTimeout(timer)
       graceTimers.clear()
       // The HTTP server belongs to the caller, so only our own part is shut down here.

@@ -77,3 +77,26 @@ export function createSwitchableMessagingPort(initial: MessagingPort): Messaging
     removeFromGroup: (groupId, userId) => current.removeFromGroup(groupId, userId),
   }
 }
+
+/** Records the messaging service keeps in memory changed: which users' profiles, which seats. */
+export interface RecordChange {
+  profiles?: string[]
+  /** Pairs of user id and room number. */
+  seats?: Array<[string, string]>
+}
+
+const recordListeners = new Set<(change: RecordChange) => void>()
+
+/**
+ * Told by the code that writes seats and profiles, as it writes them (also inside a transaction:
+ * the service reads such a record afresh for a moment after the word, until the write has committed).
+ * The messaging services of this process forget what they held and pass the word to the other nodes.
+ */
+export function noteRecordChange(change: RecordChange): void {
+  for (const listener of recordListeners) listener(change)
+}
+
+export function onRecordChange(listener: (change: RecordChange) => void): () => void {
+  recordListeners.add(listener)
+  return () => recordListeners.delete(listener)
+}

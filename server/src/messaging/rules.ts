@@ -9,6 +9,8 @@ export interface Profile {
   avatar: string
   frozen: boolean
   member: boolean
+  /** When the membership runs out (ms), if it has an end: it lapses then without a word to the service. */
+  memberUntil?: number
 }
 
 /**
@@ -99,10 +101,18 @@ export function createDatabaseRoomAccess(db: DB, now: () => number = Date.now): 
     async profile(userId) {
       const row = await db
         .selectFrom('users')
-        .select(['nickname', 'portrait', 'status', 'member'])
+        .select(['nickname', 'portrait', 'status', 'member', 'mem_end_time'])
         .where('id', '=', userId)
         .executeTakeFirst()
-      return row ? { nickname: row.nickname, avatar: row.portrait, frozen: row.status === 0, member: row.member !== 0 } : null
+      if (!row) return null
+      const memberUntil = row.mem_end_time ? Date.parse(row.mem_end_time) : NaN
+      return {
+        nickname: row.nickname,
+        avatar: row.portrait,
+        frozen: row.status === 0,
+        member: row.member !== 0,
+        ...(Number.isNaN(memberUntil) ? {} : { memberUntil }),
+      }
     },
 
     async seatedSince(userId, groupId) {

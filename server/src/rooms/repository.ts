@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto'
 import { sql, type SelectQueryBuilder } from 'kysely'
 import { writeTransaction, type DB } from '../db/database.js'
 import { newId } from '../db/ids.js'
+import { noteRecordChange } from '../messaging/port.js'
 import type { Database } from '../schema.js'
 import { iso, minutesBefore } from './time.js'
 
@@ -231,6 +232,8 @@ async function removeMember(trx: DB, userId: string, roomNumber: string, reason:
     .where('room_number', '=', roomNumber)
     .executeTakeFirst()
   if (count(removed.numDeletedRows) === 0) return false
+  // every freeing of a seat passes here: the messaging service stops taking the member as seated
+  noteRecordChange({ seats: [[userId, roomNumber]] })
   await trx
     .updateTable('room_locks')
     .set({ ended_at: iso(now) })

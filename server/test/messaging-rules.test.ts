@@ -1,14 +1,18 @@
 // The room and account rules as the messaging service enforces them, over the real
 // database and the real HTTP routes, with real clients: one table of cases, then the
 // limits per account.
+import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { io as connectClient, type Socket as ClientSocket } from 'socket.io-client'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { setAccountStatus, setMembership } from '../src/accounts/repository.js'
 import { createSession, endSessionsOf } from '../src/http/auth.js'
 import type { MessagingService } from '../src/messaging/index.js'
 import { createLocalMessagingPort, createSwitchableMessagingPort } from '../src/messaging/port.js'
+import { loadRedisSupport } from '../src/messaging/redis.js'
 import { createServerMessaging } from '../src/messaging/wiring.js'
 import { RED_WINE_GIFT_ID } from '../src/rooms/gift-repository.js'
+import { markAway, sweepAbsences } from '../src/rooms/repository.js'
 import { seedRooms } from '../src/rooms/seed.js'
 import { apiClient } from './api.js'
 import { createTestApp, type TestApp } from './helpers.js'
@@ -45,8 +49,8 @@ afterEach(async () => {
   await t.close()
 })
 
-function connect(token: string, data: unknown = { avatar: '', nickname: '' }, instance?: string): Promise<ClientSocket> {
-  const socket = connectClient(url, {
+function connect(token: string, data: unknown = { avatar: '', nickname: '' }, instance?: string, at = url): Promise<ClientSocket> {
+  const socket = connectClient(at, {
     path: '/socket.io',
     auth: { token, data, ...(instance ? { instance } : {}) },
     transports: ['websocket'],
@@ -302,5 +306,94 @@ describe('limits per account', () => {
     // The window's end sends one more, which covers everything asked meanwhile.
     await new Promise((resolve) => setTimeout(resolve, 1200))
     expect(announced).toEqual([r.roomnum, r.roomnum])
+  })
+})
+
+describe('seats and accounts as the service keeps them in memory', () => {
+  it.each<[string, (r: Room) => Promise<unknown>, string]>([
+    ['a seat given up', (r) => api.get('/appHome/exitRoom', { roomnum: r.roomnum }, r.bo.token), 'not seated in room'],
+    [
+      'a seat left for another room',
+      async (r) => {
+        const other = (await api.get('/appHome/createRoom', { name: 'other', roomtype: '2' }, r.owner.token)).result.roomnum as string
+        expect((await api.get('/appHome/addRoom', { roomnum: other }, r.bo.token)).code).toBe(0)
+      },
+      'not seated in room',
+    ],
+    [
+      'a seat dropped by the absence sweep',
+      async (r) => {
+        await markAway(t.db, r.bo.userId, Date.now() - 60_000)
+        expect(await sweepAbsences(t.db, 0)).toEqual([r.roomnum])
+      },
+      'not seated in room',
+    ],
+    ['an account frozen', (r) => setAccountStatus(t.db, t.app.messaging, r.bo.userId, 0), 'account frozen'],
+    ['a membership ended', (r) => setMembership(t.db, t.app.messaging, r.bo.userId, 0, ''), 'pictures need membership'],
+  ])('%s counts from the very next send', async (_case, change, refusal) => {
+    const r = await room()
+    const bo = await connect(r.bo.token)
+    // The first send reads the seat and the profile, and the service keeps them.
+    expect(await call(bo, 'message:send', picture(r.roomnum))).toMatchObject({ ok: true })
+    await change(r)
+    expect((await call(bo, 'message:send', picture(r.roomnum))).error).toContain(refusal)
+  })
+
+  it('takes a seat taken a moment after a refusal, a new name at once, and a membership as over at its end time', async () => {
+    const r = await room()
+    const newcomer = await t.login(undefined, { nickname: 'Cy', member: 1, mem_end_time: new Date(Date.now() + 600).toISOString() })
+    const cy = await connect(newcomer.token)
+    expect((await call(cy, 'message:send', picture(r.roomnum))).error).toContain('not seated in room')
+    expect((await api.get('/appHome/addRoom', { roomnum: r.roomnum }, newcomer.token)).code).toBe(0)
+    expect(await call(cy, 'message:send', picture(r.roomnum))).toMatchObject({ ok: true, message: { senderData: { nickname: 'Cy' } } })
+    expect((await api.post('/appUser/updateUser', { userNickname: 'Cyra' }, newcomer.token)).code).toBe(0)
+    expect((await call(cy, 'message:send', text(r.roomnum, 'renamed'))).message?.senderData.nickname).toBe('Cyra')
+    // Nobody says when a membership runs out: the kept profile knows its end.
+    await new Promise((resolve) => setTimeout(resolve, 700))
+    expect((await call(cy, 'message:send', picture(r.roomnum))).error).toContain('pictures need membership')
+  })
+
+  it.runIf(process.env.REDIS_URL)('hears of a seat freed and an account frozen on another node before its next send', async () => {
+    await loadRedisSupport()
+    const config = { ...t.config, redisUrl: process.env.REDIS_URL }
+    const clusterName = `rules-${process.pid}-${Date.now()}`
+    const servers = [http.createServer(), http.createServer()]
+    const [first, second] = servers.map((server) =>
+      createServerMessaging(t.db, config, { httpServer: server, logger: { info() {}, warn() {}, error() {} }, clusterName }),
+    )
+    try {
+      for (const server of servers) await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+      // The stream readers start a moment after the adapters.
+      await new Promise((resolve) => setTimeout(resolve, 500))
+      const secondUrl = `http://127.0.0.1:${(servers[1].address() as AddressInfo).port}`
+      const r = await room()
+      const [bo, ann] = [
+        await connect(r.bo.token, undefined, undefined, secondUrl),
+        await connect(r.ann.token, undefined, undefined, secondUrl),
+      ]
+      for (const socket of [bo, ann]) expect(await call(socket, 'message:send', text(r.roomnum, 'hi'))).toMatchObject({ ok: true })
+      // Written as by another process, which then tells only the node beside it.
+      await t.db.deleteFrom('room_members').where('user_id', '=', r.bo.userId).execute()
+      await t.db.updateTable('users').set({ status: 0 }).where('id', '=', r.ann.userId).execute()
+      // Until told, the other node keeps what it read.
+      expect(await call(bo, 'message:send', text(r.roomnum, 'still kept'))).toMatchObject({ ok: true })
+      await first.removeFromGroup(r.roomnum, r.bo.userId)
+      await first.publish('updateUserStatus', '0', { userIds: [r.ann.userId] })
+      const refusedSoon = async (socket: ClientSocket, refusal: string) => {
+        const until = Date.now() + 2000
+        let answer = await call(socket, 'message:send', text(r.roomnum, 'again'))
+        while (answer.ok && Date.now() < until) {
+          await new Promise((resolve) => setTimeout(resolve, 20))
+          answer = await call(socket, 'message:send', text(r.roomnum, 'again'))
+        }
+        expect(answer.error).toContain(refusal)
+      }
+      await refusedSoon(bo, 'not seated in room')
+      await refusedSoon(ann, 'account frozen')
+    } finally {
+      for (const socket of sockets.splice(0)) socket.disconnect()
+      await Promise.all([first.close(), second.close()])
+      for (const server of servers) server.close()
+    }
   })
 })

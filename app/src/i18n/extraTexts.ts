@@ -16,6 +16,7 @@ export type ExtraText =
   | 'paymentMethods'
   | 'close'
   | 'linkCopied'
+  | 'oneMonth'
 
 const TEXTS: Record<Language, Record<ExtraText, string>> = {
   zh_CN: {
@@ -32,6 +33,7 @@ const TEXTS: Record<Language, Record<ExtraText, string>> = {
     paymentMethods: '支付方式',
     close: '关闭',
     linkCopied: '链接已复制',
+    oneMonth: '个月',
   },
   trad_CN: {
     sendFailed: '發送失敗',
@@ -47,6 +49,7 @@ const TEXTS: Record<Language, Record<ExtraText, string>> = {
     paymentMethods: '支付方式',
     close: '關閉',
     linkCopied: '鏈接已複製',
+    oneMonth: '個月',
   },
   en: {
     sendFailed: 'Sending failed',
@@ -62,6 +65,7 @@ const TEXTS: Record<Language, Record<ExtraText, string>> = {
     paymentMethods: 'Payment method',
     close: 'Close',
     linkCopied: 'Link copied',
+    oneMonth: ' month',
   },
 }
 

@@ -61,6 +61,19 @@ describe('member centre', () => {
     expect(planCard(record)).toMatchObject({ ...card, selected: false })
   })
 
+  it.each([
+    ['en', ' month', ' months', 'month'],
+    ['zh_CN', '个月', '个月', '个月'],
+    ['trad_CN', '個月', '個月', '個月'],
+  ])('in %s a count of one month reads %j, of more %j, and a monthly price is per %j', async (language, one, more, perMonth) => {
+    const test = setup({ language })
+    await openPage(test.page, {})
+    expect(test.page.monthsText(1)).toBe(one)
+    expect(test.page.monthsText(3)).toBe(more)
+    expect(test.page.monthsText(12)).toBe(more)
+    expect(test.page.perMonthText()).toBe(perMonth)
+  })
+
   it("shows the header, the plans, this language's banners and the agreement", async () => {
     const test = setup()
     await openPage(test.page, {})

@@ -108,6 +108,10 @@ export function createMemberCenterPage(services: Services, window: PageWindow) {
     state,
     sheet: sheet.state,
     t: (key: string) => i18n.t(key),
+    /** The word after a month count: the catalogue has the plural only, and one month reads as one in English. */
+    monthsText: (months: number) => (months === 1 ? extraText(i18n.language.value, 'oneMonth') : i18n.t('center.HowManyMonths')),
+    /** The unit of a price per month, "¥27/month". */
+    perMonthText: () => extraText(i18n.language.value, 'oneMonth').trim(),
     confirmingText: () => extraText(i18n.language.value, 'paymentConfirming'),
     closeText: () => extraText(i18n.language.value, 'close'),
     onLoad() {

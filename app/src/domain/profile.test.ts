@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest'
-import { ageOf, birthdayFromPicker, birthdayValue, parsePhotos, parseSong, photosText, profileDisplay, songText } from './profile'
+import { catalogue } from '../i18n'
+import {
+  accountLabel,
+  ageOf,
+  birthdayFromPicker,
+  birthdayValue,
+  parsePhotos,
+  parseSong,
+  photosText,
+  profileDisplay,
+  songText,
+} from './profile'
 
 describe('song text', () => {
   it('keeps three parts when the title or album name holds a comma, and the cover whole', () => {
@@ -99,5 +110,15 @@ describe('profile sections', () => {
       songSecond: 'Album',
       cover: '/c.png',
     })
+  })
+})
+
+describe('account label', () => {
+  it.each([
+    ['en', 'QV Account'],
+    ['zh_CN', 'QV账号'],
+    ['trad_CN', 'QV帳號'],
+  ] as const)('in %s reads %j', (language, label) => {
+    expect(accountLabel(language, catalogue[language].room.zhanghao)).toBe(label)
   })
 })

@@ -2,6 +2,7 @@
 // the favourite song as title, album name and cover joined by ",", the birthday as a
 // date. One place reads and writes them, so no screen splits them its own way.
 import { accounts } from '@quorvel/protocol'
+import type { Language } from '../i18n'
 import { PROFILE_HAND_OVER_KEYS } from '../utils/session'
 import { ROUTE } from '../core/routes'
 
@@ -34,6 +35,11 @@ export const HAND_OVER = {
 
 /** Limits the editor's pages show; the backend refuses anything beyond them, naming the field. */
 export const PROFILE_LIMITS = accounts.PROFILE_LIMITS
+
+/** The brand before the account label: "QV账号" in Chinese, "QV Account" in English, where words stand apart. */
+export function accountLabel(language: Language, accountWord: string): string {
+  return language === 'en' ? `QV ${accountWord}` : `QV${accountWord}`
+}
 
 /** A chosen song, as the song page hands it to the editor. */
 export interface SongRecord {

@@ -73,17 +73,21 @@ describe('join flow', () => {
     expect(routes()).toEqual(['/pages/Home/Home'])
   })
 
-  it('builds the lock prompt in the interface language', async () => {
+  it.each([
+    ['zh_CN', '抱歉，', '锁定提示', '抱歉，您已被锁定至老地方房间,是否前往?'],
+    ['trad_CN', '抱歉，', '鎖定提示', '抱歉，您已被鎖定至老地方房間,是否前往?'],
+    ['en', '抱歉，', 'Lock prompt', 'Sorry, you are locked to 老地方 room, do you want to go?'],
+    // a message the app does not know is the backend's own word, shown as it came
+    ['zh_CN', '', '锁定提示', '您已被锁定至老地方房间,是否前往?'],
+    ['en', '', 'Lock prompt', 'You are locked to 老地方 room, do you want to go?'],
+    ['en', 'Held by the owner.', 'Lock prompt', 'Held by the owner. You are locked to 老地方 room, do you want to go?'],
+  ] as const)('in %s with the message %j the lock dialog reads %j: %j', async (language, message, title, body) => {
     const { services, platform } = setup()
-    services.i18n.setLanguage('en')
-    platform.http.reply('/appHome/addRoom', lockedReply)
+    services.i18n.setLanguage(language)
+    platform.http.reply('/appHome/addRoom', { ...lockedReply, message })
     platform.feedback.modalAnswers.push(false)
     await joinRoom(services, room)
-    const modal = platform.feedback.modals[0]
-    expect(modal.title).toBe('Lock prompt')
-    expect(modal.content).toBe(
-      `抱歉，${services.i18n.t('room.YouHaveBeenLockedTo')}老地方${services.i18n.t('room.fangjian')},${services.i18n.t('room.WhetherToGo')}?`,
-    )
+    expect(platform.feedback.modals[0]).toMatchObject({ title, content: body })
   })
 
   it('leaves everything as it was when the backend refuses', async () => {

@@ -4,6 +4,7 @@
 import type { ApiResponse } from '../common/http.interceptor'
 import { formatUrl, ROUTE } from '../core/routes'
 import type { Language } from '../i18n'
+import { extraText } from '../i18n/extraTexts'
 import type { Services } from '../services'
 import { RENAME_TEXT } from './roomFormat'
 
@@ -80,10 +81,28 @@ export function lockedRoomOf(reply: ApiResponse): LockedRoom {
   }
 }
 
-/** The lock dialog's body, joined without spaces. */
+/** The backend's fixed opening of its lock refusal, which it sends in Chinese whatever the reader's language. */
+export const LOCKED_REFUSAL_MESSAGE = '抱歉，'
+
+/** Continues a sentence with a catalogue text that starts one: "Do you want to go" becomes "do you want to go". */
+const continuing = (text: string) => text.charAt(0).toLowerCase() + text.slice(1)
+
+/**
+ * The lock dialog's body, in the reader's language: Chinese joins its parts without spaces,
+ * English puts words apart. The backend's known refusal is read in the reader's language;
+ * any other message of its own is shown as it came.
+ */
 export function lockPromptText(services: Services, locked: LockedRoom): string {
   const { t } = services.i18n
-  return [locked.message, t('room.YouHaveBeenLockedTo'), locked.roomname, t('room.fangjian'), ',', t('room.WhetherToGo'), '?'].join('')
+  const language = services.i18n.language.value
+  const known = locked.message === LOCKED_REFUSAL_MESSAGE
+  const opening = known ? extraText(language, 'lockedSorry') : locked.message
+  if (language !== 'en') {
+    return [opening, t('room.YouHaveBeenLockedTo'), locked.roomname, t('room.fangjian'), ',', t('room.WhetherToGo'), '?'].join('')
+  }
+  const lockedTo = known ? continuing(t('room.YouHaveBeenLockedTo')) : t('room.YouHaveBeenLockedTo')
+  const words = [opening, lockedTo, locked.roomname, t('room.fangjian')].filter((word) => word !== '')
+  return `${words.join(' ')}, ${continuing(t('room.WhetherToGo'))}?`
 }
 
 export type JoinOutcome =

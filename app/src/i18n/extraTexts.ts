@@ -17,6 +17,7 @@ export type ExtraText =
   | 'close'
   | 'linkCopied'
   | 'oneMonth'
+  | 'lockedSorry'
 
 const TEXTS: Record<Language, Record<ExtraText, string>> = {
   zh_CN: {
@@ -34,6 +35,7 @@ const TEXTS: Record<Language, Record<ExtraText, string>> = {
     close: '关闭',
     linkCopied: '链接已复制',
     oneMonth: '个月',
+    lockedSorry: '抱歉，',
   },
   trad_CN: {
     sendFailed: '發送失敗',
@@ -50,6 +52,7 @@ const TEXTS: Record<Language, Record<ExtraText, string>> = {
     close: '關閉',
     linkCopied: '鏈接已複製',
     oneMonth: '個月',
+    lockedSorry: '抱歉，',
   },
   en: {
     sendFailed: 'Sending failed',
@@ -66,6 +69,7 @@ const TEXTS: Record<Language, Record<ExtraText, string>> = {
     close: 'Close',
     linkCopied: 'Link copied',
     oneMonth: ' month',
+    lockedSorry: 'Sorry,',
   },
 }
 

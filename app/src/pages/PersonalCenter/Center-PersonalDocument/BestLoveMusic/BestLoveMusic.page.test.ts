@@ -41,6 +41,20 @@ describe('song page', () => {
     ])
   })
 
+  it('heads the list only when it has rows, and says a search found nothing on its own', async () => {
+    const test = setup()
+    test.answers.night = [track('Late Bus Home', 'Night Routes', '/c/2.png')]
+    await openPage(test.page, {})
+    expect(test.page.lines.value).toEqual({ resultsHeading: false, emptyLine: false })
+    await test.search('nothing')
+    expect(test.page.lines.value).toEqual({ resultsHeading: false, emptyLine: true })
+    await test.search('night')
+    expect(test.page.lines.value).toEqual({ resultsHeading: true, emptyLine: false })
+    // the rows found before stay under their heading
+    await test.search('nothing')
+    expect(test.page.lines.value).toEqual({ resultsHeading: true, emptyLine: true })
+  })
+
   it('a slower earlier search does not overwrite the latest one', async () => {
     const test = setup()
     let release!: () => void

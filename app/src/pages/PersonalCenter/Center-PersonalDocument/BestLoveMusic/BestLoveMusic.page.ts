@@ -1,6 +1,6 @@
 // The song page: search the backend's music catalogue and pick one song, handed to the
 // editor under its hand-over key. Results of each search join those of earlier ones.
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { Result } from '../../../../common/endpoints'
 import type { PageWindow } from '../../../../core/lifecycle'
 import { HAND_OVER, type SongRecord } from '../../../../domain/profile'
@@ -19,10 +19,13 @@ export function createBestLoveMusicPage(services: Services, window: PageWindow) 
   const { api, i18n, nav, platform } = services
   const state = reactive({ keyword: '', results: [] as SongRecord[], noResult: false, picked: false })
   let searches = 0
+  // the heading names rows that are there; a search that found nothing says so on its own line
+  const lines = computed(() => ({ resultsHeading: state.results.length > 0, emptyLine: state.noResult }))
   let backTimer: ReturnType<typeof setTimeout> | undefined
 
   return {
     state,
+    lines,
     onLoad() {
       i18n.activateStored()
     },

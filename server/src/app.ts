@@ -102,10 +102,6 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   // files were compressed at build time and are sent as they are (see below).
   await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false })
 
-  await app.register(multipart, {
-    limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 10, fieldSize: 1024 },
-  })
-
   fs.mkdirSync(path.join(config.dataDir, 'uploads'), { recursive: true })
   await app.register(fastifyStatic, {
     root: path.join(config.dataDir, 'uploads'),
@@ -139,7 +135,17 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
 
   await app.register(accountRoutes, { prefix: '/api' })
   await app.register(contentRoutes, { prefix: '/api' })
-  await app.register(uploadRoutes, { prefix: '/api' })
+  // Multipart bodies are read only by the upload routes: registered beside them, its hooks
+  // (one on every request and one on every answer) stay off every other route.
+  await app.register(
+    async (uploads) => {
+      await uploads.register(multipart, {
+        limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 10, fieldSize: 1024 },
+      })
+      await uploads.register(uploadRoutes)
+    },
+    { prefix: '/api' },
+  )
   await app.register(roomRoutes, { prefix: '/api' })
   await app.register(giftRoutes, { prefix: '/api' })
   await app.register(reportRoutes, { prefix: '/api' })

@@ -37,7 +37,9 @@ export async function createSession(db: DB, userId: string, ttlDays: number, now
 // Sessions read from the database are trusted for a short time without asking it again: the
 // session lookup was a statement on every request. Ending sessions (endSessionsOf) forgets them
 // here at once; another process (a second API node, a messaging node) may trust a session it
-// read for up to SESSION_CACHE_SECONDS after it ended elsewhere.
+// read for up to SESSION_CACHE_SECONDS after it ended elsewhere. The cache is found by the token
+// the request carries, so a request it answers computes no hash; tokens stay in this process's
+// memory only, as they already are while their requests are handled.
 interface CachedSession {
   userId: string
   expiresMs: number
@@ -46,7 +48,7 @@ interface CachedSession {
 }
 const SESSION_CACHE_LIMIT = 10_000
 const cachedSessions = new Map<string, CachedSession>()
-const cachedHashesOfUser = new Map<string, Set<string>>()
+const cachedTokensOfUser = new Map<string, Set<string>>()
 let sessionCacheMs = 10_000
 /**
  * When sessions of a user were last ended. For a while after, that user's sessions are not
@@ -59,47 +61,50 @@ export function setSessionCacheSeconds(seconds: number): void {
   sessionCacheMs = seconds * 1000
   if (seconds === 0) {
     cachedSessions.clear()
-    cachedHashesOfUser.clear()
+    cachedTokensOfUser.clear()
   }
 }
 
-function forgetHash(hash: string): void {
-  const session = cachedSessions.get(hash)
+function forgetToken(token: string): void {
+  const session = cachedSessions.get(token)
   if (!session) return
-  cachedSessions.delete(hash)
-  const hashes = cachedHashesOfUser.get(session.userId)
-  hashes?.delete(hash)
-  if (hashes?.size === 0) cachedHashesOfUser.delete(session.userId)
+  cachedSessions.delete(token)
+  const tokens = cachedTokensOfUser.get(session.userId)
+  tokens?.delete(token)
+  if (tokens?.size === 0) cachedTokensOfUser.delete(session.userId)
 }
 
 function forgetUser(userId: string): void {
-  for (const hash of cachedHashesOfUser.get(userId) ?? []) cachedSessions.delete(hash)
-  cachedHashesOfUser.delete(userId)
+  for (const token of cachedTokensOfUser.get(userId) ?? []) cachedSessions.delete(token)
+  cachedTokensOfUser.delete(userId)
 }
 
-function remember(hash: string, session: CachedSession): void {
+function remember(token: string, session: CachedSession): void {
   // the oldest entry makes room (Map keeps insertion order)
-  if (cachedSessions.size >= SESSION_CACHE_LIMIT) forgetHash(cachedSessions.keys().next().value as string)
-  cachedSessions.set(hash, session)
-  let hashes = cachedHashesOfUser.get(session.userId)
-  if (!hashes) cachedHashesOfUser.set(session.userId, (hashes = new Set()))
-  hashes.add(hash)
+  if (cachedSessions.size >= SESSION_CACHE_LIMIT) forgetToken(cachedSessions.keys().next().value as string)
+  cachedSessions.set(token, session)
+  let tokens = cachedTokensOfUser.get(session.userId)
+  if (!tokens) cachedTokensOfUser.set(session.userId, (tokens = new Set()))
+  tokens.add(token)
 }
 
 export async function verifySessionToken(db: DB, token: string | undefined | null, now = Date.now()): Promise<string | null> {
   if (typeof token !== 'string' || token.length < 20 || token.length > 200) return null
-  const hash = hashToken(token)
-  const cached = cachedSessions.get(hash)
+  const cached = cachedSessions.get(token)
   if (cached && cached.cachedUntil > now && (lastEnding.get(cached.userId) ?? -Infinity) < cached.storedAt) {
     return cached.expiresMs > now ? cached.userId : null
   }
-  const session = await db.selectFrom('sessions').select(['user_id', 'expires_at']).where('token_hash', '=', hash).executeTakeFirst()
-  if (cached) forgetHash(hash)
+  const session = await db
+    .selectFrom('sessions')
+    .select(['user_id', 'expires_at'])
+    .where('token_hash', '=', hashToken(token))
+    .executeTakeFirst()
+  if (cached) forgetToken(token)
   if (!session) return null
   const expiresMs = Date.parse(session.expires_at)
   const ended = lastEnding.get(session.user_id)
   if (sessionCacheMs > 0 && (ended === undefined || Date.now() - ended > sessionCacheMs)) {
-    remember(hash, { userId: session.user_id, expiresMs, storedAt: Date.now(), cachedUntil: now + sessionCacheMs })
+    remember(token, { userId: session.user_id, expiresMs, storedAt: Date.now(), cachedUntil: now + sessionCacheMs })
   }
   return expiresMs > now ? session.user_id : null
 }

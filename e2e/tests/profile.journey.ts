@@ -246,6 +246,23 @@ test('a second page of received gifts loads when the first page does not fill th
   await expect(screen(page, GIFTS).getByText('已经没有更多了')).toBeVisible()
 })
 
+test('the region picker opens on a stored city that lacks its province, and saves the whole region', async ({ page, request }) => {
+  const user = await createUser(request)
+  expect((await callApi(request, 'POST', '/appUser/updateUserInfo', { userCity: '杭州市西湖区' }, user.token)).code).toBe(0)
+  const failures: string[] = []
+  page.on('pageerror', (error) => failures.push(error.message))
+  const editor = await openEditor(page, user)
+  await editor.locator('[data-row="region"]').click()
+  const picker = page
+    .locator('.van-popup .van-picker')
+    .filter({ has: page.locator('.van-picker-column') })
+    .last()
+  await expect(picker.locator('.van-picker-column__item--selected')).toHaveText(['浙江省', '杭州市', '西湖区'])
+  await picker.getByRole('button', { name: '确定' }).click()
+  await expect(editor.locator('[data-row="region"]')).toContainText('浙江省杭州市西湖区')
+  expect(failures).toEqual([])
+})
+
 test('the personal centre, the profile and its editor pass the automated accessibility checks', async ({ page, request }) => {
   const user = await signInDemo(request, '13800000003')
   // the title bar belongs to the shell; a blank title is the page table's own

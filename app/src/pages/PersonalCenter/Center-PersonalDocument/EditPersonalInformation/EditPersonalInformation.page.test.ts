@@ -1,3 +1,4 @@
+import { areaList } from '@vant/area-data'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openPage, type PageWindow } from '../../../../core/lifecycle'
 import { PROFILE_ROUTES } from '../../../../domain/profile'
@@ -5,7 +6,7 @@ import { fakePicture } from '../../../../platform/fake'
 import { UnavailableError } from '../../../../platform/types'
 import { createTestServices } from '../../../../testing/services'
 import type { UserRecord } from '../../../../utils/session'
-import { createEditPersonalInformationPage } from './EditPersonalInformation.page'
+import { createEditPersonalInformationPage, regionCode } from './EditPersonalInformation.page'
 
 const SERVER: UserRecord = {
   id: '7',
@@ -249,5 +250,29 @@ describe('profile editor: avatar', () => {
     }
     await test.page.changeAvatar()
     expect(test.sent()).toEqual([expect.objectContaining({ userPortrait: '/uploads/fake.png' })])
+  })
+})
+
+describe('profile editor: where the region picker opens', () => {
+  const labels = (code: string) => [
+    areaList.province_list[code.slice(0, 2) + '0000'],
+    areaList.city_list[code.slice(0, 4) + '00'],
+    areaList.county_list[code],
+  ]
+
+  it.each([
+    ['a full region', '浙江省杭州市西湖区', ['浙江省', '杭州市', '西湖区']],
+    ['a city and district without their province, as the demo accounts hold', '杭州市西湖区', ['浙江省', '杭州市', '西湖区']],
+    ['a district named in two cities, by its city', '南京市鼓楼区', ['江苏省', '南京市', '鼓楼区']],
+    ['a city whose name is its province’s', '上海市黄浦区', ['上海市', '上海市', '黄浦区']],
+    ['a city with a district the table lacks, on the city', '杭州市未来新区', ['浙江省', '杭州市']],
+    ['a city alone', '苏州市', ['江苏省', '苏州市']],
+  ])('%s: %s', (_case, region, opened) => {
+    // on a city alone the picker shows the city's first district
+    expect(labels(regionCode(region, areaList)).slice(0, opened.length)).toEqual(opened)
+  })
+
+  it.each(['', 'Springfield', '县城'])('opens at the top for %j', (region) => {
+    expect(regionCode(region, areaList)).toBe('')
   })
 })

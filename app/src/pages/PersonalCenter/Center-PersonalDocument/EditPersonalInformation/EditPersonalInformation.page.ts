@@ -76,6 +76,38 @@ export function regionText(labels: readonly (string | undefined)[]): string {
   return labels.filter((label, index) => label && label !== labels[index - 1]).join('')
 }
 
+/** The region picker's table of provinces, cities and districts by their six-digit codes. */
+export interface AreaTable {
+  province_list: Record<string, string>
+  city_list: Record<string, string>
+  county_list: Record<string, string>
+}
+
+/**
+ * The district the region picker opens on for a stored region: the district it names, with or
+ * without its province (older accounts hold city and district only); else the first district
+ * of the city it starts with; else none, and the picker opens at the top.
+ */
+export function regionCode(region: string, areas: AreaTable): string {
+  if (!region) return ''
+  const { province_list: provinces, city_list: cities, county_list: counties } = areas
+  let cityCode = ''
+  // a city's name is two characters at least; this keeps generic one-character entries out
+  let cityLength = 1
+  for (const [code, county] of Object.entries(counties)) {
+    const city = cities[code.slice(0, 4) + '00'] ?? ''
+    const province = provinces[code.slice(0, 2) + '0000'] ?? ''
+    if (regionText([province, city, county]) === region || regionText([city, county]) === region) return code
+    for (const prefix of [regionText([province, city]), city]) {
+      if (prefix.length > cityLength && region.startsWith(prefix)) {
+        cityCode = code
+        cityLength = prefix.length
+      }
+    }
+  }
+  return cityCode
+}
+
 export function createEditPersonalInformationPage(services: Services, window: PageWindow) {
   const { api, i18n, nav, platform } = services
   const { feedback, pictures, storage, imageEditor } = platform

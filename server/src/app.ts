@@ -9,6 +9,7 @@ import { createDatabase, type DB } from './db/database.js'
 import { ApiError, ok, type Envelope } from './http/envelope.js'
 import { registerAuth, setSessionCacheSeconds } from './http/auth.js'
 import { logAnsweredRequests, loggerOptions } from './http/logging.js'
+import { lazySerializers, lazyValidators } from './http/lazy-schemas.js'
 import { createLocalMessagingPort, type MessagingPort } from './messaging/port.js'
 import { accountRoutes } from './accounts/routes.js'
 import { devRoutes } from './accounts/dev-routes.js'
@@ -66,6 +67,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
     trustProxy: config.trustProxy,
+    schemaController: { compilersFactory: { buildValidator: lazyValidators, buildSerializer: lazySerializers } },
   })
 
   logAnsweredRequests(app)

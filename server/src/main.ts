@@ -8,7 +8,7 @@ import { loadRedisSupport } from './messaging/redis.js'
 import { runMessagingNode } from './messaging/main.js'
 import { isDatabaseEmpty, seedDemo } from './seed/demo.js'
 import { ensureContent } from './content/repository.js'
-import { startResidents, type Residents } from './demo/residents.js'
+import type { Residents } from './demo/residents.js'
 
 async function main(): Promise<void> {
   const config = loadConfig()
@@ -57,6 +57,8 @@ async function main(): Promise<void> {
       const address = app.server.address() as AddressInfo
       const host = ['0.0.0.0', '::'].includes(address.address) ? '127.0.0.1' : address.address
       const messagingUrl = `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`
+      // the residents' messaging clients load only in a process that runs them
+      const { startResidents } = await import('./demo/residents.js')
       residents = await startResidents({ app, db, messagingUrl, logger: app.log })
     }
   }

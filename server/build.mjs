@@ -37,7 +37,12 @@ await build({
   format: 'esm',
   target: 'node20',
   sourcemap: true,
-  minify: true,
+  // Names stay unminified on purpose: with them minified, esbuild wraps each bundled CommonJS
+  // module as an arrow function in a call's arguments, which V8 compiles eagerly, so the whole
+  // bundle was parsed at load (a 12 MB parse peak that stayed in the process). As methods of an
+  // object literal the wrappers are only pre-parsed until a module is first required.
+  minifyWhitespace: true,
+  minifySyntax: true,
   logLevel: 'warning',
   external: OUTSIDE,
   // Bundled CommonJS packages call require() for node's own modules.

@@ -6,12 +6,14 @@ import { lazySerializers, lazyValidators } from '../src/http/lazy-schemas.js'
 // Routes compiled on first use must behave exactly as routes compiled at start: coercion and
 // defaults reach the handler, failures carry Ajv's details, answers are cut to their schema.
 function build(lazy: boolean) {
-  const app = Fastify(lazy ? { schemaController: { compilersFactory: { buildValidator: lazyValidators, buildSerializer: lazySerializers } } } : {})
+  const app = Fastify(
+    lazy ? { schemaController: { compilersFactory: { buildValidator: lazyValidators, buildSerializer: lazySerializers } } } : {},
+  )
   const answer = { 200: Type.Object({ n: Type.Integer(), tag: Type.String() }) }
   app.get(
     '/q',
     { schema: { querystring: Type.Object({ n: Type.Integer({ minimum: 1 }), tag: Type.String({ default: 'none' }) }), response: answer } },
-    async (request) => ({ ...request.query, secret: 'kept out' }),
+    async (request) => ({ ...(request.query as object), secret: 'kept out' }),
   )
   app.post(
     '/b',

@@ -208,7 +208,10 @@ function createNumberedLog(store: LogStore, limits: LogLimits, now: () => number
         if (known) return { message: known, isNew: false }
       }
       const attempt = (async (): Promise<AppendResult> => {
-        const message: RoomMessage = { ...draft, seq: await takeNumber(draft.groupId) }
+        // A room this process already numbers takes its next number without a turn of waiting.
+        const next = nextSeq.get(draft.groupId)
+        if (next !== undefined) nextSeq.set(draft.groupId, next + 1)
+        const message: RoomMessage = { ...draft, seq: next ?? (await takeNumber(draft.groupId)) }
         if (await write(message, clientMessageId)) {
           onStored?.(message)
           return { message, isNew: true }

@@ -33,6 +33,7 @@ import {
   type Validator,
 } from './schemas.js'
 import type { Ack, Member, PresenceEvent, ResumeAnswer, ServerToClientEvents } from './types.js'
+import { messagingParser } from './wire.js'
 
 export type { Member, PresenceEvent, RoomMessage } from './types.js'
 
@@ -317,6 +318,8 @@ export function createMessagingService(options: MessagingServiceOptions): Messag
   const io = new Server<ClientToServerEvents, ServerToClientEvents, NodeEvents, SocketData>(options.httpServer, {
     path: '/socket.io',
     serveClient: false,
+    // A room message's JSON, made once for the log, is what the room and the sender's answer get.
+    parser: messagingParser,
     maxHttpBufferSize: MAX_PACKET_BYTES,
     connectTimeout: 60_000,
     // A phone that changed network leaves a socket that answers nothing: found in seconds, not minutes.

@@ -10,6 +10,7 @@ import SqliteDatabase from 'better-sqlite3'
 import type { RedisClientType } from 'redis'
 import { writeTransaction, type DB } from '../db/database.js'
 import type { RoomMessage } from './types.js'
+import { jsonOf, rememberJson } from './wire.js'
 
 /** A message as the sender built it: everything but its place in the room. */
 export type DraftMessage = Omit<RoomMessage, 'seq'>
@@ -253,7 +254,7 @@ const rowOf = ({ message, clientMessageId }: { message: RoomMessage; clientMessa
   message_id: message.messageId,
   sender_id: message.senderId,
   client_message_id: clientMessageId,
-  body: JSON.stringify(message),
+  body: jsonOf(message),
   created_at: new Date(message.timestamp).toISOString(),
 })
 
@@ -469,6 +470,7 @@ export function createRedisMessageLog(client: RedisClientType, prefix: string, l
         draft.groupId,
       ])) as [number, string]
       const result = { message: JSON.parse(answer[1]) as RoomMessage, isNew: Number(answer[0]) === 1 }
+      rememberJson(result.message, answer[1])
       if (result.isNew) onStored?.(result.message)
       return result
     },
@@ -526,7 +528,7 @@ export function createMemoryMessageLog(limits: LogLimits = DEFAULT_LOG_LIMITS, m
         rooms.set(draft.groupId, room)
       }
       const message: RoomMessage = { ...draft, seq: room.next++ }
-      const body = JSON.stringify(message)
+      const body = jsonOf(message)
       const size = byteLength(body)
       room.entries.push({ seq: message.seq, body, at: Date.now() })
       order.push({ groupId: draft.groupId, seq: message.seq, bytes: size })

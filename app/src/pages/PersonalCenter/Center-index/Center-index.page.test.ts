@@ -43,6 +43,14 @@ describe('personal centre', () => {
     expect(test.page.stepText()).toBe(text)
   })
 
+  it('in English the step count stands after a colon and a space', async () => {
+    const test = setup()
+    test.services.i18n.setLanguage('en')
+    test.platform.steps.steps = 12
+    await openPage(test.page, {})
+    expect(test.page.stepText()).toBe('Steps: 12')
+  })
+
   it('the step row asks again and opens nothing', async () => {
     const test = setup()
     await openPage(test.page, {})

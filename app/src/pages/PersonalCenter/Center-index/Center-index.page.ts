@@ -73,6 +73,10 @@ export function createCenterIndexPage(services: Services, window: PageWindow) {
     },
     refreshSteps: querySteps,
     /** "步数：n", or the label alone while there is no count. */
-    stepText: () => i18n.t('center.stepNnumber') + '：' + (state.numberOfSteps === undefined ? '' : String(state.numberOfSteps)),
+    // Chinese takes its full-width colon, English a colon and a space
+    stepText: () =>
+      i18n.t('center.stepNnumber') +
+      (i18n.language.value === 'en' ? ': ' : '：') +
+      (state.numberOfSteps === undefined ? '' : String(state.numberOfSteps)),
   }
 }

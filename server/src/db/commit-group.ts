@@ -29,7 +29,10 @@ import {
  *
  * Work runs one unit at a time on the connection, in arrival order: a statement outside a
  * transaction, a logical transaction from its begin to its end, or a plan run at once. Reads
- * that arrive while no group is open run at once on committed data.
+ * that arrive while no group is open run at once on committed data. Since answers wait for the
+ * group's COMMIT, a transaction's body must not wait for a statement it started outside itself
+ * before it began (that answer would wait for the transaction's own end); one started inside it
+ * waited for its end under the one-transaction-at-a-time driver as well.
  */
 export class CommitGroups {
   /** A unit owns the connection (a logical transaction may own it across awaits). */

@@ -11,8 +11,11 @@ export interface FirstLoadOptions {
   languageKey: string
   /** the screen opened when the address names none */
   entryRoute: string
-  /** screens worth preloading, by route: the modules of their view (and of its frame), and whether only a session opens them */
-  screens: Record<string, { modules: string[]; signedIn?: boolean }>
+  /**
+   * screens worth preloading, by route: the modules of their view (and of its frame), whether
+   * only a session opens them, and whether they draw from the start texts alone (no table)
+   */
+  screens: Record<string, { modules: string[]; signedIn?: boolean; startTexts?: boolean }>
   /** each language's catalogue module */
   catalogues: Record<string, string>
 }
@@ -23,7 +26,7 @@ export interface FirstLoadPlan {
   sessionKey: string
   languageKey: string
   entryRoute: string
-  screens: Record<string, { files: string[]; signedIn: boolean }>
+  screens: Record<string, { files: string[]; signedIn: boolean; startTexts: boolean }>
   catalogues: Record<string, string[]>
 }
 
@@ -35,11 +38,11 @@ export function firstLoadScript(plan: FirstLoadPlan): string {
   return `(function(plan){
 var read=function(key){try{return JSON.parse(localStorage.getItem(plan.storagePrefix+key)||'null')}catch(e){return null}};
 var add=function(file){var link=document.createElement('link');var style=/\\.css$/.test(file);link.rel=style?'preload':'modulepreload';if(style)link.as='style';link.crossOrigin='';link.href='./'+file;document.head.appendChild(link)};
-var setting=read(plan.languageKey);var stored=setting&&setting.language;var known=plan.catalogues[stored]?stored:'zh_CN';
-var languages={};languages[stored==='en'?'en':'zh_CN']=1;languages[known]=1;
-for(var language in languages)(plan.catalogues[language]||[]).forEach(add);
 var hash=location.hash.indexOf('#/pages/')===0?decodeURI(location.hash.slice(1)):'';
 var screen=plan.screens[hash.split('?')[0]||plan.entryRoute];
+var setting=read(plan.languageKey);var stored=setting&&setting.language;var known=plan.catalogues[stored]?stored:'zh_CN';
+var languages={};languages[stored==='en'?'en':'zh_CN']=1;languages[known]=1;
+if(!(screen&&screen.startTexts))for(var language in languages)(plan.catalogues[language]||[]).forEach(add);
 var session=read(plan.sessionKey);
 if(screen&&(!screen.signedIn||(session&&typeof session.token==='string'&&session.token!=='')))screen.files.forEach(add);
 })(${JSON.stringify(plan)})`
@@ -99,7 +102,11 @@ export function firstLoad(options: FirstLoadOptions): Plugin {
           screens: Object.fromEntries(
             Object.entries(options.screens).map(([route, screen]) => [
               route,
-              { files: [...new Set(screen.modules.flatMap((module) => filesOf(bundle, module)))], signedIn: Boolean(screen.signedIn) },
+              {
+                files: [...new Set(screen.modules.flatMap((module) => filesOf(bundle, module)))],
+                signedIn: Boolean(screen.signedIn),
+                startTexts: Boolean(screen.startTexts),
+              },
             ]),
           ),
           catalogues: Object.fromEntries(

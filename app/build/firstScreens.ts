@@ -9,9 +9,14 @@ export const FIRST_LOAD: FirstLoadOptions = {
   languageKey: 'xitong_xinxi_yy',
   entryRoute: '/pages/StartPage/WelcomePage/WelcomePage',
   screens: {
-    '/pages/StartPage/WelcomePage/WelcomePage': { modules: ['/src/pages/StartPage/WelcomePage/WelcomePage.vue'] },
-    // home pulls down to refresh, so its frame needs the pull-down
-    '/pages/Home/Home': { modules: ['/src/pages/Home/Home.vue', '/src/shell/PullDown.vue'], signedIn: true },
+    // the welcome screen draws from the start texts alone, so no table comes with it
+    '/pages/StartPage/WelcomePage/WelcomePage': { modules: ['/src/pages/StartPage/WelcomePage/WelcomePage.vue'], startTexts: true },
+    // home pulls down to refresh, so its frame needs the pull-down; its first requests need the
+    // backend client (their builder travels in home's own chunk)
+    '/pages/Home/Home': {
+      modules: ['/src/pages/Home/Home.vue', '/src/shell/PullDown.vue', '/src/common/http.interceptor.ts'],
+      signedIn: true,
+    },
   },
   catalogues: { zh_CN: '/src/i18n/locales/zh_CN.ts', trad_CN: '/src/i18n/locales/trad_CN.ts', en: '/src/i18n/locales/en.ts' },
 }

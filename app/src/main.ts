@@ -1,6 +1,7 @@
 // The web build's entry: web implementations of every facility, then the shell.
 import { createApp } from 'vue'
 import './shell/global.css'
+import { createLazyApiClient } from './common/lazyApi'
 import { loadConfig } from './config'
 import { LANGUAGES, loadCatalogue } from './i18n'
 import type { PageStack } from './core/pageStack'
@@ -12,7 +13,7 @@ import { SERVICES } from './services'
 import App from './shell/App.vue'
 import { bindHistory } from './shell/history'
 import { prefetchFor } from './shell/prefetch'
-import { loadViewTableOnFirstUse, preloadView } from './shell/views'
+import { drawnWithStartTexts, loadViewTableOnFirstUse, preloadView } from './shell/views'
 import { createServices, startApp } from './shell/startup'
 
 async function main() {
@@ -30,6 +31,7 @@ async function main() {
   const services = createServices({
     platform,
     config,
+    createApi: (options) => createLazyApiClient(() => import('./common/http.interceptor'), options),
     createMessaging: (token) =>
       createLazyMessagingClient(() =>
         import('./platform/web/messaging').then(({ createWebMessagingClient }) =>
@@ -44,20 +46,20 @@ async function main() {
         ),
       ),
   })
-  // The texts are on their way (the services asked for them first); the first screen's chunk
-  // and its first requests follow at once, all while the view waits for the texts.
+  // The first screen's chunk and its first requests leave at once, while the texts arrive.
   const firstRoute = parseUrl(addressed ?? ENTRY_ROUTE).route
   preloadView(firstRoute)
   prefetchFor(services, firstRoute)
   openRoute = (url) => void services.nav.push(url).catch(() => undefined)
   token = () => services.session.state.token
-  // Only the active language's texts come with the first screen; the first drawing waits for them.
-  await services.i18n.ready().catch(() => undefined)
+  // Only the active language's texts come with the first screen; its first drawing waits for
+  // them, unless the start texts are all it draws (the welcome screen).
+  if (!drawnWithStartTexts(firstRoute)) await services.i18n.ready().catch(() => undefined)
   const app = createApp(App)
   app.provide(SERVICES, services)
   app.mount('#app')
   bindHistory(services.nav as PageStack, windowHistory)
-  loadViewTableOnFirstUse(window)
+  loadViewTableOnFirstUse(window, () => services.i18n.ready())
   await startApp(services, addressed)
   // The other languages arrive once the first screen is up, so switching later is instant.
   setTimeout(() => {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { computed } from 'vue'
 import { FakeStorage } from '../platform/fake/storage'
-import { catalogue, createI18n, LANGUAGE_STORAGE_KEY, type Language } from './index'
+import { catalogue, createI18n, LANGUAGE_STORAGE_KEY, START_TEXTS, type Language } from './index'
 import { CENTER_KEYS, GROUP_NAMES, HOME_KEYS, LOGIN_KEYS, PAGES_TITLE_TEXT_KEYS, ROOM_KEYS } from './keys'
 
 const LANGUAGES: Language[] = ['zh_CN', 'en', 'trad_CN']
@@ -265,12 +265,36 @@ describe('tables loaded on demand', () => {
     expect(i18n.activateStored()).toBe('trad_CN')
     expect(i18n.t('home.TheRoomIsFull')).toBe(catalogue.trad_CN.home.TheRoomIsFull)
 
-    const drawn = computed(() => i18n.t('center.kaishibegin'))
+    const drawn = computed(() => i18n.t('home.TheRoomIsFull'))
     i18n.setLanguage('en')
     expect(drawn.value).toBe('')
     expect(i18n.group('center')).toEqual({})
     await module.loadCatalogue('en')
-    expect(drawn.value).toBe('Start')
+    expect(drawn.value).toBe('Room Is Full')
     expect(i18n.group('center').kaishibegin).toBe('Start')
   })
+
+  it('the welcome screen draws its start texts with no table; a text beyond them asks for its table', async () => {
+    const { module, i18n } = await freshI18n({ language: 'en' })
+    i18n.init()
+    expect(i18n.activateStored()).toBe('en')
+    expect(i18n.t('center.kaishibegin')).toBe('Start')
+    expect(Object.keys(module.catalogue)).toEqual([])
+    const drawn = computed(() => i18n.t('home.TheRoomIsFull'))
+    expect(drawn.value).toBe('')
+    await module.loadCatalogue('en')
+    expect(Object.keys(module.catalogue)).toEqual(['en'])
+    expect(drawn.value).toBe('Room Is Full')
+  })
+
+  it.each(LANGUAGES)('the start texts are the %s table’s own', (language) => {
+    for (const [group, texts] of Object.entries(START_TEXTS[language])) {
+      for (const [key, text] of Object.entries(texts)) expect(text).toBe(i18n(language, `${group}.${key}`))
+    }
+  })
 })
+
+function i18n(language: Language, key: string) {
+  const [group, entry] = key.split('.')
+  return (catalogue[language] as unknown as Record<string, Record<string, unknown>>)[group][entry]
+}

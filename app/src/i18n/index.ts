@@ -18,9 +18,10 @@ export interface I18n {
   /** Start-up rule: store simplified Chinese when nothing is stored; only a stored "en" starts in English. */
   init(): void
   /**
-   * Loads the tables the start-up needs (the one `init` picks and the stored one); only those
-   * come with the first screen. Any other table loads when its language is made active, and
-   * its texts appear as soon as it has arrived.
+   * Loads the tables the start-up needs (the one `init` picks and the stored one); every screen
+   * but the welcome screen, which draws only start texts, waits for them. A table also loads
+   * when a text missing from the start texts is read in its language; its texts appear as soon
+   * as it has arrived.
    */
   ready(): Promise<void>
   /** Each screen's load: make the stored language active ("zh_CN" when none or invalid) and return it. */
@@ -88,6 +89,17 @@ export function loadCatalogue(language: Language): Promise<void> {
 
 const EMPTY_TABLE = deepFreeze({}) as Catalogue
 
+/**
+ * The texts the welcome screen draws, in every language: they come with the start-up script,
+ * so the first screen draws without waiting for a whole table (i18n/index.test.ts holds them
+ * to the tables). Any other text asks for its table.
+ */
+export const START_TEXTS: Record<Language, { center: { kaishibegin: string } }> = {
+  zh_CN: { center: { kaishibegin: '开始' } },
+  trad_CN: { center: { kaishibegin: '開始' } },
+  en: { center: { kaishibegin: 'Start' } },
+}
+
 const TRADITIONAL_REGIONS = new Set(['tw', 'hk', 'mo'])
 
 /**
@@ -139,13 +151,23 @@ export function createI18n(storage: KeyValueStorage): I18n {
   }
 
   function activate(language: Language) {
+    // its table loads with the first text read in it (or with `ready`)
     active.value = language
-    loadCatalogue(language).catch(() => undefined)
   }
 
-  /** Reads the reactive table, so texts drawn before it arrived are drawn again once it has. */
+  /**
+   * Reads the reactive table, so texts drawn before it arrived are drawn again once it has;
+   * until then the start texts answer, and reading a text beyond them asks for the table.
+   */
   function table(): Catalogue {
-    return tables[active.value] ?? EMPTY_TABLE
+    const language = active.value
+    const loaded = tables[language]
+    if (loaded) return loaded
+    return START_TEXTS[language] as unknown as Catalogue
+  }
+
+  function wantTable() {
+    loadCatalogue(active.value).catch(() => undefined)
   }
 
   return {
@@ -181,11 +203,11 @@ export function createI18n(storage: KeyValueStorage): I18n {
       const groupName = key.slice(0, dot)
       const entryKey = key.slice(dot + 1)
       const current = table()
-      if (!Object.hasOwn(current, groupName)) return ''
-      const group = current[groupName as GroupName] as Record<string, unknown>
-      if (!Object.hasOwn(group, entryKey)) return ''
-      const value = group[entryKey]
-      return typeof value === 'string' ? value : ''
+      const group = Object.hasOwn(current, groupName) ? (current[groupName as GroupName] as Record<string, unknown>) : {}
+      const value = Object.hasOwn(group, entryKey) ? group[entryKey] : undefined
+      if (typeof value === 'string') return value
+      if (!tables[active.value]) wantTable()
+      return ''
     },
 
     group(name) {
@@ -193,6 +215,7 @@ export function createI18n(storage: KeyValueStorage): I18n {
       let texts = groupCache.get(cacheKey)
       if (!texts) {
         const current = tables[active.value]
+        if (!current) wantTable()
         texts = Object.freeze(textGroup(current ?? EMPTY_TABLE, name)) as Record<string, string>
         // an empty group of a table still on its way is not kept
         if (current) groupCache.set(cacheKey, texts)
@@ -201,6 +224,7 @@ export function createI18n(storage: KeyValueStorage): I18n {
     },
 
     loadText() {
+      if (!tables[active.value]) wantTable()
       return { ...(tables[active.value]?.pagesTitle.loadText as LoadText) }
     },
 

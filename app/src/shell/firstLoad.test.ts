@@ -5,12 +5,13 @@ import { ENTRY_ROUTE, ROUTE } from '../core/routes'
 import { LANGUAGE_STORAGE_KEY } from '../i18n'
 import { BROWSER_PREFIX } from '../platform/web/storage'
 import { SESSION_STORAGE_KEY } from '../utils/session'
+import { drawnWithStartTexts } from './views'
 
 const PLAN: FirstLoadPlan = {
   ...FIRST_LOAD,
   screens: {
-    [ROUTE.welcome]: { files: ['assets/Welcome.js', 'assets/Welcome.css'], signedIn: false },
-    [ROUTE.home]: { files: ['assets/Home.js'], signedIn: true },
+    [ROUTE.welcome]: { files: ['assets/Welcome.js', 'assets/Welcome.css'], signedIn: false, startTexts: true },
+    [ROUTE.home]: { files: ['assets/Home.js'], signedIn: true, startTexts: false },
   },
   catalogues: { zh_CN: ['assets/zh_CN.js'], trad_CN: ['assets/trad_CN.js'], en: ['assets/en.js'] },
 }
@@ -39,14 +40,18 @@ describe("index.html's start-up hint", () => {
     ])
     expect(FIRST_LOAD.entryRoute).toBe(ENTRY_ROUTE)
     expect(Object.keys(FIRST_LOAD.screens).sort()).toEqual([ROUTE.home, ROUTE.welcome].sort())
+    // only the screens drawn from the start texts go without a table
+    expect(Object.entries(FIRST_LOAD.screens).map(([route, screen]) => [route, Boolean(screen.startTexts)])).toEqual(
+      Object.keys(FIRST_LOAD.screens).map((route) => [route, drawnWithStartTexts(route)]),
+    )
   })
 
   it.each([
     {
-      story: 'a first start: the welcome screen in simplified Chinese',
+      story: 'a first start: the welcome screen, drawn from the start texts',
       stored: {},
       hash: '',
-      files: ['zh_CN.js', 'Welcome.js', 'Welcome.css'],
+      files: ['Welcome.js', 'Welcome.css'],
     },
     {
       story: 'signed in at home in English',
@@ -57,9 +62,9 @@ describe("index.html's start-up hint", () => {
     // traditional Chinese starts from the simplified table, and the stored one is made active on load
     {
       story: 'traditional Chinese needs both tables',
-      stored: language('trad_CN'),
-      hash: '',
-      files: ['zh_CN.js', 'trad_CN.js', 'Welcome.js', 'Welcome.css'],
+      stored: { ...session('t'), ...language('trad_CN') },
+      hash: '#/pages/Home/Home',
+      files: ['zh_CN.js', 'trad_CN.js', 'Home.js'],
     },
     { story: 'home signed out opens nothing of home', stored: session(''), hash: '#/pages/Home/Home?x=1', files: ['zh_CN.js'] },
     { story: 'another screen: only the texts', stored: session('t'), hash: '#/pages/Home/SearchPage/SearchPage', files: ['zh_CN.js'] },

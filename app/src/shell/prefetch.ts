@@ -3,17 +3,18 @@
 // parallel with its chunk, and its own calls then take the replies.
 import { ROUTE } from '../core/routes'
 import type { PageStack } from '../core/pageStack'
-import { prefetchHome } from '../pages/Home/Home.requests'
 import type { Services } from '../services'
 
-const FIRST_REQUESTS: Record<string, (services: Services) => void> = {
+// Each screen's request builder is a small module of its own, shared with the screen.
+const FIRST_REQUESTS: Record<string, (services: Services) => Promise<void> | void> = {
   // only signed in: signed out, home's requests answer "sign in" and the log-in screen opens
-  [ROUTE.home]: (services) => services.session.hasToken() && prefetchHome(services),
+  [ROUTE.home]: (services) =>
+    services.session.hasToken() ? import('../pages/Home/Home.requests').then(({ prefetchHome }) => prefetchHome(services)) : undefined,
 }
 
 /** Sends a screen's first requests (at start, for the screen the address names). */
 export function prefetchFor(services: Services, route: string): void {
-  FIRST_REQUESTS[route]?.(services)
+  void Promise.resolve(FIRST_REQUESTS[route]?.(services)).catch(() => undefined)
 }
 
 /** Sends the first requests of every screen the stack opens, once per opening. */

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { loadConfig } from '../config'
 import { createFakePlatform } from '../platform/fake'
 import { FakeMessaging } from '../platform/fake/messaging'
@@ -6,12 +6,18 @@ import { openPage } from '../core/lifecycle'
 import type { PageStack } from '../core/pageStack'
 import { createHomePage } from '../pages/Home/Home.page'
 import { SESSION_STORAGE_KEY } from '../utils/session'
+import { createApiClient } from '../common/http.interceptor'
 import { createServices, notificationRoute, startApp } from './startup'
 
 function boot(storage: Record<string, unknown> = {}, system?: { platform: 'android' | 'ios'; statusBarHeight: number }) {
   const platform = createFakePlatform(storage)
   if (system) Object.assign(platform.system.info, system)
-  const services = createServices({ platform, config: loadConfig({}), createMessaging: () => new FakeMessaging() })
+  const services = createServices({
+    platform,
+    config: loadConfig({}),
+    createMessaging: () => new FakeMessaging(),
+    createApi: createApiClient,
+  })
   return { platform, services }
 }
 
@@ -58,8 +64,7 @@ describe('start-up', () => {
     for (const path of ['/appUser/getUserInfo', '/appUser/getUserMemBer', '/appPublic/getAppNewVersion'])
       platform.http.reply(path, { code: 0, result: null })
     await startApp(services, '/pages/Home/Home')
-    await services.i18n.ready()
-    expect(first.map((path) => platform.http.calls(path).length)).toEqual([1, 1, 1])
+    await vi.waitFor(() => expect(first.map((path) => platform.http.calls(path).length)).toEqual([1, 1, 1]))
     expect(platform.http.calls('/appHome/byTypeGetRoom')[0].query).toMatchObject({ pageNo: '1', city: '杭州' })
     const entry = services.nav.current()!
     await openPage(createHomePage(services, (services.nav as PageStack).windowOf(entry)), entry.query)

@@ -1,6 +1,6 @@
 // Start of the app, in its fixed order: catalogue, shared services, launch step,
 // messaging client (created, not connected), foreground call, entry screen.
-import { createApiClient } from '../common/http.interceptor'
+import type { ApiClient, ApiClientOptions } from '../common/http.interceptor'
 import type { AppConfig } from '../config'
 import { PageStack } from '../core/pageStack'
 import { ENTRY_ROUTE, LOGIN_ROUTE, findRoute, parseUrl } from '../core/routes'
@@ -16,6 +16,8 @@ export interface ShellOptions {
   platform: Platform
   config: AppConfig
   createMessaging: (token: () => string) => MessagingClient
+  /** the backend client (`createApiClient`; the web build's downloads with its first call) */
+  createApi: (options: ApiClientOptions) => ApiClient
   /** The address follows the top screen (the web build writes it to the location hash). */
   onAddressChange?: (url: string) => void
 }
@@ -28,7 +30,7 @@ export function createServices(options: ShellOptions): Services {
   i18n.init()
   const session = createSession(platform.storage)
   const nav = new PageStack({ exitApp: () => platform.lifecycle.exit(), onChange: options.onAddressChange })
-  const api = createApiClient({
+  const api = options.createApi({
     baseUrl: config.apiBase,
     uploadUrl: config.uploadUrl,
     timeoutMs: config.requestTimeoutMs,

@@ -3,6 +3,7 @@ import { loadConfig, type AppConfig } from '../config'
 import type { PageStack } from '../core/pageStack'
 import { FakeMessaging } from '../platform/fake/messaging'
 import { createFakePlatform } from '../platform/fake'
+import { createApiClient } from '../common/http.interceptor'
 import { createServices } from '../shell/startup'
 import type { UserRecord } from '../utils/session'
 
@@ -18,7 +19,12 @@ export interface TestServicesOptions {
 export function createTestServices(options: TestServicesOptions = {}) {
   const platform = createFakePlatform(options.storage)
   const messaging = new FakeMessaging()
-  const services = createServices({ platform, config: { ...loadConfig({}), ...options.config }, createMessaging: () => messaging })
+  const services = createServices({
+    platform,
+    config: { ...loadConfig({}), ...options.config },
+    createMessaging: () => messaging,
+    createApi: createApiClient,
+  })
   if (options.token !== undefined) services.session.setToken(options.token)
   if (options.user) services.session.setUser(options.user)
   const nav = services.nav as PageStack

@@ -1,14 +1,10 @@
 // The small facilities every start needs or that a browser simply lacks: kept in the first
 // load, since putting them behind a download would cost more than they weigh.
-import { h } from 'vue'
-import { loadKit } from './feedback'
 import {
   UnavailableError,
-  type AgreementPopup,
   type Analytics,
   type AppleSignIn,
   type InAppPurchase,
-  type KeyValueStorage,
   type OneTapVerification,
   type PaymentService,
   type StepCounter,
@@ -102,27 +98,6 @@ export function createWebAnalytics(collectorUrl: string): Analytics {
       if (!collectorUrl || !key) return
       const body = JSON.stringify({ key, event, properties, at: Date.now() })
       if (typeof navigator.sendBeacon === 'function') navigator.sendBeacon(collectorUrl, body)
-    },
-  }
-}
-
-export function createWebAgreementPopup(storage: KeyValueStorage, open: (url: string) => void): AgreementPopup {
-  return {
-    show({ title, userAgreementUrl, privacyUrl, storageKey }) {
-      if (storage.get(storageKey)) return
-      const link = (text: string, url: string) =>
-        h('a', { href: '#', onClick: (event: Event) => (event.preventDefault(), open(url)) }, text)
-      void loadKit()
-        .then(({ showConfirmDialog }) =>
-          showConfirmDialog({
-            title,
-            message: () => h('p', [link('《用户协议》', userAgreementUrl), ' ', link('《隐私政策》', privacyUrl)]),
-          }),
-        )
-        .then(
-          () => storage.set(storageKey, true),
-          () => {},
-        )
     },
   }
 }

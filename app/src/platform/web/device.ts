@@ -1,9 +1,12 @@
 // Phone facilities as far as a browser offers them, loaded with the first call a screen makes
 // (index.ts puts them behind their interfaces). Where a browser has no such facility the call
 // rejects with UnavailableError so the screen takes its failure path.
+import { h } from 'vue'
 import { loadKit } from './feedback'
 import {
   UnavailableError,
+  type AgreementPopup,
+  type KeyValueStorage,
   type AlbumSaver,
   type AppUpdate,
   type Dialer,
@@ -134,6 +137,27 @@ export function createWebAppUpdate(): AppUpdate {
         () => false,
       )
       if (accepted) window.location.reload()
+    },
+  }
+}
+
+export function createWebAgreementPopup(storage: KeyValueStorage, open: (url: string) => void): AgreementPopup {
+  return {
+    show({ title, userAgreementUrl, privacyUrl, storageKey }) {
+      if (storage.get(storageKey)) return
+      const link = (text: string, url: string) =>
+        h('a', { href: '#', onClick: (event: Event) => (event.preventDefault(), open(url)) }, text)
+      void loadKit()
+        .then(({ showConfirmDialog }) =>
+          showConfirmDialog({
+            title,
+            message: () => h('p', [link('《用户协议》', userAgreementUrl), ' ', link('《隐私政策》', privacyUrl)]),
+          }),
+        )
+        .then(
+          () => storage.set(storageKey, true),
+          () => {},
+        )
     },
   }
 }

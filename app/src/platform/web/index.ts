@@ -7,12 +7,10 @@ import {
   createUnavailableIap,
   createUnavailableOneTap,
   createUnavailableSteps,
-  createWebAgreementPopup,
   createWebAnalytics,
   createWebSystemInfo,
   createWebVibration,
 } from './basic'
-import { createVantFeedback } from './feedback'
 import { createFetchTransport } from './http'
 import { onFirstUse } from './lazy'
 import { createWebLifecycle } from './lifecycle'
@@ -46,7 +44,13 @@ export async function createWebPlatform(
   const http = createFetchTransport()
   return {
     storage,
-    feedback: createVantFeedback(),
+    // calls wait for the one download and so keep their order (a loading indicator hidden before it arrived never shows)
+    feedback: onFirstUse(() => import('./feedback').then(({ createVantFeedback }) => createVantFeedback()), {
+      toast: true,
+      showLoading: true,
+      hideLoading: true,
+      modal: true,
+    }),
     http,
     system: createWebSystemInfo(),
     vibration: createWebVibration(),
@@ -66,7 +70,7 @@ export async function createWebPlatform(
     imageEditor: onFirstUse(() => import('./imageEditor').then(({ createWebImageEditor }) => createWebImageEditor()), { edit: true }),
     analytics: createWebAnalytics(config.analyticsUrl),
     appUpdate: onFirstUse(() => device().then((loaded) => loaded.createWebAppUpdate()), { check: true }),
-    agreement: createWebAgreementPopup(storage, openUrl),
+    agreement: onFirstUse(() => device().then((loaded) => loaded.createWebAgreementPopup(storage, openUrl)), { show: true }),
     lifecycle: createWebLifecycle(),
     drawing: createLazyDrawing(),
   }

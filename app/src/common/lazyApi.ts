@@ -1,0 +1,43 @@
+// The backend client as the web build starts it: the client's code (code rules, record
+// parsers, the endpoint table) downloads with the first call, or at once when the start-up
+// knows a call is coming (a session, a screen's first requests), so a signed-out first screen
+// does without it.
+import type { ApiClient, ApiClientOptions } from './http.interceptor'
+
+type ClientModule = Pick<typeof import('./http.interceptor'), 'createApiClient'>
+
+export function createLazyApiClient(load: () => Promise<ClientModule>, options: ApiClientOptions): ApiClient {
+  let client: ApiClient | undefined
+  let loading: Promise<ApiClient> | undefined
+  // a failed download is tried again with the next call
+  const ready = () =>
+    (loading ??= load().then(
+      (module) => (client = module.createApiClient(options)),
+      (error: unknown) => {
+        loading = undefined
+        throw error
+      },
+    ))
+  return {
+    call: (name, ...params) => ready().then((loaded) => loaded.call(name, ...params)),
+    request: (name, ...params) =>
+      ready().then(
+        (loaded) => loaded.request(name, ...params),
+        (error: unknown) => {
+          console.warn(`${name} failed`, error)
+          return undefined
+        },
+      ),
+    prefetch: (name, ...params) =>
+      void ready()
+        .then((loaded) => loaded.prefetch(name, ...params))
+        .catch(() => undefined),
+    upload: (file) => ready().then((loaded) => loaded.upload(file)),
+    isSuccess(name, reply) {
+      if (!reply) return false
+      // a reply only exists once a call went through the loaded client
+      if (!client) throw new Error('backend client not loaded')
+      return client.isSuccess(name, reply)
+    },
+  }
+}

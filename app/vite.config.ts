@@ -46,6 +46,13 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: [
+            // The backend client and what home's first drawing shares with other screens (its
+            // request builder, room texts, the pull-down) travel as one file, the first to arrive.
+            {
+              name: 'first',
+              includeDependenciesRecursively: false,
+              test: /src[\\/](pages[\\/]Home[\\/]Home\.requests|common[\\/](public|http\.interceptor|records|endpoints)|domain[\\/](roomFormat|rooms)|shell[\\/]PullDown)|virtual:endpoint-routes/,
+            },
             // Vue in one file of its own, preloaded beside the start-up script
             { name: 'vue', test: /node_modules[\\/](@vue|vue)[\\/]/, priority: 2 },
             // The kit's shared core and the controls of the signed-in first screen and its

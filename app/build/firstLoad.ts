@@ -52,6 +52,7 @@ interface ChunkLike {
   type: 'chunk'
   fileName: string
   facadeModuleId?: string | null
+  moduleIds?: string[]
   imports: string[]
   isEntry: boolean
   viteMetadata?: { importedCss: Set<string> }
@@ -60,7 +61,10 @@ interface ChunkLike {
 /** A chunk's file with everything it imports statically (the start-up script excepted) and their styles. */
 function filesOf(bundle: Record<string, { type: string }>, module: string): string[] {
   const chunks = Object.values(bundle).filter((item): item is ChunkLike => item.type === 'chunk') as ChunkLike[]
-  const root = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(module))
+  // the chunk the module begins, or the one it was grouped into
+  const root =
+    chunks.find((chunk) => chunk.facadeModuleId?.endsWith(module)) ??
+    chunks.find((chunk) => chunk.moduleIds?.some((id) => id.endsWith(module)))
   if (!root) throw new Error(`no chunk for ${module}`)
   const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
   // what the start-up script imports the page has already asked for

@@ -14,7 +14,8 @@ export const FIRST_LOAD: FirstLoadOptions = {
     // home pulls down to refresh, so its frame needs the pull-down; its first requests need the
     // backend client (their builder travels in home's own chunk)
     '/pages/Home/Home': {
-      modules: ['/src/pages/Home/Home.vue', '/src/shell/PullDown.vue', '/src/common/http.interceptor.ts'],
+      // the client first: the screen's first requests leave as soon as it has arrived
+      modules: ['/src/common/http.interceptor.ts', '/src/pages/Home/Home.vue', '/src/shell/PullDown.vue'],
       signedIn: true,
     },
   },

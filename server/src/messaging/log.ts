@@ -125,6 +125,26 @@ interface LogStore {
 }
 
 /**
+ * Remembers the latest keys in two generations, the older dropped whole once the newer is full:
+ * between `perGeneration` and twice as many. Dropping the oldest key one at a time instead
+ * (`map.delete(map.keys().next().value)`) walks over every key deleted before it, tens of
+ * microseconds a call once the map has turned over.
+ */
+function createRecentMemory<V>(perGeneration: number) {
+  let current = new Map<string, V>()
+  let previous = new Map<string, V>()
+  return {
+    get: (key: string): V | undefined => current.get(key) ?? previous.get(key),
+    set(key: string, value: V) {
+      current.set(key, value)
+      if (current.size < perGeneration) return
+      previous = current
+      current = new Map()
+    },
+  }
+}
+
+/**
  * Numbers come from memory (read from the store once per room), so an append costs one
  * insert; appends that arrive together are written in one transaction, one commit for a
  * burst of rooms. A message goes out only once it is written: a number the room has heard
@@ -142,7 +162,7 @@ function createNumberedLog(store: LogStore, limits: LogLimits, now: () => number
   const nextSeq = new Map<string, number>()
   const reading = new Map<string, Promise<number>>()
   /** Recent sends by sender and client id, so a resend waits for the first write instead of going out again. */
-  const recent = new Map<string, Promise<void>>()
+  const recent = createRecentMemory<Promise<void>>(10_000)
 
   async function takeNumber(groupId: string): Promise<number> {
     if (!nextSeq.has(groupId)) {
@@ -229,7 +249,6 @@ function createNumberedLog(store: LogStore, limits: LogLimits, now: () => number
           () => undefined,
         ),
       )
-      if (recent.size > 20_000) recent.delete(recent.keys().next().value as string)
       return attempt
     },
     async since(groupId, afterSeq, notBefore) {

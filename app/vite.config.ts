@@ -46,12 +46,18 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: [
-            // The backend client and what home's first drawing shares with other screens (its
-            // request builder, room texts, the pull-down) travel as one file, the first to arrive.
+            // The backend client with home's request builder, which need nothing else, so home's
+            // first requests leave as soon as this small file has arrived (it is preloaded first)
             {
               name: 'first',
               includeDependenciesRecursively: false,
-              test: /src[\\/](pages[\\/]Home[\\/]Home\.requests|common[\\/](public|http\.interceptor|records|endpoints)|domain[\\/](roomFormat|rooms)|shell[\\/]PullDown)|virtual:endpoint-routes/,
+              test: /src[\\/](pages[\\/]Home[\\/]Home\.requests|common[\\/](http\.interceptor|records|endpoints))|virtual:endpoint-routes/,
+            },
+            // and what home's first drawing shares with other screens (room texts, the pull-down) in one more
+            {
+              name: 'shared',
+              includeDependenciesRecursively: false,
+              test: /src[\\/](common[\\/]public|domain[\\/](roomFormat|rooms|emoji)|shell[\\/]PullDown)/,
             },
             // Vue in one file of its own, preloaded beside the start-up script
             { name: 'vue', test: /node_modules[\\/](@vue|vue)[\\/]/, priority: 2 },

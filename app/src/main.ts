@@ -1,7 +1,7 @@
 // The web build's entry: web implementations of every facility, then the shell.
 import { createApp } from 'vue'
 import './shell/global.css'
-import { createLazyApiClient } from './common/lazyApi'
+import { createLazyApiClient, type LazyApiClient } from './common/lazyApi'
 import { loadConfig } from './config'
 import { LANGUAGES, loadCatalogue } from './i18n'
 import type { PageStack } from './core/pageStack'
@@ -12,7 +12,7 @@ import { createLazyMessagingClient } from './platform/web/lazyMessaging'
 import { SERVICES } from './services'
 import App from './shell/App.vue'
 import { bindHistory } from './shell/history'
-import { prefetchFor } from './shell/prefetch'
+import { prefetchFor, sendsAhead } from './shell/prefetch'
 import { drawnWithStartTexts, loadViewTableOnFirstUse, preloadView } from './shell/views'
 import { createServices, startApp } from './shell/startup'
 
@@ -23,6 +23,7 @@ async function main() {
   // The agreement pop-up opens in-app routes, so its links go through the page stack.
   let openRoute = (url: string) => void url
   let token = () => ''
+  let api!: LazyApiClient
   const platform = await createWebPlatform(
     config,
     (url) => openRoute(url),
@@ -31,7 +32,7 @@ async function main() {
   const services = createServices({
     platform,
     config,
-    createApi: (options) => createLazyApiClient(() => import('./common/http.interceptor'), options),
+    createApi: (options) => (api = createLazyApiClient(() => import('./common/http.interceptor'), options)),
     createMessaging: (token) =>
       createLazyMessagingClient(() =>
         import('./platform/web/messaging').then(({ createWebMessagingClient }) =>
@@ -49,12 +50,19 @@ async function main() {
   // The first screen's chunk and its first requests leave at once, while the texts arrive.
   const firstRoute = parseUrl(addressed ?? ENTRY_ROUTE).route
   preloadView(firstRoute)
-  prefetchFor(services, firstRoute)
+  // The client first, so the screen's requests leave the moment their builder has arrived, before
+  // the first drawing keeps the page busy.
+  const ahead = sendsAhead(services, firstRoute)
+    ? api.load().then(
+        () => prefetchFor(services, firstRoute),
+        () => undefined,
+      )
+    : undefined
   openRoute = (url) => void services.nav.push(url).catch(() => undefined)
   token = () => services.session.state.token
   // Only the active language's texts come with the first screen; its first drawing waits for
   // them, unless the start texts are all it draws (the welcome screen).
-  if (!drawnWithStartTexts(firstRoute)) await services.i18n.ready().catch(() => undefined)
+  if (!drawnWithStartTexts(firstRoute)) await Promise.all([services.i18n.ready().catch(() => undefined), ahead])
   const app = createApp(App)
   app.provide(SERVICES, services)
   app.mount('#app')

@@ -59,9 +59,10 @@ export interface ApiClient {
   /**
    * Sends a call a screen is about to make, ahead of it (while its code still downloads): the
    * screen's next call of that endpoint with the same parameters and sign-in takes this reply
-   * instead of sending again. Taken once; dropped when no call takes it in time.
+   * instead of sending again. Taken once; dropped when no call takes it in time. Answers the
+   * reply for a look at it (what to fetch next); the screen's call still takes it.
    */
-  prefetch<N extends EndpointName>(name: N, ...params: ParamsArgument<N>): void
+  prefetch<N extends EndpointName>(name: N, ...params: ParamsArgument<N>): Promise<Reply<N>>
   /** Uploads one file; answers the stored file's address from the reply's `message`. */
   upload(file: PickedFile): Promise<string>
   isSuccess(name: EndpointName, reply: ApiResponse | undefined): boolean
@@ -169,16 +170,18 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
   return {
     call,
 
-    prefetch(name, ...params) {
+    prefetch<N extends EndpointName>(name: N, ...params: ParamsArgument<N>): Promise<Reply<N>> {
       const key = aheadKey(name, params[0])
-      if (ahead.has(key)) return
-      const sent: Promise<ApiResponse> = send(name, ...params)
+      const waiting = ahead.get(key)
+      if (waiting) return waiting as Promise<Reply<N>>
+      const sent = send(name, ...params)
       // its failure belongs to the screen that takes it; one never taken fails unseen
       sent.catch(() => undefined)
       ahead.set(key, sent)
       setTimeout(() => {
         if (ahead.get(key) === sent) ahead.delete(key)
       }, PREFETCH_KEEP_MS)
+      return sent
     },
 
     async request(name, ...params) {

@@ -6,7 +6,12 @@ import type { ApiClient, ApiClientOptions } from './http.interceptor'
 
 type ClientModule = Pick<typeof import('./http.interceptor'), 'createApiClient'>
 
-export function createLazyApiClient(load: () => Promise<ClientModule>, options: ApiClientOptions): ApiClient {
+export interface LazyApiClient extends ApiClient {
+  /** Downloads the client now; calls sent ahead once it is there leave at once. */
+  load(): Promise<void>
+}
+
+export function createLazyApiClient(load: () => Promise<ClientModule>, options: ApiClientOptions): LazyApiClient {
   let client: ApiClient | undefined
   let loading: Promise<ApiClient> | undefined
   // a failed download is tried again with the next call
@@ -28,11 +33,10 @@ export function createLazyApiClient(load: () => Promise<ClientModule>, options: 
           return undefined
         },
       ),
-    prefetch: (name, ...params) =>
-      void ready()
-        .then((loaded) => loaded.prefetch(name, ...params))
-        .catch(() => undefined),
+    // with the client there, sent in this very turn
+    prefetch: (name, ...params) => (client ? client.prefetch(name, ...params) : ready().then((loaded) => loaded.prefetch(name, ...params))),
     upload: (file) => ready().then((loaded) => loaded.upload(file)),
+    load: () => ready().then(() => undefined),
     isSuccess(name, reply) {
       if (!reply) return false
       // a reply only exists once a call went through the loaded client

@@ -97,6 +97,8 @@ export interface PictureChooser {
   preview(options: { urls: string[]; current: number }): void
   /** Makes a smaller JPEG of a picture before upload. */
   compress(file: PickedFile, options?: { maxWidthOrHeight?: number; maxSizeMB?: number }): Promise<PickedFile>
+  /** Starts downloading a picture a screen is about to draw, so it is there when drawn. */
+  warm(url: string): void
 }
 
 export interface AlbumSaver {

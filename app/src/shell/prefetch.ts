@@ -12,9 +12,12 @@ const FIRST_REQUESTS: Record<string, (services: Services) => Promise<void> | voi
     services.session.hasToken() ? import('../pages/Home/Home.requests').then(({ prefetchHome }) => prefetchHome(services)) : undefined,
 }
 
-/** Sends a screen's first requests (at start, for the screen the address names). */
-export function prefetchFor(services: Services, route: string): void {
-  void Promise.resolve(FIRST_REQUESTS[route]?.(services)).catch(() => undefined)
+/** Whether a screen sends requests ahead (home, signed in). */
+export const sendsAhead = (services: Services, route: string) => Boolean(FIRST_REQUESTS[route]) && services.session.hasToken()
+
+/** Sends a screen's first requests (at start, for the screen the address names); settles once they have left. */
+export function prefetchFor(services: Services, route: string): Promise<void> {
+  return Promise.resolve(FIRST_REQUESTS[route]?.(services)).catch(() => undefined)
 }
 
 /** Sends the first requests of every screen the stack opens, once per opening. */
@@ -26,6 +29,6 @@ export function prefetchOnOpen(services: Services): () => void {
     if (!top || top.key <= seen) return
     seen = top.key
     // sent already at start for the first screen: a request still waiting to be taken is not sent twice
-    prefetchFor(services, top.route)
+    void prefetchFor(services, top.route)
   })
 }

@@ -60,11 +60,20 @@ describe('start-up', () => {
     platform.http
       .reply('/appHome/saveClearLinkOrRemove', { code: 0 })
       .reply('/appHome/byTypeGetRoom', { code: 0, result: { roomlist: [], page: { pages: 0 } } })
-    for (const path of first.slice(0, 2)) platform.http.reply(path, { code: 0, result: null })
+    platform.http.reply(first[0], {
+      code: 200,
+      result: [
+        { id: 1, imgUrl: '/b1.png' },
+        { id: 2, imgUrl: '/b2.png' },
+      ],
+    })
+    platform.http.reply(first[1], { code: 0, result: null })
     for (const path of ['/appUser/getUserInfo', '/appUser/getUserMemBer', '/appPublic/getAppNewVersion'])
       platform.http.reply(path, { code: 0, result: null })
     await startApp(services, '/pages/Home/Home')
     await vi.waitFor(() => expect(first.map((path) => platform.http.calls(path).length)).toEqual([1, 1, 1]))
+    // the largest picture starts downloading as soon as its address is known
+    await vi.waitFor(() => expect(platform.pictures.warmed).toEqual(['/b1.png']))
     expect(platform.http.calls('/appHome/byTypeGetRoom')[0].query).toMatchObject({ pageNo: '1', city: '杭州' })
     const entry = services.nav.current()!
     await openPage(createHomePage(services, (services.nav as PageStack).windowOf(entry)), entry.query)

@@ -22,9 +22,16 @@ export function roomsQuery(services: Services, pageNo: number, city: string): Pa
 
 /** What the screen asks for as it first draws: banners, the home mode and the first page of rooms. */
 export function prefetchHome(services: Services): void {
-  const { api } = services
-  api.prefetch('getListBannerImg', BANNER_QUERY)
-  api.prefetch('aboutUsis')
+  const { api, platform } = services
+  // the first banner is the largest picture of the screen: it downloads as soon as its address is known
+  api
+    .prefetch('getListBannerImg', BANNER_QUERY)
+    .then((reply) => {
+      const first = api.isSuccess('getListBannerImg', reply) ? reply.result?.[0]?.imgUrl : undefined
+      if (first) platform.pictures.warm(first)
+    })
+    .catch(() => undefined)
+  void api.prefetch('aboutUsis').catch(() => undefined)
   // without a chosen city the list asks for the catalogue's "locate the city" text
   void services.i18n
     .ready()

@@ -136,6 +136,10 @@ export class FakePictures implements PictureChooser {
   chosen: PickedFile[] | Error = [fakePicture()]
   chooseCalls: Array<Parameters<PictureChooser['choose']>[0]> = []
   previews: Array<{ urls: string[]; current: number }> = []
+  warmed: string[] = []
+  warm(url: string) {
+    this.warmed.push(url)
+  }
   async choose(options: Parameters<PictureChooser['choose']>[0]) {
     this.chooseCalls.push(options)
     if (this.chosen instanceof Error) throw this.chosen

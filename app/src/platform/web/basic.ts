@@ -101,3 +101,13 @@ export function createWebAnalytics(collectorUrl: string): Analytics {
     },
   }
 }
+
+/** A preload of the picture, at the priority of the largest one on a screen. */
+export function warmPicture(url: string): void {
+  const link = document.createElement('link')
+  link.rel = 'preload'
+  link.as = 'image'
+  link.href = url
+  link.setAttribute('fetchpriority', 'high')
+  document.head.appendChild(link)
+}

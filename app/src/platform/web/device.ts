@@ -20,7 +20,7 @@ function fileToPicked(file: File | Blob, name: string): PickedFile {
   return { name, type: file.type, size: file.size, blob: file, url: URL.createObjectURL(file) }
 }
 
-export function createWebPictures(): PictureChooser {
+export function createWebPictures(): Omit<PictureChooser, 'warm'> {
   return {
     choose({ count, sources }) {
       return new Promise((resolve, reject) => {

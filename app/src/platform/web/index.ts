@@ -1,7 +1,7 @@
 // The web build's platform: browser APIs, Vant and Capacitor's web implementations. What the
 // first screen uses is here at once; the rest loads with its first call (lazy.ts).
 import type { AppConfig } from '../../config'
-import type { DrawingSurface, DrawingSurfaces, Platform } from '../types'
+import type { DrawingSurface, DrawingSurfaces, PictureChooser, Platform } from '../types'
 import {
   createUnavailableApple,
   createUnavailableIap,
@@ -10,6 +10,7 @@ import {
   createWebAnalytics,
   createWebSystemInfo,
   createWebVibration,
+  warmPicture,
 } from './basic'
 import { createFetchTransport } from './http'
 import { onFirstUse } from './lazy'
@@ -54,7 +55,14 @@ export async function createWebPlatform(
     http,
     system: createWebSystemInfo(),
     vibration: createWebVibration(),
-    pictures: onFirstUse(() => device().then((loaded) => loaded.createWebPictures()), { choose: true, preview: true, compress: true }),
+    pictures: {
+      ...onFirstUse<Omit<PictureChooser, 'warm'>>(() => device().then((loaded) => loaded.createWebPictures()), {
+        choose: true,
+        preview: true,
+        compress: true,
+      }),
+      warm: warmPicture,
+    },
     album: onFirstUse(() => device().then((loaded) => loaded.createWebAlbum()), { save: true }),
     location: onFirstUse(() => device().then((loaded) => loaded.createWebLocation(config.reverseGeocodeUrl)), { currentCity: true }),
     dialer: onFirstUse(() => device().then((loaded) => loaded.createWebDialer()), { call: true }),

@@ -339,6 +339,54 @@ describe('seats and accounts as the service keeps them in memory', () => {
     expect((await call(bo, 'message:send', picture(r.roomnum))).error).toContain(refusal)
   })
 
+  it.each<[string, (r: Room) => Promise<unknown>]>([
+    ['given up', (r) => api.get('/appHome/exitRoom', { roomnum: r.roomnum }, r.bo.token)],
+    [
+      'dropped by the absence sweep',
+      async (r) => {
+        await markAway(t.db, r.bo.userId, Date.now() - 60_000)
+        expect(await sweepAbsences(t.db, 0)).toEqual([r.roomnum])
+      },
+    ],
+    [
+      'left for another room',
+      async (r) => {
+        const other = (await api.get('/appHome/createRoom', { name: 'other', roomtype: '2' }, r.owner.token)).result.roomnum as string
+        expect((await api.get('/appHome/addRoom', { roomnum: other }, r.bo.token)).code).toBe(0)
+      },
+    ],
+  ])('a member whose seat was %s stops hearing the room, which hears "offline" once', async (_case, change) => {
+    const r = await room()
+    const [bo, ann, owner] = [await connect(r.bo.token), await connect(r.ann.token), await connect(r.owner.token)]
+    await call(bo, 'group:subscribe', { groupIds: [r.roomnum] })
+    await call(ann, 'group:subscribe', { groupIds: [r.roomnum] })
+    await call(ann, 'presence:subscribe', { groupIds: [r.roomnum] })
+    const boHeard: string[] = []
+    bo.on('message', (message: { payload: { text: string } }) => boHeard.push(message.payload.text))
+    const annHeard: string[] = []
+    ann.on('message', (message: { payload: { text: string } }) => annHeard.push(message.payload.text))
+    const offline: string[] = []
+    let toldGone: () => void = () => {}
+    const gone = new Promise<void>((resolve) => (toldGone = resolve))
+    ann.on('presence', (event: { action: string; member: { id: string } }) => {
+      if (event.action === 'offline' && event.member.id === r.bo.userId) {
+        offline.push(event.member.id)
+        toldGone()
+      }
+    })
+    expect((await call(owner, 'message:send', text(r.roomnum, 'before'))).ok).toBe(true)
+    await change(r)
+    await gone
+    expect((await call(owner, 'message:send', text(r.roomnum, 'after'))).ok).toBe(true)
+    const until = Date.now() + 2000
+    while (annHeard.length < 2 && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 10))
+    await new Promise((resolve) => setTimeout(resolve, 200))
+    expect(annHeard).toEqual(['before', 'after'])
+    expect(boHeard).toEqual(['before'])
+    expect(offline).toHaveLength(1)
+    expect(await messaging.isPresent(r.roomnum, r.bo.userId)).toBe(false)
+  })
+
   it('takes a seat taken a moment after a refusal, a new name at once, and a membership as over at its end time', async () => {
     const r = await room()
     const newcomer = await t.login(undefined, { nickname: 'Cy', member: 1, mem_end_time: new Date(Date.now() + 600).toISOString() })

@@ -366,7 +366,44 @@ export function createMessagingService(options: MessagingServiceOptions): Messag
       false,
     )
   })
-  const stopListening = onRecordChange((change) => forgetRecords(change, true))
+  /** Seats freed here whose sockets are still to be taken out of the room, with when to give up. */
+  const freedSeats = new Map<string, ReturnType<typeof setTimeout>>()
+  let closed = false
+  /**
+   * A seat freed by this process (a sweep, a drop, a move): once the write has committed the
+   * user's sockets on every node stop hearing the room. Still seated after the settle time means
+   * the seat was taken again or the write undone, and the sockets stay.
+   */
+  function takeOutOfFreedSeat(userId: string, groupId: string, until = Date.now() + RECORD_SETTLE_MS) {
+    const key = seatKey(userId, groupId)
+    if (freedSeats.has(key)) return
+    const check = async () => {
+      try {
+        const since = await access.seatedSince(userId, groupId)
+        if (closed) return
+        if (since === null) {
+          freedSeats.delete(key)
+          await leaveFreedSeat(groupId, userId)
+        } else if (Date.now() < until)
+          freedSeats.set(
+            key,
+            setTimeout(() => void check(), 100),
+          )
+        else freedSeats.delete(key)
+      } catch (error) {
+        freedSeats.delete(key)
+        if (!closed) logger.warn({ err: error, groupId }, 'checking a freed seat failed')
+      }
+    }
+    freedSeats.set(
+      key,
+      setTimeout(() => void check(), 0),
+    )
+  }
+  const stopListening = onRecordChange((change) => {
+    forgetRecords(change, true)
+    for (const [userId, groupId] of change.seats ?? []) takeOutOfFreedSeat(userId, groupId)
+  })
   /** When a seat check last found the user seated, for the exit notice sent just after leaving. */
   const lastSeated = new Map<string, number>()
   /** Sends per account on this node, shared by the account's sockets. */
@@ -545,6 +582,26 @@ export function createMessagingService(options: MessagingServiceOptions): Messag
       if (socket) for (const groupId of left) socket.leave(groupRoom(groupId))
       const elsewhere = await groupsHeldElsewhere(userId, socketId)
       for (const groupId of left) if (!elsewhere.has(groupId)) announce(groupId, 'offline', member)
+    })
+  }
+
+  /**
+   * The user's sockets on every node leave the room's group and presence, and the room hears
+   * "offline" once: in turn with the user's other presence changes, so the word of a freed seat
+   * and the leaving route's own call never both announce.
+   */
+  function leaveFreedSeat(groupId: string, userId: string): Promise<void> {
+    return serialised(userId, async () => {
+      const lost = (await releaseLostLinks(userId, [groupId])).get(groupId)
+      const sockets = await io.in(userRoom(userId)).fetchSockets()
+      const held = sockets.find((socket) => socket.rooms.has(groupRoom(groupId)))
+      if (!held) {
+        // The seat went while the user's link was down: the room hears it now, not after the grace.
+        if (lost) announce(groupId, 'offline', lost)
+        return
+      }
+      io.in(userRoom(userId)).socketsLeave([groupRoom(groupId), presenceRoom(groupId)])
+      announce(groupId, 'offline', (held.data as SocketData).member)
     })
   }
 
@@ -807,19 +864,13 @@ export function createMessagingService(options: MessagingServiceOptions): Messag
     },
     async removeFromGroup(groupId, userId) {
       forgetRecords({ seats: [[userId, groupId]] }, true)
-      const lost = (await releaseLostLinks(userId, [groupId])).get(groupId)
-      const sockets = await io.in(userRoom(userId)).fetchSockets()
-      const held = sockets.find((socket) => socket.rooms.has(groupRoom(groupId)))
-      if (!held) {
-        // The seat went while the user's link was down: the room hears it now, not after the grace.
-        if (lost) announce(groupId, 'offline', lost)
-        return
-      }
-      io.in(userRoom(userId)).socketsLeave([groupRoom(groupId), presenceRoom(groupId)])
-      announce(groupId, 'offline', (held.data as SocketData).member)
+      await leaveFreedSeat(groupId, userId)
     },
     async close() {
       stopListening()
+      closed = true
+      for (const timer of freedSeats.values()) clearTimeout(timer)
+      freedSeats.clear()
       for (const timer of graceTimers.values()) clearTimeout(timer)
       graceTimers.clear()
       // The HTTP server belongs to the caller, so only our own part is shut down here.

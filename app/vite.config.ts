@@ -51,24 +51,19 @@ export default defineConfig({
             {
               name: 'first',
               includeDependenciesRecursively: false,
-              test: /src[\\/](pages[\\/]Home[\\/]Home\.requests|common[\\/](http\.interceptor|records|endpoints))|virtual:endpoint-routes/,
-            },
-            // and what home's first drawing shares with other screens (room texts, the pull-down) in one more
-            {
-              name: 'shared',
-              includeDependenciesRecursively: false,
-              test: /src[\\/](common[\\/]public|domain[\\/](roomFormat|rooms|emoji)|shell[\\/]PullDown)/,
+              test: /src[\\/](pages[\\/]Home[\\/]Home\.requests|common[\\/](http\.interceptor|records|endpoints))|virtual:endpoint-routes|rolldown[\\/]runtime/,
             },
             // Vue in one file of its own, preloaded beside the start-up script
             { name: 'vue', test: /node_modules[\\/](@vue|vue)[\\/]/, priority: 2 },
-            // The kit's shared core and the controls of the signed-in first screen and its
-            // frame (swipe, pull-down, loading) travel as one file: over a phone's few
-            // connections, a dozen small files on the way to home's first picture cost a round trip each.
+            // The kit's shared core, the controls of the signed-in first screen and its frame (swipe,
+            // pull-down, loading) and what home shares with the room screens (room texts) travel as
+            // one file: over a phone's few connections, a dozen small files on the way to home's
+            // first picture cost a round trip each.
             {
               name: 'kit',
-              // Vue stays in the start-up script, where everything finds it
+              // Vue stays in a file of its own, where everything finds it
               includeDependenciesRecursively: false,
-              test: /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|locale|style|swipe|swipe-item|pull-refresh|loading)[\\/])/,
+              test: /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|locale|style|swipe|swipe-item|pull-refresh|loading)[\\/])|src[\\/](common[\\/]public|domain[\\/](roomFormat|rooms|emoji)|i18n[\\/]extraTexts|shell[\\/]PullDown)/,
             },
           ],
         },

@@ -181,10 +181,11 @@ export function createHomePage(services: Services, window: PageWindow) {
     },
 
     async onMounted() {
-      void checkForUpdate()
       subscribe(MEMBER_CHANNEL, (content) => session.setUserField('member', channelValue(content)))
       subscribe(STATUS_CHANNEL, (content) => session.setUserField('userStatus', channelValue(content) as number))
+      // the update check waits for the screen's own content, which it would only slow down
       await Promise.all([loadBanners(), loadHomeMode(), loadRooms()])
+      void checkForUpdate()
     },
 
     async onShow() {

@@ -215,6 +215,11 @@ class GroupedConnection implements DatabaseConnection {
 
   constructor(private readonly groups: CommitGroups) {}
 
+  /** Not inside a logical transaction. */
+  get idle(): boolean {
+    return this.group === undefined
+  }
+
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     if (this.group) {
       // the logical transaction holds the turn; a group SQLite rolled back under it takes no more work
@@ -311,11 +316,13 @@ export async function runGrouped<T>(groups: CommitGroups, work: (run: (query: Co
 }
 
 class GroupCommitDriver implements Driver {
+  /** Released connections, handed out again: Kysely keeps a record of each new one it sees. */
+  private readonly free: GroupedConnection[] = []
   constructor(private readonly groups: CommitGroups) {}
   async init(): Promise<void> {}
   async acquireConnection(): Promise<DatabaseConnection> {
     if (this.groups.isClosed) throw new Error('the database is closed')
-    return new GroupedConnection(this.groups)
+    return this.free.pop() ?? new GroupedConnection(this.groups)
   }
   async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await (connection as GroupedConnection).begin()
@@ -326,7 +333,11 @@ class GroupCommitDriver implements Driver {
   async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
     await (connection as GroupedConnection).rollback()
   }
-  async releaseConnection(): Promise<void> {}
+  async releaseConnection(connection: DatabaseConnection): Promise<void> {
+    const released = connection as GroupedConnection
+    // a connection handed to two callers at once would let one run inside the other's transaction
+    if (this.free.length < 64 && released.idle && !this.free.includes(released)) this.free.push(released)
+  }
   async destroy(): Promise<void> {
     if (!this.groups.isClosed) this.groups.close()
   }

@@ -87,6 +87,7 @@ describe.each(TEST_DATABASES)('accounts on %s', (database) => {
       ['an empty nickname', { userNickname: '' }],
       ['a birthday that is no date', { userBirthday: 'yesterday' }],
       ['a field that is not the user’s to set', { userCoins: 99999 }],
+      ['an avatar that is not a picture of ours', { userPortrait: 'https://elsewhere.example/a.png' }],
       ['malformed JSON', '{"userNickname": '],
     ])('updateUser with %s answers 420 and changes nothing', async (_name, payload) => {
       const { token, userId } = await t.login()

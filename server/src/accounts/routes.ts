@@ -196,7 +196,10 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return ok(null)
     }
     if (body.userPortrait !== undefined) {
-      await updateUser(app.db, userId, { portrait: body.userPortrait })
+      // everyone who sees this user loads the avatar: only our own pictures may be named
+      const stored = await findUserById(app.db, userId)
+      if (!stored) throw new ApiError(401, '请先登录')
+      await updateUser(app.db, userId, { portrait: checkPortrait(body.userPortrait, stored.portrait) })
       return ok(null)
     }
     await updateUser(app.db, userId, { sex: Number(body.userSex) })

@@ -2,19 +2,10 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { createSqliteMessageLog, DEFAULT_LOG_LIMITS, type DraftMessage, type MessageLog } from '../src/messaging/log.js'
+import { createSqliteMessageLog, DEFAULT_LOG_LIMITS, type MessageLog } from '../src/messaging/log.js'
+import { draft } from './fixtures/messages.js'
 import { createCache } from '../src/messaging/index.js'
 import type { RoomMessage } from '../src/messaging/types.js'
-
-const draft = (groupId: string, senderId: string, text: string): DraftMessage => ({
-  messageId: `${senderId}:${text}`,
-  groupId,
-  type: 'text',
-  payload: { text },
-  senderId,
-  senderData: { avatar: '', nickname: senderId },
-  timestamp: Date.now(),
-})
 
 const opened: MessageLog[] = []
 const dirs: string[] = []

@@ -2,18 +2,10 @@
 // time, and in bytes over all rooms together.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { RedisClientType } from 'redis'
-import { createRedisMessageLog, DEFAULT_LOG_LIMITS, type DraftMessage, type LogLimits } from '../src/messaging/log.js'
+import { createRedisMessageLog, DEFAULT_LOG_LIMITS, type LogLimits } from '../src/messaging/log.js'
+import { draft } from './fixtures/messages.js'
 import { loadRedisSupport } from '../src/messaging/redis.js'
 
-const draft = (groupId: string, senderId: string, text: string): DraftMessage => ({
-  messageId: `${senderId}:${text}`,
-  groupId,
-  type: 'text',
-  payload: { text },
-  senderId,
-  senderData: { avatar: '', nickname: senderId },
-  timestamp: Date.now(),
-})
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 describe.runIf(process.env.REDIS_URL)('message log in Redis', () => {

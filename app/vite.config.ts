@@ -51,7 +51,7 @@ export default defineConfig({
             {
               name: 'first',
               includeDependenciesRecursively: false,
-              test: /src[\\/](pages[\\/]Home[\\/]Home\.requests|common[\\/](http\.interceptor|records|endpoints))|virtual:endpoint-routes|rolldown[\\/]runtime/,
+              test: /src[\\/](pages[\\/]Home[\\/]Home\.requests|common[\\/](apiClient|records|endpoints))|virtual:endpoint-routes|rolldown[\\/]runtime/,
             },
             // Vue in one file of its own, preloaded beside the start-up script
             { name: 'vue', test: /node_modules[\\/](@vue|vue)[\\/]/, priority: 2 },

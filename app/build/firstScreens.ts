@@ -15,7 +15,7 @@ export const FIRST_LOAD: FirstLoadOptions = {
     // backend client (their builder travels in home's own chunk)
     '/pages/Home/Home': {
       // the client first: the screen's first requests leave as soon as it has arrived
-      modules: ['/src/common/http.interceptor.ts', '/src/pages/Home/Home.vue', '/src/shell/PullDown.vue'],
+      modules: ['/src/common/apiClient.ts', '/src/pages/Home/Home.vue', '/src/shell/PullDown.vue'],
       signedIn: true,
     },
   },

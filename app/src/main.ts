@@ -32,7 +32,7 @@ async function main() {
   const services = createServices({
     platform,
     config,
-    createApi: (options) => (api = createLazyApiClient(() => import('./common/http.interceptor'), options)),
+    createApi: (options) => (api = createLazyApiClient(() => import('./common/apiClient'), options)),
     createMessaging: (token) =>
       createLazyMessagingClient(() =>
         import('./platform/web/messaging').then(({ createWebMessagingClient }) =>

@@ -1,13 +1,13 @@
 // The services every screen receives by injection. Views get them with `inject`,
 // screen modules as a plain argument, tests from `createTestServices`.
 import { reactive, type InjectionKey } from 'vue'
-import type { ApiClient } from './common/http.interceptor'
+import type { ApiClient } from './common/apiClient'
 import type { AppConfig } from './config'
 import type { Navigator } from './core/pageStack'
 import type { I18n } from './i18n'
 import type { MessagingClient } from './platform/messaging'
 import type { Platform, SystemInformation } from './platform/types'
-import type { SharedStore } from './utils'
+import type { SharedStore } from './utils/store'
 import type { Session } from './utils/session'
 
 /** Measurements and shell-level state computed at launch. */

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createFakePlatform } from '../platform/fake'
-import { createApiClient, type ApiClientOptions } from './http.interceptor'
+import { createApiClient, type ApiClientOptions } from './apiClient'
 import { createLazyApiClient } from './lazyApi'
 
 function setup(load = vi.fn(async () => ({ createApiClient }))) {

@@ -2,9 +2,9 @@
 // parsers, the endpoint table) downloads with the first call, or at once when the start-up
 // knows a call is coming (a session, a screen's first requests), so a signed-out first screen
 // does without it.
-import type { ApiClient, ApiClientOptions } from './http.interceptor'
+import type { ApiClient, ApiClientOptions } from './apiClient'
 
-type ClientModule = Pick<typeof import('./http.interceptor'), 'createApiClient'>
+type ClientModule = Pick<typeof import('./apiClient'), 'createApiClient'>
 
 export interface LazyApiClient extends ApiClient {
   /** Downloads the client now; calls sent ahead once it is there leave at once. */

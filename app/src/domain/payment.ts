@@ -4,7 +4,7 @@
 // asked until it lists the order as paid, and a store purchase is finished only after the
 // server confirmed it, so an interrupted one is confirmed on the next try.
 import { reactive } from 'vue'
-import type { ApiResponse } from '../common/http.interceptor'
+import type { ApiResponse } from '../common/apiClient'
 import { extraText } from '../i18n/extraTexts'
 import type { PaymentProvider, StoreTransaction } from '../platform/types'
 import type { Services } from '../services'

@@ -1,7 +1,7 @@
 // Rooms as the room lists see them, and the one join flow every list and the
 // create-room screen share: capacity check, `addRoom`, the room screen, and the
 // lock dialog when the backend says the user is held in another room.
-import type { ApiResponse } from '../common/http.interceptor'
+import type { ApiResponse } from '../common/apiClient'
 import { formatUrl, ROUTE } from '../core/routes'
 import type { Language } from '../i18n'
 import { extraText } from '../i18n/extraTexts'

@@ -1,7 +1,7 @@
 // The six seats of a room as the room screen draws them: the paired layout puts the
 // women's side first and the men's side second, three seats each; every other room
 // shows its members in the backend's order and pads to six.
-import type { SeatRecord } from '../utils'
+import type { SeatRecord } from '../utils/store'
 
 export const SEATS_PER_SIDE = 3
 export const SEAT_COUNT = 6

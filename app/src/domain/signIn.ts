@@ -2,7 +2,7 @@
 // code request with its resend countdown, writing the session from a sign-in reply,
 // and the route a reply's registration stage leads to.
 import type { EndpointName, Result } from '../common/endpoints'
-import type { Reply } from '../common/http.interceptor'
+import type { Reply } from '../common/apiClient'
 import { HOME_ROUTE, ROUTE } from '../core/routes'
 import type { KeyValueStorage } from '../platform/types'
 import type { Services } from '../services'

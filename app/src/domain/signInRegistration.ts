@@ -1,6 +1,6 @@
 // The four registration steps save one user field each, at once, so an account that
 // stops half-way resumes at the step its registration stage names.
-import type { Reply } from '../common/http.interceptor'
+import type { Reply } from '../common/apiClient'
 import type { Params } from '../common/endpoints'
 import type { Services } from '../services'
 

@@ -6,7 +6,7 @@ import { openPage } from '../core/lifecycle'
 import type { PageStack } from '../core/pageStack'
 import { createHomePage } from '../pages/Home/Home.page'
 import { SESSION_STORAGE_KEY } from '../utils/session'
-import { createApiClient } from '../common/http.interceptor'
+import { createApiClient } from '../common/apiClient'
 import { createServices, notificationRoute, startApp } from './startup'
 
 function boot(storage: Record<string, unknown> = {}, system?: { platform: 'android' | 'ios'; statusBarHeight: number }) {

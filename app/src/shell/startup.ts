@@ -1,6 +1,6 @@
 // Start of the app, in its fixed order: catalogue, shared services, launch step,
 // messaging client (created, not connected), foreground call, entry screen.
-import type { ApiClient, ApiClientOptions } from '../common/http.interceptor'
+import type { ApiClient, ApiClientOptions } from '../common/apiClient'
 import type { AppConfig } from '../config'
 import { PageStack } from '../core/pageStack'
 import { ENTRY_ROUTE, LOGIN_ROUTE, findRoute, parseUrl } from '../core/routes'
@@ -8,7 +8,7 @@ import { createI18n } from '../i18n'
 import type { MessagingClient, NotificationTarget } from '../platform/messaging'
 import type { Platform } from '../platform/types'
 import { createShellState, customBarHeight, type Services } from '../services'
-import { createSharedStore } from '../utils'
+import { createSharedStore } from '../utils/store'
 import { prefetchOnOpen } from './prefetch'
 import { createSession } from '../utils/session'
 

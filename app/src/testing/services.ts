@@ -3,7 +3,7 @@ import { loadConfig, type AppConfig } from '../config'
 import type { PageStack } from '../core/pageStack'
 import { FakeMessaging } from '../platform/fake/messaging'
 import { createFakePlatform } from '../platform/fake'
-import { createApiClient } from '../common/http.interceptor'
+import { createApiClient } from '../common/apiClient'
 import { createServices } from '../shell/startup'
 import type { UserRecord } from '../utils/session'
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { LOGIN_DELAY_MS } from '../common/http.interceptor'
+import { LOGIN_DELAY_MS } from '../common/apiClient'
 import { LOGIN_ROUTE } from '../core/routes'
 import type { HttpReply } from '../platform/types'
 import { createTestServices } from '../testing/services'

@@ -5,7 +5,7 @@
 import type { InjectionKey } from 'vue'
 import type { RoomNotice } from '../../domain/roomFormat'
 import type { PushNotification } from '../../platform/messaging'
-import type { SeatRecord } from '../../utils'
+import type { SeatRecord } from '../../utils/store'
 import type { UserRecord } from '../../utils/session'
 
 /** One gift recipient of the gift panel, built by every seat refresh. */

@@ -5,7 +5,7 @@ import { reactive, watch } from 'vue'
 import type { PageWindow } from '../../../core/lifecycle'
 import { ownIdentity } from '../../../domain/rooms'
 import type { Services } from '../../../services'
-import type { SeatRecord } from '../../../utils'
+import type { SeatRecord } from '../../../utils/store'
 
 /** How long a chooser shows its result before it goes back. */
 export const CHOOSER_BACK_DELAY_MS = 900

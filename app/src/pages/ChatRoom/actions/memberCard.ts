@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import { formatUrl, ROUTE } from '../../../core/routes'
 import { drinkBlockNotice, RED_WINE_GIFT_ID } from '../../../domain/roomFormat'
 import type { Services } from '../../../services'
-import type { SeatRecord } from '../../../utils'
+import type { SeatRecord } from '../../../utils/store'
 import type { RoomContext } from '../roomContext'
 import { recipientList } from './gifts'
 

@@ -6,7 +6,7 @@ import type { TextEffect } from '../../../domain/roomFormat'
 import { petNameKey } from '../../../domain/roomFormat'
 import type { PresenceEvent } from '../../../platform/messaging'
 import type { Services } from '../../../services'
-import type { SeatRecord } from '../../../utils'
+import type { SeatRecord } from '../../../utils/store'
 import type { RecipientEntry } from '../roomContext'
 import { text, type RoomScreen } from './state'
 

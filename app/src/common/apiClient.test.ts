@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePlatform, fakePicture } from '../platform/fake'
-import { ApiFailure, createApiClient, LOADING_TEXT, PREFETCH_KEEP_MS } from './http.interceptor'
+import { ApiFailure, createApiClient, LOADING_TEXT, PREFETCH_KEEP_MS } from './apiClient'
 import { ENDPOINTS, isSuccess } from './endpoints'
 
 function setup(token = 'tok') {

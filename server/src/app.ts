@@ -25,6 +25,10 @@ import { geoRoutes } from './geo/routes.js'
 import { shopRoutes } from './shop/routes.js'
 import { moneyRoutes } from './money/routes.js'
 import { createStoreVerifier, type StoreVerifier } from './money/store.js'
+import type { ShopOrders } from './money/shop-port.js'
+import type { AccountRooms } from './accounts/rooms-port.js'
+import { accountRooms } from './rooms/account-rooms.js'
+import { listShopOrders, placeShopOrder } from './shop/orders.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -35,6 +39,9 @@ declare module 'fastify' {
     oneTapVerifier: OneTapVerifier
     appleVerifier: AppleVerifier
     storeVerifier: StoreVerifier
+    // one-way doors between domains: the lower domain declares what it needs, the upper supplies it
+    accountRooms: AccountRooms
+    shopOrders: ShopOrders
   }
 }
 
@@ -78,6 +85,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   app.decorate('oneTapVerifier', deps.oneTapVerifier ?? createOneTapVerifier(config))
   app.decorate('appleVerifier', deps.appleVerifier ?? createAppleVerifier(config))
   app.decorate('storeVerifier', deps.storeVerifier ?? createStoreVerifier(config.payment))
+  app.decorate('accountRooms', accountRooms)
+  app.decorate('shopOrders', { place: placeShopOrder, list: listShopOrders } satisfies ShopOrders)
   setSessionCacheSeconds(config.sessionCacheSeconds)
   registerAuth(app, db)
 

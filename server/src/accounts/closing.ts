@@ -8,7 +8,6 @@ import type { FastifyInstance } from 'fastify'
 import { writeTransaction } from '../db/database.js'
 import { endSessionsOf } from '../http/auth.js'
 import { storedUploadPath } from '../content/uploads.js'
-import { leaveRoom, roomNumberOf } from '../rooms/repository.js'
 import { findUserById } from './repository.js'
 
 /** Picture addresses of the profile that point at our own uploads: the avatar and the album. */
@@ -22,8 +21,7 @@ export async function closeAccount(app: FastifyInstance, userId: string, now = D
   const closed = await writeTransaction(app.db, async (trx) => {
     const user = await findUserById(trx, userId)
     if (!user || user.closed_at) return undefined
-    const roomNumber = await roomNumberOf(trx, userId)
-    if (roomNumber) await leaveRoom(trx, userId, roomNumber, now)
+    const roomNumber = await app.accountRooms.vacateSeat(trx, userId, now)
     await trx
       .updateTable('room_locks')
       .set({ ended_at: at })

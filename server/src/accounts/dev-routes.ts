@@ -3,7 +3,6 @@ import { Type } from '@sinclair/typebox'
 import { findUserByPhone } from './repository.js'
 import { issueDevOneTapToken } from './onetap.js'
 import { issueDevAppleToken } from './apple.js'
-import { reportsBy } from '../rooms/report-repository.js'
 
 const PhoneParams = Type.Object({ phone: Type.String({ maxLength: 32 }) })
 const OneTapQuery = Type.Object({ phone: Type.String({ pattern: '^\\d{5,20}$' }) })
@@ -27,7 +26,7 @@ export const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const { phone } = request.params
     const reporter = await findUserByPhone(app.db, phone)
     if (!reporter) return reply.status(404).send({ message: 'no such user' })
-    return reportsBy(app.db, reporter.id)
+    return app.accountRooms.reportsBy(app.db, reporter.id)
   })
 
   app.get('/onetap/token', { schema: { querystring: OneTapQuery } }, async (request) => {

@@ -5,7 +5,7 @@ import { newId } from '../db/ids.js'
 import { queryTemplate } from '../db/templates.js'
 import type { UsersTable } from './tables.js'
 import { noteRecordChange, type MessagingPort } from '../messaging/port.js'
-import { localDateTime } from '../rooms/time.js'
+import { localDateTime } from '../common/time.js'
 
 export type UserRow = Selectable<UsersTable>
 

@@ -9,7 +9,6 @@ import type { UsersTable } from './tables.js'
 import { ApiError, ok, refuse } from '../http/envelope.js'
 import { createSession, endSessionsOf, TOKEN_HEADER, tokenOf, userOf } from '../http/auth.js'
 import { schemaOf } from '../http/schema.js'
-import { findRoomOfUser, memberCount } from '../rooms/repository.js'
 import {
   findOrCreateByPhone,
   findUserByAppleSub,
@@ -267,11 +266,10 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const row = await findUserByPhone(app.db, phone)
     if (!row) throw refuse('用户不存在')
     const user = await withCurrentMembership(app.db, app.messaging, row)
-    const room = await findRoomOfUser(app.db, user.id)
-    const personNum = room ? await memberCount(app.db, room.roomnum) : 0
+    const room = await app.accountRooms.roomOf(app.db, user.id)
     return ok({
       user: publicProfile(user),
-      room: room ? { roomName: room.roomname, roomname: room.roomname, roomnum: room.roomnum, personNum } : null,
+      room: room ? { roomName: room.roomname, roomname: room.roomname, roomnum: room.roomnum, personNum: room.personNum } : null,
     })
   })
 

@@ -1,7 +1,7 @@
 import type { Selectable } from 'kysely'
 import { writeTransaction, type DB } from '../db/database.js'
 import { newId } from '../db/ids.js'
-import { iso } from '../rooms/time.js'
+import { iso } from '../common/time.js'
 import type { CoinPackagesTable, MemberPlansTable, OrderKind, OrdersTable } from './tables.js'
 
 export type OrderRow = Selectable<OrdersTable>

@@ -4,25 +4,15 @@ import { ENDPOINTS as E, money as schemas } from '@quorvel/protocol'
 import { ok, refuse } from '../http/envelope.js'
 import { userOf } from '../http/auth.js'
 import { schemaOf } from '../http/schema.js'
-import { pageInfo } from '../rooms/records.js'
-import { localDateTime } from '../rooms/time.js'
+import { MAX_PAGE_SIZE, pageInfo, pageOf } from '../common/paging.js'
+import { localDateTime } from '../common/time.js'
 import * as money from './repository.js'
-import { listShopOrders, placeShopOrder } from '../shop/orders.js'
 import { htmlEscape, issueDevReceipt, signSandboxOrder, verifySandboxOrder } from './signing.js'
 import type { OrderKind } from './tables.js'
 
 const FAIL_MESSAGE_LENGTH = 500
-const MAX_PAGE_SIZE = 100
 
 const yuan = (fen: number) => fen / 100
-
-function pageOf(pageNo: string | undefined, pageSize: string | undefined, defaultSize: number) {
-  const no = pageNo ? Number(pageNo) : 1
-  const size = pageSize ? Number(pageSize) : defaultSize
-  if (no < 1) throw refuse('参数错误: pageNo')
-  if (size < 1 || size > MAX_PAGE_SIZE) throw refuse('参数错误: pageSize')
-  return { no, size }
-}
 
 async function announceMembership(app: FastifyInstance, userId: string) {
   try {
@@ -115,7 +105,7 @@ export const moneyRoutes: FastifyPluginAsyncTypebox = async (app) => {
     // Shop orders (a membership card by courier) name a delivery address; they wait unpaid.
     if (q.addrid !== undefined) {
       if (!q.rechid) throw refuse('参数错误: rechid')
-      const placed = await placeShopOrder(app.db, { userId, itemId: q.rechid, addressId: q.addrid })
+      const placed = await app.shopOrders.place(app.db, { userId, itemId: q.rechid, addressId: q.addrid })
       if (placed.kind === 'refused') throw refuse(placed.message)
       return ok('下单成功', 0, '下单成功')
     }
@@ -156,7 +146,7 @@ export const moneyRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (kind === 'shop') {
       // every state, with the product and the address it goes to
       const page = pageOf(q.pageNo, q.pageSize, MAX_PAGE_SIZE)
-      const { records, total } = await listShopOrders(app.db, { userId, page: page.no, size: page.size })
+      const { records, total } = await app.shopOrders.list(app.db, { userId, page: page.no, size: page.size })
       return ok({ records, ...pageInfo(total, page.no, page.size) }, 200)
     }
     const page = pageOf(q.pageNo, q.pageSize, 20)

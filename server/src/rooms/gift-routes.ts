@@ -5,9 +5,8 @@ import { ok, refuse } from '../http/envelope.js'
 import { userOf } from '../http/auth.js'
 import { schemaOf } from '../http/schema.js'
 import * as gifts from './gift-repository.js'
-import { pageOf } from './paging.js'
-import { pageInfo } from './records.js'
-import { localDateTime } from './time.js'
+import { pageInfo, pageOf } from '../common/paging.js'
+import { localDateTime } from '../common/time.js'
 
 const MAX_GIFT_QUANTITY = 9999
 

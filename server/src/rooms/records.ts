@@ -1,6 +1,6 @@
 // Reply shapes of the room endpoints: the field names are those the app reads.
 import type { MemberRow, RoomRow } from './repository.js'
-import { localDateTime } from './time.js'
+import { localDateTime } from '../common/time.js'
 
 export interface MemberItem {
   userId: string
@@ -53,8 +53,4 @@ export function seatRecord(m: MemberRow) {
     isHongjiu: false,
     isanamli: 0,
   }
-}
-
-export function pageInfo(total: number, pageNo: number, pageSize: number) {
-  return { total, current: pageNo, size: pageSize, pages: Math.ceil(total / pageSize) }
 }

@@ -1,6 +1,6 @@
 import type { DB } from '../db/database.js'
 import { newId } from '../db/ids.js'
-import { iso } from './time.js'
+import { iso } from '../common/time.js'
 
 export interface ReasonRow {
   id: string

@@ -4,7 +4,7 @@ import { writeTransaction, type DB } from '../db/database.js'
 import { newId } from '../db/ids.js'
 import { noteRecordChange } from '../messaging/port.js'
 import type { Database } from '../schema.js'
-import { iso, minutesBefore } from './time.js'
+import { iso, minutesBefore } from '../common/time.js'
 
 export const ROOM_CAPACITY = 6
 

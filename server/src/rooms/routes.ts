@@ -10,10 +10,10 @@ import { schemaOf } from '../http/schema.js'
 import { findUserById } from '../accounts/repository.js'
 import { createRoomAnnouncer } from '../messaging/announce.js'
 import { createAbsenceChecks } from './absence-checks.js'
-import { pageOf } from './paging.js'
+import { pageInfo, pageOf } from '../common/paging.js'
 import * as rooms from './repository.js'
-import { occupancy, pageInfo, roomRecord, seatRecord } from './records.js'
-import { localDateTime } from './time.js'
+import { occupancy, roomRecord, seatRecord } from './records.js'
+import { localDateTime } from '../common/time.js'
 
 const LOCKED_MESSAGE = '抱歉，'
 

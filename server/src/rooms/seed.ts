@@ -2,7 +2,7 @@ import type { DB } from '../db/database.js'
 import { newId } from '../db/ids.js'
 import { RED_WINE_GIFT_ID } from './gift-repository.js'
 import { ROOM_CAPACITY } from './repository.js'
-import { iso, localDay } from './time.js'
+import { iso, localDay } from '../common/time.js'
 
 const GIFTS: Array<{ id: string; name: string; file: string; price: number }> = [
   { id: RED_WINE_GIFT_ID, name: '红酒', file: 'hongjiu', price: 10 },

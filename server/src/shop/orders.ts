@@ -4,7 +4,7 @@
 // so editing or deleting the address book entry later leaves what was ordered alone.
 import { writeTransaction, type DB } from '../db/database.js'
 import { listPackages, createOrder, type OrderRow } from '../money/repository.js'
-import { localDateTime } from '../rooms/time.js'
+import { localDateTime } from '../common/time.js'
 import { findAddress, REPEAT_WINDOW_MS } from './address-repository.js'
 
 export const CARD_TITLE = 'VIP会员卡'

@@ -17,7 +17,7 @@ import type { Database } from '../schema.js'
 import { MIGRATIONS } from '../migrations/index.js'
 import { migrateToLatest } from './migrate.js'
 import { createWriteWatcher, noteWrite } from './changes.js'
-import { CommitGroups, GroupCommitSqliteDialect, runGrouped } from './commit-group.js'
+import { CommitGroups, GroupCommitSqliteDialect, runGrouped } from './sqlite-driver.js'
 
 export type DB = Kysely<Database>
 
@@ -97,7 +97,7 @@ export async function createDatabase(config: Pick<Config, 'dataDir' | 'databaseU
 /**
  * Runs `fn` in a transaction that holds the database's write lock from its first statement,
  * so read-then-write sequences of concurrent requests run one after the other. It answers once
- * its work is durable; on SQLite it may share that commit with others (see commit-group.ts).
+ * its work is durable; on SQLite it may share that commit with others (see sqlite-driver.ts).
  */
 export async function writeTransaction<T>(db: DB, fn: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
   // a repository called inside a caller's transaction joins it

@@ -4,7 +4,7 @@ import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import SqliteDatabase from 'better-sqlite3'
 import { Kysely, sql } from 'kysely'
-import { CommitGroups, GroupCommitSqliteDialect, runGrouped } from '../src/db/commit-group.js'
+import { CommitGroups, GroupCommitSqliteDialect, runGrouped } from '../src/db/sqlite-driver.js'
 import { withStatementCache } from '../src/db/database.js'
 
 interface Tables {

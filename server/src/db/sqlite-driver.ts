@@ -16,7 +16,7 @@ import {
 } from 'kysely'
 
 /**
- * Writes on one SQLite connection, committed in groups.
+ * The SQLite driver: writes on one connection, committed in groups.
  *
  * A commit in WAL mode with synchronous=FULL waits for the disk, and that wait, not the
  * statements, was most of what a short write cost. Write work that arrives while a physical

@@ -53,6 +53,14 @@ export default [
         },
       ],
       'no-restricted-globals': ['error', 'localStorage', 'sessionStorage', 'fetch', 'XMLHttpRequest', 'alert', 'confirm'],
+      // Each endpoint's success code lives in the contract; a hand-written test drifts from it.
+      'no-restricted-syntax': [
+        'error',
+        ...[0, 200].map((code) => ({
+          selector: `BinaryExpression[right.value=${code}]:matches([left.property.name='code'], [left.expression.property.name='code'])`,
+          message: "test a reply with api.isSuccess('endpoint', reply)",
+        })),
+      ],
     },
   },
   // Formatting belongs to Prettier; this turns off the stylistic rules that would fight it.

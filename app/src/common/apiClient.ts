@@ -65,6 +65,7 @@ export interface ApiClient {
   prefetch<N extends EndpointName>(name: N, ...params: ParamsArgument<N>): Promise<Reply<N>>
   /** Uploads one file; answers the stored file's address from the reply's `message`. */
   upload(file: PickedFile): Promise<string>
+  /** The endpoint's success rule (0, 200 or the `success` field); screens test replies with this alone. */
   isSuccess(name: EndpointName, reply: ApiResponse | undefined): boolean
 }
 

@@ -36,21 +36,26 @@ describe('Alipay order text unescaping', () => {
 })
 
 describe('order replies', () => {
+  const order = { orderId: '7', orderInfo: { orderInfo: 'x' } }
   it.each([
-    ['an order', { code: 0, message: '', result: { orderId: '7', orderInfo: { orderInfo: 'x' } } }, { orderId: '7', orderInfo: 'x' }],
+    ['an order', 'buyMemberMonth', { code: 0, message: '', result: order }, { orderId: '7', orderInfo: 'x' }],
+    ['an order marked success', 'saveOrder', { code: 0, message: '', success: true, result: order }, { orderId: '7', orderInfo: 'x' }],
     [
       'a numeric id',
+      'buyMemberMonth',
       { code: 0, message: '', result: { orderId: 7, orderInfo: { orderInfo: { prepayid: 'p' } } } },
       { orderId: '7', orderInfo: { prepayid: 'p' } },
     ],
-    ['a refusal', { code: 420, message: '套餐不存在', result: { orderId: '7', orderInfo: { orderInfo: 'x' } } }, undefined],
-    ['success false', { code: 0, message: '', success: false, result: { orderId: '7', orderInfo: { orderInfo: 'x' } } }, undefined],
-    ['no order info', { code: 0, message: '', result: { orderId: '7', orderInfo: {} } }, undefined],
-    ['empty order info', { code: 0, message: '', result: { orderId: '7', orderInfo: { orderInfo: '' } } }, undefined],
-    ['no order id', { code: 0, message: '', result: { orderInfo: { orderInfo: 'x' } } }, undefined],
-    ['no result', { code: 0, message: '', result: null }, undefined],
-  ])('%s', (_case, reply, order) => {
-    expect(orderOf(reply)).toEqual(order)
+    ['a refusal', 'buyMemberMonth', { code: 420, message: '套餐不存在', result: order }, undefined],
+    // the coin order is judged by its success field, not by the code
+    ['success false', 'saveOrder', { code: 0, message: '', success: false, result: order }, undefined],
+    ['no success field', 'saveOrder', { code: 0, message: '', result: order }, undefined],
+    ['no order info', 'buyMemberMonth', { code: 0, message: '', result: { orderId: '7', orderInfo: {} } }, undefined],
+    ['empty order info', 'buyMemberMonth', { code: 0, message: '', result: { orderId: '7', orderInfo: { orderInfo: '' } } }, undefined],
+    ['no order id', 'buyMemberMonth', { code: 0, message: '', result: { orderInfo: { orderInfo: 'x' } } }, undefined],
+    ['no result', 'buyMemberMonth', { code: 0, message: '', result: null }, undefined],
+  ] as const)('%s', (_case, endpoint, reply, expected) => {
+    expect(orderOf(endpoint, reply)).toEqual(expected)
   })
 })
 
@@ -60,6 +65,7 @@ function setup(start: Parameters<typeof fakeMoneyServer>[1] = {}) {
   const confirmed = vi.fn()
   const sheet = createPaymentSheet(test.services, {
     kind: 'coins',
+    orderEndpoint: 'saveOrder',
     createOrder: (payType) => test.services.api.call('saveOrder', { rechid: 'coins_60', payType }),
     closeDelayMs: (channel) => (channel === 1 ? 300 : 500),
     confirmed,

@@ -5,6 +5,7 @@
 // server confirmed it, so an interrupted one is confirmed on the next try.
 import { reactive } from 'vue'
 import type { ApiResponse } from '../common/apiClient'
+import { isSuccess } from '../common/endpoints'
 import { extraText } from '../i18n/extraTexts'
 import type { PaymentProvider, StoreTransaction } from '../platform/types'
 import type { Services } from '../services'
@@ -39,9 +40,12 @@ export interface OrderReply {
   orderInfo: unknown
 }
 
+/** The endpoints that create an order for the payment service. */
+export type OrderEndpoint = 'saveOrder' | 'buyMemberMonth'
+
 /** The order of a `saveOrder` or `buyMemberMonth` reply; undefined for a refusal or a reply without order info. */
-export function orderOf(reply: ApiResponse | undefined): OrderReply | undefined {
-  if (!reply || (reply.code !== 0 && reply.code !== 200) || reply.success === false) return undefined
+export function orderOf(endpoint: OrderEndpoint, reply: ApiResponse | undefined): OrderReply | undefined {
+  if (!reply || !isSuccess(endpoint, reply)) return undefined
   const result = reply.result as { orderId?: unknown; orderInfo?: { orderInfo?: unknown } } | null | undefined
   const orderId = result?.orderId
   const orderInfo = result?.orderInfo?.orderInfo
@@ -71,13 +75,15 @@ export async function awaitServerConfirmation(
     if (attempt > 0) await wait(options.intervalMs ?? CONFIRM_INTERVAL_MS)
     if (options.stopped?.()) return false
     const reply = await services.api.call('getOrder', { kind, pageNo: 1, pageSize: 20 }).catch(() => undefined)
-    if (reply?.code === 200 && reply.result?.records.some((record) => record.id === orderId)) return true
+    if (services.api.isSuccess('getOrder', reply) && reply?.result?.records.some((record) => record.id === orderId)) return true
   }
   return false
 }
 
 export interface PaymentSheetOptions {
   kind: PurchaseKind
+  /** The endpoint `createOrder` calls, whose success rule its reply is held to. */
+  orderEndpoint: OrderEndpoint
   /** Creates the order for the chosen item with this channel. */
   createOrder(channel: ServiceChannel): Promise<ApiResponse>
   /** How long the sheet stays after a success. */
@@ -137,7 +143,7 @@ export function createPaymentSheet(services: Services, options: PaymentSheetOpti
           console.warn('order not created', error)
           return undefined
         })
-        const order = orderOf(reply)
+        const order = orderOf(options.orderEndpoint, reply)
         // a refusal (its message already shown) or a reply without order info pays nothing
         if (!order) return 'refused'
         const provider: PaymentProvider = channel === 1 ? 'wxpay' : 'alipay'
@@ -187,7 +193,7 @@ async function confirmWithServer(services: Services, kind: PurchaseKind, transac
       return api.isSuccess('saveOrder', reply)
     }
     const reply = await api.call('updateUserVip', { chosessid: transaction.productId, receipt: transaction.receipt })
-    return reply.code === 200
+    return api.isSuccess('updateUserVip', reply)
   } catch (error) {
     console.warn('store purchase not confirmed', error)
     return false

@@ -161,7 +161,7 @@ export async function offerLockedRoom(services: Services, locked: LockedRoom, op
   const screenType = options.screenType === undefined ? '2' : options.screenType
   if (options.rejoinLockedRoom !== false) {
     const reply = await addRoom(services, locked.roomnum)
-    if (reply?.code !== 0) return 'refused'
+    if (!services.api.isSuccess('addRoom', reply)) return 'refused'
   }
   await enter(services, locked.roomnum, locked.roomname, screenType, options.replace)
   return 'joinedLockedRoom'
@@ -183,7 +183,7 @@ export async function joinRoom(
   joining.add(services)
   try {
     const reply = await addRoom(services, String(room.roomNumber))
-    if (reply?.code === 0) {
+    if (services.api.isSuccess('addRoom', reply)) {
       await enter(
         services,
         String(room.roomNumber),

@@ -71,7 +71,7 @@ export function createCreateRoomPage(services: Services, window: PageWindow) {
         console.warn('addRoom failed', error)
         return undefined
       })
-      if (joined?.code === 0) {
+      if (api.isSuccess('addRoom', joined)) {
         await nav
           .push(chatRoomUrl({ roomid: roomnum, roomname, isCreate: '1' }))
           .catch((error: unknown) => console.warn('room screen did not open', error))

@@ -30,7 +30,10 @@ export function createOrderFormPage(services: Services, _window: PageWindow) {
       console.warn('getAllrcharge failed', error)
       return undefined
     })
-    const first = reply?.code === 200 && Array.isArray(reply.result) ? (reply.result[0] as Record<string, unknown> | undefined) : undefined
+    const first =
+      api.isSuccess('getAllrcharge', reply) && Array.isArray(reply?.result)
+        ? (reply.result[0] as Record<string, unknown> | undefined)
+        : undefined
     if (first && first.id !== undefined) state.price = { id: String(first.id), reMoney: String(first.reMoney ?? '') }
   }
 

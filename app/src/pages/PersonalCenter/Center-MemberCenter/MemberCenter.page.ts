@@ -99,6 +99,7 @@ export function createMemberCenterPage(services: Services, window: PageWindow) {
 
   const sheet = createPaymentSheet(services, {
     kind: 'membership',
+    orderEndpoint: 'buyMemberMonth',
     createOrder: (payType) => api.call('buyMemberMonth', { mId: state.chosenId, payType }),
     closeDelayMs: () => SHEET_CLOSE_MS,
     confirmed: membershipConfirmed,

@@ -36,7 +36,7 @@ export function createMyAccountPage(services: Services, window: PageWindow) {
   async function loadBalance() {
     try {
       const reply = await api.call('getUserWallet')
-      if (reply.code === 200 && typeof reply.result === 'number') state.balance = reply.result
+      if (api.isSuccess('getUserWallet', reply) && typeof reply.result === 'number') state.balance = reply.result
     } catch (error) {
       console.warn('getUserWallet failed', error)
     }
@@ -49,6 +49,7 @@ export function createMyAccountPage(services: Services, window: PageWindow) {
 
   const sheet = createPaymentSheet(services, {
     kind: 'coins',
+    orderEndpoint: 'saveOrder',
     createOrder: (payType) => api.call('saveOrder', { rechid: state.chosenId, payType }),
     closeDelayMs: (channel) => SHEET_CLOSE_MS[channel],
     confirmed: loadBalance,

@@ -38,7 +38,7 @@ export function createSettingPage(services: Services, window: PageWindow) {
       console.warn('contactUs failed', error)
       return undefined
     })
-    if (reply?.code === 200 && typeof reply.message === 'string') state.servicePhone = reply.message
+    if (api.isSuccess('contactUs', reply) && typeof reply?.message === 'string') state.servicePhone = reply.message
   }
 
   return {

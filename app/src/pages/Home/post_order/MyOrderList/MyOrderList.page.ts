@@ -35,7 +35,7 @@ export function createOrderListPage(services: Services, _window: PageWindow) {
     platform.feedback.hideLoading()
     // a tab tapped meanwhile asked again; only its answer is drawn
     if (asked !== generation) return
-    if (reply?.code === 200) state.orders = parseOrders((reply.result as { records?: unknown } | null)?.records)
+    if (api.isSuccess('getOrder', reply)) state.orders = parseOrders((reply?.result as { records?: unknown } | null)?.records)
     state.loaded = true
   }
 

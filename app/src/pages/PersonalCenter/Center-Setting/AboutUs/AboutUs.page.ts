@@ -28,7 +28,7 @@ export function createAboutPage(services: Services, window: PageWindow) {
         console.warn('aboutUs failed', error)
         return undefined
       })
-      if (reply?.code === 200 && typeof reply.message === 'string') state.html = reply.message
+      if (api.isSuccess('aboutUs', reply) && typeof reply?.message === 'string') state.html = reply.message
     },
     onShow() {
       window.setTitle(i18n.t('pagesTitle.AboutUs'))

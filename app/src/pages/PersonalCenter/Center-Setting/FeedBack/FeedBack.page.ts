@@ -43,8 +43,8 @@ export function createFeedbackPage(services: Services, window: PageWindow) {
           console.warn('saveMyOpinion failed', error)
           return undefined
         })
-        // Anything but 200 leaves the form as it is, so nothing typed is lost.
-        if (reply?.code !== 200) return
+        // Any reply but success leaves the form as it is, so nothing typed is lost.
+        if (!api.isSuccess('saveMyOpinion', reply)) return
         state.text = ''
         while (pictures.state.addresses.length) pictures.remove(0)
         platform.feedback.toast(i18n.t('center.submitTijiaochg'), { icon: 'success' })

@@ -163,7 +163,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await app.register(geoRoutes, { prefix: '/api' })
   await app.register(shopRoutes, { prefix: '/api' })
   await app.register(moneyRoutes, { prefix: '/api' })
-  if (config.smsMode === 'dev') await app.register(devRoutes, { prefix: '/dev' })
+  // The stand-ins for the phone's inbox and sign-in pages exist on development machines only.
+  if (!config.production) await app.register(devRoutes, { prefix: '/dev' })
 
   if (!deps.db) app.addHook('onClose', async () => db.destroy())
   return app

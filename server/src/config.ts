@@ -1,4 +1,5 @@
 import path from 'node:path'
+import { DEVELOPMENT_SECRETS, productionRefusals } from './production.js'
 
 export type SmsMode = 'dev' | 'provider'
 
@@ -21,7 +22,7 @@ export interface OneTapSettings {
 export interface AppleSettings {
   /** expected `aud` of Apple identity tokens (the app's bundle id) */
   audience: string
-  /** HMAC key of the local dev signer; only used when SMS_MODE=dev */
+  /** HMAC key of the local dev signer; only used when SMS_MODE=dev outside production */
   devKey: string
 }
 
@@ -33,12 +34,16 @@ export interface PaymentSettings {
 }
 
 export interface Config {
+  /** NODE_ENV=production: the dev helpers are never registered, and unsafe settings stop the start (production.ts) */
+  production: boolean
   port: number
   host: string
   dataDir: string
   databaseUrl?: string
   redisUrl?: string
   smsMode: SmsMode
+  /** with SMS_MODE=provider: the module whose `createSmsSender(config)` delivers the codes */
+  smsSenderModule?: string
   smsAddressLimit: number
   /** codes sent to one phone per 24 hours */
   smsPhoneDailyLimit: number
@@ -140,26 +145,30 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (messagingMode !== 'embedded' && !redisUrl) {
     throw new ConfigError(`MESSAGING_MODE=${messagingMode} needs REDIS_URL: the API and the messaging nodes share rooms through Redis`)
   }
+  const production = env.NODE_ENV === 'production'
   const devMode = smsMode === 'dev'
+  // Production never falls back to a development value: an unset secret is named by the check below.
+  const devDefault = (name: keyof typeof DEVELOPMENT_SECRETS) => (devMode && !production ? DEVELOPMENT_SECRETS[name] : '')
 
-  const authProofSecret = text(env, 'AUTH_PROOF_SECRET', devMode ? 'dev-auth-proof-secret' : '')
-  if (!authProofSecret) throw new ConfigError('AUTH_PROOF_SECRET must be set outside dev mode')
+  const authProofSecret = text(env, 'AUTH_PROOF_SECRET', devDefault('AUTH_PROOF_SECRET'))
+  if (!authProofSecret && !production) throw new ConfigError('AUTH_PROOF_SECRET must be set outside dev mode')
 
   // The sandbox credits without money changing hands: it exists only where SMS codes stay in the dev inbox.
-  const production = env.NODE_ENV === 'production'
   const paymentSandbox = flag(env, 'PAYMENT_SANDBOX', devMode && !production)
-  if (paymentSandbox && (!devMode || production)) {
+  if (paymentSandbox && !devMode && !production) {
     throw new ConfigError('PAYMENT_SANDBOX may only be on with SMS_MODE=dev outside production')
   }
-  const sandboxKey = text(env, 'PAYMENT_SANDBOX_KEY', paymentSandbox ? 'dev-payment-sandbox-key' : '')
+  const sandboxKey = text(env, 'PAYMENT_SANDBOX_KEY', paymentSandbox && !production ? DEVELOPMENT_SECRETS.PAYMENT_SANDBOX_KEY : '')
 
-  return {
+  const config: Config = {
+    production,
     port: integer(env, 'PORT', 8080),
     host: text(env, 'HOST', '0.0.0.0'),
     dataDir: path.resolve(serverRoot, text(env, 'DATA_DIR', './data')),
     databaseUrl: text(env, 'DATABASE_URL') || undefined,
     redisUrl,
     smsMode,
+    smsSenderModule: text(env, 'SMS_SENDER_MODULE') ? path.resolve(serverRoot, text(env, 'SMS_SENDER_MODULE')) : undefined,
     smsAddressLimit: integer(env, 'SMS_ADDRESS_LIMIT', 30, 1),
     smsPhoneDailyLimit: integer(env, 'SMS_PHONE_DAILY_LIMIT', 10, 1),
     smsWrongCodeLimit: integer(env, 'SMS_WRONG_CODE_LIMIT', 10, 1),
@@ -178,7 +187,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     },
     apple: {
       audience: text(env, 'APPLE_AUDIENCE', 'app.quorvel'),
-      devKey: text(env, 'APPLE_DEV_KEY', devMode ? 'dev-apple-signing-key' : ''),
+      devKey: text(env, 'APPLE_DEV_KEY', devDefault('APPLE_DEV_KEY')),
     },
     payment: { sandbox: paymentSandbox, sandboxKey },
     authProofSecret,
@@ -217,4 +226,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       userBytes: integer(env, 'UPLOAD_USER_MB_PER_HOUR', 100, 1) * 1024 * 1024,
     },
   }
+  const refusals = production ? productionRefusals(config) : []
+  if (refusals.length > 0) {
+    throw new ConfigError(`NODE_ENV=production refuses to start:\n${refusals.map((line) => `  - ${line}`).join('\n')}`)
+  }
+  return config
 }

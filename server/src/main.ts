@@ -8,6 +8,7 @@ import { loadRedisSupport } from './messaging/redis.js'
 import { runMessagingNode } from './messaging/main.js'
 import { isDatabaseEmpty, seedDemo } from './seed/demo.js'
 import { ensureContent } from './content/repository.js'
+import { loadSmsSenderModule } from './accounts/sms-sender.js'
 import type { Residents } from './demo/residents.js'
 
 async function main(): Promise<void> {
@@ -18,7 +19,8 @@ async function main(): Promise<void> {
   else await ensureContent(db)
 
   const messagingPort = createSwitchableMessagingPort(createLocalMessagingPort())
-  const app = await buildApp(config, { db, messaging: messagingPort })
+  const smsSender = await loadSmsSenderModule(config)
+  const app = await buildApp(config, { db, messaging: messagingPort, smsSender })
   if (config.redisUrl) await loadRedisSupport()
   // External: the messaging nodes take the connections; this process reaches them through Redis.
   const messaging = createServerMessaging(db, config, {

@@ -133,8 +133,15 @@ describe('settings', () => {
     expect(() => loadConfig(env)).toThrow(message)
   })
 
-  it('registers no dev helpers outside dev mode', async () => {
-    const config = loadConfig({ SMS_MODE: 'provider', AUTH_PROOF_SECRET: 's3cret', DATA_DIR: tempDir(), LOG_LEVEL: 'silent' })
+  it('registers no dev helpers in production', async () => {
+    const config = loadConfig({
+      NODE_ENV: 'production',
+      SMS_MODE: 'provider',
+      AUTH_PROOF_SECRET: 's3cret',
+      SEED_DEMO: 'off',
+      DATA_DIR: tempDir(),
+      LOG_LEVEL: 'silent',
+    })
     const app = await buildApp(config, { smsSender: { async send() {} } })
     for (const url of ['/dev/sms/13800000001', '/dev/onetap/token?phone=13800000001', '/dev/apple/token?sub=a']) {
       expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404)

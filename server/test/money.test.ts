@@ -460,14 +460,16 @@ describe.each(backends)('money on $name', (backend) => {
 describe('payment sandbox settings', () => {
   it.each([
     [{ SMS_MODE: 'provider', AUTH_PROOF_SECRET: 's', PAYMENT_SANDBOX: 'on' }],
-    [{ SMS_MODE: 'dev', NODE_ENV: 'production', PAYMENT_SANDBOX: 'on' }],
+    [{ SMS_MODE: 'dev', NODE_ENV: 'production', PAYMENT_SANDBOX: 'on', AUTH_PROOF_SECRET: 's', SEED_DEMO: 'off' }],
   ])('refuses to start with the sandbox on outside development: %o', (env) => {
     expect(() => loadConfig(env)).toThrow(/PAYMENT_SANDBOX/)
   })
 
   it('is on in dev mode and off in provider mode or production by default', () => {
     expect(loadConfig({ SMS_MODE: 'dev' }).payment.sandbox).toBe(true)
-    expect(loadConfig({ SMS_MODE: 'dev', NODE_ENV: 'production' }).payment.sandbox).toBe(false)
+    expect(loadConfig({ SMS_MODE: 'provider', NODE_ENV: 'production', AUTH_PROOF_SECRET: 's', SEED_DEMO: 'off' }).payment.sandbox).toBe(
+      false,
+    )
     expect(loadConfig({ SMS_MODE: 'provider', AUTH_PROOF_SECRET: 's' }).payment).toEqual({ sandbox: false, sandboxKey: '' })
     expect(loadConfig({ PAYMENT_SANDBOX_KEY: 'k' }).payment.sandboxKey).toBe('k')
   })

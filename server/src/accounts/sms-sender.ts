@@ -1,3 +1,4 @@
+import { pathToFileURL } from 'node:url'
 import type { FastifyBaseLogger } from 'fastify'
 import { ConfigError, type Config } from '../config.js'
 
@@ -20,8 +21,25 @@ export function createDevSmsSender(log?: Pick<FastifyBaseLogger, 'info'>): SmsSe
   }
 }
 
+/**
+ * The operator's own sender (SMS_SENDER_MODULE): an ES module exporting
+ * `createSmsSender(config)` that answers an SmsSender. It is code the operator deployed beside
+ * the server, loaded like the server's own.
+ */
+export async function loadSmsSenderModule(config: Config): Promise<SmsSender | undefined> {
+  if (config.smsMode !== 'provider' || !config.smsSenderModule) return undefined
+  const loaded = (await import(pathToFileURL(config.smsSenderModule).href)) as { createSmsSender?: unknown }
+  if (typeof loaded.createSmsSender !== 'function') {
+    throw new ConfigError(`SMS_SENDER_MODULE ${config.smsSenderModule} exports no createSmsSender function`)
+  }
+  const sender = (await (loaded.createSmsSender as (config: Config) => SmsSender | Promise<SmsSender>)(config)) as Partial<SmsSender>
+  if (typeof sender?.send !== 'function') throw new ConfigError('SMS_SENDER_MODULE createSmsSender answered no sender with send()')
+  // the development inbox never comes from outside
+  return { send: sender.send.bind(sender) }
+}
+
 export function createSmsSender(config: Pick<Config, 'smsMode'>, log?: Pick<FastifyBaseLogger, 'info'>): SmsSender {
   if (config.smsMode === 'dev') return createDevSmsSender(log)
-  // No provider is built in: a deployment passes its own sender to buildApp.
-  throw new ConfigError('SMS_MODE=provider needs an SMS provider, and none is configured')
+  // No provider is built in: a deployment names its own sender (SMS_SENDER_MODULE) or passes it to buildApp.
+  throw new ConfigError('SMS_MODE=provider needs an SMS provider: set SMS_SENDER_MODULE')
 }

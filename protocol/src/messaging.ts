@@ -167,13 +167,3 @@ export interface ServerToClientEvents {
 
 /** The acknowledgement every client event gets. */
 export type Ack = (answer: { ok: true; [field: string]: unknown } | { ok: false; error: string }) => void
-
-/** Channels the backend announces on. */
-export const CHANNELS = {
-  /** A room's members changed; the content is the room number. */
-  room: 'goEasyPublishGroupUsers',
-  /** The user's membership changed; the content is 0 or 1. */
-  member: 'updateUserMember',
-  /** The user's account was frozen (0) or freed (1). */
-  status: 'updateUserStatus',
-} as const

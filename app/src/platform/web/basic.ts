@@ -6,7 +6,6 @@ import {
   type AppleSignIn,
   type InAppPurchase,
   type OneTapVerification,
-  type PaymentService,
   type StepCounter,
   type SystemInfo,
   type Vibration,
@@ -32,15 +31,6 @@ export function createWebVibration(): Vibration {
     if (typeof navigator.vibrate === 'function') navigator.vibrate(ms)
   }
   return { long: () => vibrate(400), short: () => vibrate(15) }
-}
-
-export function createUnavailablePayment(): PaymentService {
-  return {
-    available: async () => false,
-    async pay() {
-      throw new UnavailableError('payment')
-    },
-  }
 }
 
 export function createUnavailableIap(): InAppPurchase {

@@ -1,7 +1,7 @@
 // Drawing surfaces of the web build: a <canvas data-surface="<id>"> that the screen draws.
 // The backing store follows the element's size and the screen's pixel density, so
 // strokes stay sharp; coordinates stay in the element's own (CSS) pixels.
-import type { DrawingSurface, DrawingSurfaces, SurfacePath } from '../types'
+import type { DrawingSurface, SurfacePath } from '../types'
 
 function canvasOf(id: string): HTMLCanvasElement | undefined {
   const element = document.querySelector(`canvas[data-surface="${CSS.escape(id)}"]`)
@@ -52,8 +52,4 @@ export function createCanvasSurface(id: string): DrawingSurface {
       )
     },
   }
-}
-
-export function createWebDrawing(): DrawingSurfaces {
-  return { open: (id) => createCanvasSurface(id) }
 }

@@ -10,6 +10,7 @@ import { get, NoResult, post, type Endpoint } from './endpoint.js'
 import * as geo from './geo.js'
 import * as gifts from './gifts.js'
 import * as money from './money.js'
+import * as notifications from './notifications.js'
 import * as reports from './reports.js'
 import * as rooms from './rooms.js'
 import * as shop from './shop.js'
@@ -73,6 +74,11 @@ export const ENDPOINTS = {
   closeAccount: post('/appUser/closeAccount', 0, NoParams, NoResult),
   // Our own: ends the calling session (its token and its messaging connections); other sessions stay.
   logout: post('/appUser/logout', 0, NoParams, NoResult),
+  // Our own: devices that hear room messages while the app is not connected; log-out removes the session's own.
+  registerPushDevice: post('/appUser/registerPushDevice', 0, notifications.PushDeviceBody, NoResult),
+  removePushDevice: post('/appUser/removePushDevice', 0, notifications.PushDeviceBody, NoResult),
+  // Our own: the public key a browser subscribes with (empty: web push is off).
+  getPushSettings: get('/appPublic/getPushSettings', 0, NoParams, notifications.PushSettings),
   // Our own: the city of a position, for the phone's location facility (not signed in).
   reverseGeocode: get('/appPublic/reverseGeocode', 0, geo.PositionQuery, geo.CityAtPosition),
   deleteAddrById: get('/appHome/deleteAddrById', null, shop.DeleteAddressQuery, NoResult),

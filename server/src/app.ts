@@ -29,6 +29,8 @@ import type { ShopOrders } from './money/shop-port.js'
 import type { AccountRooms } from './accounts/rooms-port.js'
 import { accountRooms } from './rooms/account-rooms.js'
 import { listShopOrders, placeShopOrder } from './shop/orders.js'
+import { createServerNotifier, type Notifier, type PushTransport } from './notifications/index.js'
+import { notificationRoutes } from './notifications/routes.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -42,6 +44,7 @@ declare module 'fastify' {
     // one-way doors between domains: the lower domain declares what it needs, the upper supplies it
     accountRooms: AccountRooms
     shopOrders: ShopOrders
+    notifier: Notifier
   }
 }
 
@@ -52,6 +55,8 @@ export interface AppDeps {
   oneTapVerifier?: OneTapVerifier
   appleVerifier?: AppleVerifier
   storeVerifier?: StoreVerifier
+  /** instead of the transports the settings turn on (tests) */
+  pushTransports?: PushTransport[]
 }
 
 const FIELD_NAMES = /^\/?([A-Za-z_][\w]*)/
@@ -87,6 +92,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   app.decorate('storeVerifier', deps.storeVerifier ?? createStoreVerifier(config.payment))
   app.decorate('accountRooms', accountRooms)
   app.decorate('shopOrders', { place: placeShopOrder, list: listShopOrders } satisfies ShopOrders)
+  app.decorate('notifier', createServerNotifier(db, config, app.log, deps.pushTransports))
   setSessionCacheSeconds(config.sessionCacheSeconds)
   registerAuth(app, db)
 
@@ -163,6 +169,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await app.register(geoRoutes, { prefix: '/api' })
   await app.register(shopRoutes, { prefix: '/api' })
   await app.register(moneyRoutes, { prefix: '/api' })
+  await app.register(notificationRoutes, { prefix: '/api' })
   // The stand-ins for the phone's inbox and sign-in pages exist on development machines only.
   if (!config.production) await app.register(devRoutes, { prefix: '/dev' })
 

@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { DEVELOPMENT_SECRETS, productionRefusals } from './production.js'
+import { DEFAULT_PUSH_SERVICE_HOSTS, type WebPushSettings } from './notifications/web-settings.js'
 
 export type SmsMode = 'dev' | 'provider'
 
@@ -31,6 +32,11 @@ export interface PaymentSettings {
   sandbox: boolean
   /** HMAC key that signs sandbox order info and development receipts; only used with the sandbox */
   sandboxKey: string
+}
+
+export interface PushSettings {
+  /** Web Push with VAPID; undefined when its keys are not set, and then no browser is notified */
+  web?: WebPushSettings
 }
 
 export interface Config {
@@ -83,6 +89,7 @@ export interface Config {
   messagingLimits: MessagingLimits
   /** picture uploads per hour, per client address and per signed-in account */
   uploadBudget: { addressFiles: number; addressBytes: number; userFiles: number; userBytes: number }
+  push: PushSettings
 }
 
 export interface MessagingLimits {
@@ -162,6 +169,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
 
   const config: Config = {
     production,
+    push: { web: webPushSettings(env) },
     port: integer(env, 'PORT', 8080),
     host: text(env, 'HOST', '0.0.0.0'),
     dataDir: path.resolve(serverRoot, text(env, 'DATA_DIR', './data')),
@@ -231,4 +239,29 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     throw new ConfigError(`NODE_ENV=production refuses to start:\n${refusals.map((line) => `  - ${line}`).join('\n')}`)
   }
   return config
+}
+
+const VAPID_KEY = /^[A-Za-z0-9_-]{20,200}$/
+
+/** Off unless both keys are given; half a pair or no contact is a mistake, not "off". */
+function webPushSettings(env: NodeJS.ProcessEnv): WebPushSettings | undefined {
+  const publicKey = text(env, 'WEB_PUSH_PUBLIC_KEY')
+  const privateKey = text(env, 'WEB_PUSH_PRIVATE_KEY')
+  if (!publicKey && !privateKey) return undefined
+  if (!publicKey || !privateKey) throw new ConfigError('WEB_PUSH_PUBLIC_KEY and WEB_PUSH_PRIVATE_KEY go together: set both or neither')
+  if (!VAPID_KEY.test(publicKey) || !VAPID_KEY.test(privateKey)) {
+    throw new ConfigError('WEB_PUSH_PUBLIC_KEY and WEB_PUSH_PRIVATE_KEY must be URL-safe base64 VAPID keys')
+  }
+  const subject = text(env, 'WEB_PUSH_SUBJECT')
+  if (!/^(mailto:|https:\/\/)\S+$/.test(subject)) {
+    throw new ConfigError('WEB_PUSH_SUBJECT must be a mailto: or https: address when web push is on')
+  }
+  const hosts = text(env, 'WEB_PUSH_SERVICE_HOSTS')
+  const serviceHosts = hosts
+    ? hosts
+        .split(',')
+        .map((host) => host.trim())
+        .filter(Boolean)
+    : DEFAULT_PUSH_SERVICE_HOSTS
+  return { publicKey, privateKey, subject, serviceHosts }
 }

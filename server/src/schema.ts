@@ -4,7 +4,8 @@ import type { AccountTables } from './accounts/tables.js'
 import type { ContentTables } from './content/tables.js'
 import type { MessagingTables } from './messaging/tables.js'
 import type { MoneyTables } from './money/tables.js'
+import type { NotificationTables } from './notifications/tables.js'
 import type { RoomTables } from './rooms/tables.js'
 import type { ShopTables } from './shop/tables.js'
 
-export interface Database extends AccountTables, ContentTables, RoomTables, MoneyTables, ShopTables, MessagingTables {}
+export interface Database extends AccountTables, ContentTables, RoomTables, MoneyTables, ShopTables, MessagingTables, NotificationTables {}

@@ -1,6 +1,7 @@
 // Closing an account for good. The user row stays, because the ledger (gift flows, orders,
 // reports) points at it, but everything that tells who the person was goes: sessions,
-// seat, phone number, Apple link, profile, album, addresses, feedback and stored pictures.
+// seat, phone number, Apple link, profile, album, addresses, feedback, stored pictures and
+// the devices that received its notifications.
 // With the phone and Apple link gone no sign-in road leads back to the row, so the same
 // number signs up as a new account.
 import fs from 'node:fs/promises'
@@ -9,6 +10,7 @@ import { writeTransaction } from '../db/database.js'
 import { endSessionsOf } from '../http/auth.js'
 import { storedUploadPath } from '../content/uploads.js'
 import { findUserById } from './repository.js'
+import { removeDevicesOfUser } from '../notifications/repository.js'
 
 /** Picture addresses of the profile that point at our own uploads: the avatar and the album. */
 function profilePictures(portrait: string, photos: string): string[] {
@@ -61,6 +63,7 @@ export async function closeAccount(app: FastifyInstance, userId: string, now = D
       .where('id', '=', userId)
       .execute()
     await endSessionsOf(trx, userId)
+    await removeDevicesOfUser(trx, userId)
     return { roomNumber, pictures: profilePictures(user.portrait, user.photos) }
   })
   if (!closed) return false

@@ -7,7 +7,8 @@ import type { Updateable } from 'kysely'
 import { writeTransaction } from '../db/database.js'
 import type { UsersTable } from './tables.js'
 import { ApiError, ok, refuse } from '../http/envelope.js'
-import { createSession, endSessionsOf, TOKEN_HEADER, tokenOf, userOf } from '../http/auth.js'
+import { createSession, endSessionsOf, hashToken, TOKEN_HEADER, tokenOf, userOf } from '../http/auth.js'
+import { removeDevicesOfSession } from '../notifications/repository.js'
 import { schemaOf } from '../http/schema.js'
 import {
   findOrCreateByPhone,
@@ -282,6 +283,8 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(E.logout.path, { schema: schemaOf(E.logout), preHandler: app.authenticate }, async (request) => {
     const token = tokenOf(request) ?? ''
     await endSessionsOf(app.db, userOf(request), token)
+    // the devices this session registered stop hearing the user's rooms
+    await removeDevicesOfSession(app.db, hashToken(token))
     await app.messaging
       .endSession(token)
       .catch((error: unknown) => request.log.warn({ err: error }, 'closing the session connections failed'))

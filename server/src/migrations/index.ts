@@ -13,6 +13,7 @@ import { migration as m201 } from './201_money.js'
 import { migration as m301 } from './301_addresses.js'
 import { migration as m302 } from './302_shop_order_address_id.js'
 import { migration as m401 } from './401_message_log.js'
+import { migration as m410 } from './410_push_devices.js'
 
 export const MIGRATIONS: Record<string, Migration> = {
   '001_accounts': m001,
@@ -25,4 +26,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '301_addresses': m301,
   '302_shop_order_address_id': m302,
   '401_message_log': m401,
+  '410_push_devices': m410,
 }

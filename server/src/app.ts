@@ -7,7 +7,7 @@ import fastifyStatic from '@fastify/static'
 import type { Config } from './config.js'
 import { createDatabase, type DB } from './db/database.js'
 import { ApiError, ok, type Envelope } from './http/envelope.js'
-import { registerAuth, setSessionCacheSeconds } from './http/auth.js'
+import { registerAuth, setSessionCacheSeconds, sweepExpiredSessions } from './http/auth.js'
 import { logAnsweredRequests, loggerOptions } from './http/logging.js'
 import { lazySerializers, lazyValidators } from './http/lazy-schemas.js'
 import { createLocalMessagingPort, type MessagingPort } from './messaging/port.js'
@@ -95,6 +95,10 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   app.decorate('notifier', createServerNotifier(db, config, app.log, deps.pushTransports))
   setSessionCacheSeconds(config.sessionCacheSeconds)
   registerAuth(app, db)
+  const sessionSweep = sweepExpiredSessions(db, config.sessionSweepSeconds, (error) =>
+    app.log.warn({ err: error }, 'deleting expired sessions failed'),
+  )
+  app.addHook('onClose', () => sessionSweep.stop())
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     // A refusal's envelope is not the route's answer: it bypasses the route's response schema.

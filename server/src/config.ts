@@ -58,6 +58,8 @@ export interface Config {
   sessionTtlDays: number
   /** how long this process trusts a session it has read before asking the database again; 0 asks every time */
   sessionCacheSeconds: number
+  /** how often expired sessions are deleted */
+  sessionSweepSeconds: number
   lockMinutes: number
   absenceMinutes: number
   /** how often members gone longer than absenceMinutes are dropped */
@@ -182,6 +184,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smsWrongCodeLimit: integer(env, 'SMS_WRONG_CODE_LIMIT', 10, 1),
     sessionTtlDays: integer(env, 'SESSION_TTL_DAYS', 30, 1),
     sessionCacheSeconds: integer(env, 'SESSION_CACHE_SECONDS', 10, 0),
+    sessionSweepSeconds: integer(env, 'SESSION_SWEEP_SECONDS', 3600, 1),
     lockMinutes: integer(env, 'LOCK_MINUTES', 30, 1),
     absenceMinutes: integer(env, 'ABSENCE_MINUTES', 10, 1),
     absenceSweepSeconds: integer(env, 'ABSENCE_SWEEP_SECONDS', 30, 1),

@@ -1,10 +1,11 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { insertUser } from '../src/accounts/repository.js'
 import { createDatabase, writeTransaction, type DB } from '../src/db/database.js'
-import { createSession, endSessionsOf, setSessionCacheSeconds, verifySessionToken } from '../src/http/auth.js'
+import { createSession, endSessionsOf, setSessionCacheSeconds, sweepExpiredSessions, verifySessionToken } from '../src/http/auth.js'
+import { createTestApp, TEST_DATABASES } from './helpers.js'
 
 let dir: string
 let db: DB
@@ -84,5 +85,54 @@ describe('session cache', () => {
     await ending
     expect(await lookup).toBeNull()
     expect(await verifySessionToken(db, token)).toBeNull()
+  })
+})
+
+describe('expired sessions', () => {
+  const DAY = 86_400_000
+  /** A session of the user that ran out `ago` milliseconds ago. */
+  const sessionEnded = (userId: string, ago: number) => createSession(db, userId, 1, Date.now() - DAY - ago)
+  const left = async (userId: string) =>
+    (await db.selectFrom('sessions').select('expires_at').where('user_id', '=', userId).execute()).length
+
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('are deleted at start and on every interval, live ones kept, and nothing runs after stopping', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    const user = await newUser()
+    await sessionEnded(user.id, 1000)
+    const live = await createSession(db, user.id, 30)
+    const sweep = sweepExpiredSessions(db, 60, (error) => {
+      throw error
+    })
+    await vi.waitFor(async () => expect(await left(user.id)).toBe(1))
+
+    await sessionEnded(user.id, 1000)
+    expect(await left(user.id)).toBe(2)
+    vi.advanceTimersByTime(60_000)
+    await vi.waitFor(async () => expect(await left(user.id)).toBe(1))
+    expect(await verifySessionToken(db, live)).toBe(user.id)
+
+    await sweep.stop()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it.each(TEST_DATABASES)('are deleted by the running server on %s at the interval its setting gives', async (database) => {
+    const t = await createTestApp({ database, env: { SESSION_SWEEP_SECONDS: '1' } })
+    try {
+      const { token, userId } = await t.login()
+      await t.db
+        .updateTable('sessions')
+        .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
+        .where('user_id', '=', userId)
+        .execute()
+      const count = async () => (await t.db.selectFrom('sessions').select('user_id').where('user_id', '=', userId).execute()).length
+      await vi.waitFor(async () => expect(await count()).toBe(0), { timeout: 5000, interval: 100 })
+      expect(await verifySessionToken(t.db, token)).toBeNull()
+    } finally {
+      await t.close()
+    }
   })
 })

@@ -134,6 +134,33 @@ export async function deleteExpiredSessions(db: DB, now = Date.now()): Promise<v
   await db.deleteFrom('sessions').where('expires_at', '<=', new Date(now).toISOString()).execute()
 }
 
+/**
+ * Deletes expired sessions at once and then every `everySeconds`. An expired token never signs
+ * in (the lookup checks the expiry), but its row would stay for good. Every process sweeps: a
+ * second delete of the same rows finds nothing. Sweeping at start too means a process restarted
+ * more often than the interval still sweeps.
+ */
+export function sweepExpiredSessions(db: DB, everySeconds: number, onError: (error: unknown) => void): { stop(): Promise<void> } {
+  let running: Promise<void> | undefined
+  const sweep = () => {
+    if (running) return
+    running = deleteExpiredSessions(db)
+      .catch(onError)
+      .finally(() => {
+        running = undefined
+      })
+  }
+  const timer = setInterval(sweep, everySeconds * 1000)
+  timer.unref()
+  sweep()
+  return {
+    async stop() {
+      clearInterval(timer)
+      await running
+    },
+  }
+}
+
 /** The session token a request carries. */
 export function tokenOf(request: FastifyRequest): string | undefined {
   const value = request.headers[TOKEN_HEADER]

@@ -7,7 +7,7 @@ import { createTestApp, type TestApp } from './helpers.js'
 import { apiClient } from './api.js'
 import { createLocalMessagingPort, createSwitchableMessagingPort } from '../src/messaging/port.js'
 import type { MessagingService } from '../src/messaging/index.js'
-import { createServerMessaging } from '../src/messaging/wiring.js'
+import { createServerMessaging } from '../src/messaging/server-messaging.js'
 import { seedRooms } from '../src/rooms/seed.js'
 import { createSession } from '../src/http/auth.js'
 

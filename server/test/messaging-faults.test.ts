@@ -11,7 +11,7 @@ import type { Config } from '../src/config.js'
 import type { MessagingService } from '../src/messaging/index.js'
 import { createLocalMessagingPort, createSwitchableMessagingPort } from '../src/messaging/port.js'
 import { loadRedisSupport } from '../src/messaging/redis.js'
-import { createServerMessaging } from '../src/messaging/wiring.js'
+import { createServerMessaging } from '../src/messaging/server-messaging.js'
 import { apiClient } from './api.js'
 import { createTestApp, type TestApp } from './helpers.js'
 

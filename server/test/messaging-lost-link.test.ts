@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net'
 import { io as connectClient, type Socket as ClientSocket } from 'socket.io-client'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { MessagingService } from '../src/messaging/index.js'
-import { createServerMessaging } from '../src/messaging/wiring.js'
+import { createServerMessaging } from '../src/messaging/server-messaging.js'
 import { apiClient } from './api.js'
 import { createTestApp, type TestApp } from './helpers.js'
 

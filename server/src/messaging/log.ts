@@ -10,7 +10,7 @@ import SqliteDatabase from 'better-sqlite3'
 import type { RedisClientType } from 'redis'
 import { writeTransaction, type DB } from '../db/database.js'
 import type { RoomMessage } from './types.js'
-import { jsonOf, rememberJson } from './wire.js'
+import { jsonOf, rememberJson } from './json-packets.js'
 
 /** A message as the sender built it: everything but its place in the room. */
 export type DraftMessage = Omit<RoomMessage, 'seq'>

@@ -9,7 +9,7 @@ import { createDatabase } from '../db/database.js'
 import { loggerOptions } from '../http/logging.js'
 import type { MessagingServiceOptions } from './index.js'
 import { loadRedisSupport } from './redis.js'
-import { createServerMessaging } from './wiring.js'
+import { createServerMessaging } from './server-messaging.js'
 
 export interface MessagingNode {
   /** The port actually listened on (MESSAGING_PORT 0 picks a free one). */

@@ -1,8 +1,8 @@
 // The room and account rules the messaging service enforces itself, whatever a client
-// says: who may hear and write in a room, under which name, and which notices may claim
-// that the server did something (a gift, a drink block, a lock, a rename).
-import { writeTransaction, type DB } from '../db/database.js'
-import { RED_WINE_GIFT_ID } from '../rooms/gift-repository.js'
+// says: who may write in a room, under which name, and which notices may claim that the
+// server did something (a gift, a drink block, a lock, a rename). `checkSend` is the whole
+// decision for one send, from facts read beforehand; it reads nothing and changes nothing.
+import type { SendMessageRequest } from './schemas.js'
 
 export interface Profile {
   nickname: string
@@ -64,141 +64,68 @@ export function isExitNotice(text: string): boolean {
   return !text.includes(SEPARATOR) && EXIT_WORDS.some((words) => text.endsWith(words))
 }
 
-export function createDatabaseRoomAccess(db: DB, now: () => number = Date.now): RoomAccess {
-  const since = () => new Date(now() - CLAIM_WINDOW_MS).toISOString()
+/** A member who just left may still tell the room so, this long after the seat was last seen. */
+export const EXIT_NOTICE_GRACE_MS = 60_000
 
-  /** Marks the first unclaimed key as claimed; false when all were told already. */
-  async function takeFirst(trx: DB, keys: string[]): Promise<string | null> {
-    if (!keys.length) return null
-    const used = new Set(
-      (await trx.selectFrom('room_notice_claims').select('claim_key').where('claim_key', 'in', keys).execute()).map((row) => row.claim_key),
-    )
-    const free = keys.find((key) => !used.has(key))
-    if (!free) return null
-    await trx
-      .insertInto('room_notice_claims')
-      .values({ claim_key: free, created_at: new Date(now()).toISOString() })
-      .execute()
-    return free
+/** What the service knows about the sender and the room at the moment of a send. */
+export interface SendState {
+  /** Null for a user that does not exist (any more). */
+  profile: Profile | null
+  /** When the sender took the seat in the room (ms), null without one. */
+  seatedSince: number | null
+  /** When a seat check last found the sender seated in the room. */
+  lastSeatedAt?: number
+  /** Whether the pet name the sender offers (`petNameOffered`) may be borne in this room. */
+  petNameAllowed?: boolean
+}
+
+export interface Sender {
+  userId: string
+  /** When the sender's session ends (ms), if it has an end. */
+  sessionEndsAt?: number
+}
+
+export type SendVerdict =
+  | { ok: false; reason: string }
+  | {
+      ok: true
+      /** The name the message goes out under. */
+      nickname: string
+      /** The server's record this notice claims: the send goes out only if it can be used up. */
+      claim: NoticeClaim | null
+      /** Passed as the exit notice of a seat already freed: it is the only one that passes so. */
+      exitNotice: boolean
+    }
+
+export const CLAIM_REFUSED = 'notice without the server action it claims'
+
+/** The pet name the sender offers instead of the profile's name, which the room must allow; undefined when none. */
+export function petNameOffered(profile: Profile, message: SendMessageRequest): string | undefined {
+  const offered = message.senderData.nickname
+  return offered !== profile.nickname && offered.endsWith(PET_SUFFIX) ? offered : undefined
+}
+
+/** Who may send what: the account, its membership, its seat, and what a notice may claim. */
+export function checkSend(state: SendState, sender: Sender, message: SendMessageRequest, now: number): SendVerdict {
+  const refuse = (reason: string): SendVerdict => ({ ok: false, reason })
+  const { profile } = state
+  if (!profile || (sender.sessionEndsAt !== undefined && now >= sender.sessionEndsAt)) return refuse('session ended')
+  if (profile.frozen) return refuse('account frozen')
+  // A membership runs out at its end time, whether or not anything told us.
+  const member = profile.member && (profile.memberUntil === undefined || profile.memberUntil > now)
+  if (message.type === 'image' && !member) return refuse('pictures need membership')
+  const text = message.type === 'text' ? message.payload.text : ''
+  let exitNotice = false
+  if (state.seatedSince === null) {
+    // Leaving frees the seat before the exit notice goes out: that one notice still passes.
+    const seenAt = state.lastSeatedAt
+    if (!(seenAt !== undefined && now - seenAt < EXIT_NOTICE_GRACE_MS && isExitNotice(text))) {
+      return refuse(`not seated in room ${message.groupId}`)
+    }
+    exitNotice = true
   }
-
-  async function giftFlowKeys(trx: DB, userId: string, groupId: string, giftId: string, phone: string): Promise<string[]> {
-    const rows = await trx
-      .selectFrom('gift_flows')
-      .innerJoin('users', 'users.id', 'gift_flows.receiver_id')
-      .select('gift_flows.id')
-      .where('gift_flows.giver_id', '=', userId)
-      .where('gift_flows.room_number', '=', groupId)
-      .where('gift_flows.gift_id', '=', giftId)
-      .where('users.phone', '=', phone)
-      .where('gift_flows.created_at', '>=', since())
-      .orderBy('gift_flows.created_at')
-      .execute()
-    return rows.map((row) => `gift:${row.id}`)
-  }
-
-  return {
-    async profile(userId) {
-      const row = await db
-        .selectFrom('users')
-        .select(['nickname', 'portrait', 'status', 'member', 'mem_end_time'])
-        .where('id', '=', userId)
-        .executeTakeFirst()
-      if (!row) return null
-      const memberUntil = row.mem_end_time ? Date.parse(row.mem_end_time) : NaN
-      return {
-        nickname: row.nickname,
-        avatar: row.portrait,
-        frozen: row.status === 0,
-        member: row.member !== 0,
-        ...(Number.isNaN(memberUntil) ? {} : { memberUntil }),
-      }
-    },
-
-    async seatedSince(userId, groupId) {
-      const row = await db
-        .selectFrom('room_members')
-        .select('joined_at')
-        .where('user_id', '=', userId)
-        .where('room_number', '=', groupId)
-        .executeTakeFirst()
-      return row ? Date.parse(row.joined_at) : null
-    },
-
-    async petNameAllowed(groupId, name) {
-      if (!name.endsWith(PET_SUFFIX)) return false
-      const owner = name.slice(0, -PET_SUFFIX.length)
-      if (!owner) return false
-      const row = await db
-        .selectFrom('room_members')
-        .innerJoin('users', 'users.id', 'room_members.user_id')
-        .select('users.id')
-        .where('room_members.room_number', '=', groupId)
-        .where('users.nickname', '=', owner)
-        .where('users.member', '!=', 0)
-        .executeTakeFirst()
-      return row !== undefined
-    },
-
-    async claim(userId, groupId, claim) {
-      return writeTransaction(db, async (trx) => {
-        switch (claim.kind) {
-          case 'gift': {
-            if (!claim.phones.length) return false
-            // Every named recipient must have received this gift from this sender.
-            const picks: string[] = []
-            for (const phone of claim.phones) {
-              const keys = (await giftFlowKeys(trx, userId, groupId, claim.giftId, phone)).filter((key) => !picks.includes(key))
-              const used = new Set(
-                keys.length
-                  ? (await trx.selectFrom('room_notice_claims').select('claim_key').where('claim_key', 'in', keys).execute()).map(
-                      (row) => row.claim_key,
-                    )
-                  : [],
-              )
-              const free = keys.find((key) => !used.has(key))
-              if (!free) return false
-              picks.push(free)
-            }
-            const createdAt = new Date(now()).toISOString()
-            await trx
-              .insertInto('room_notice_claims')
-              .values(picks.map((key) => ({ claim_key: key, created_at: createdAt })))
-              .execute()
-            return true
-          }
-          case 'drinkBlock': {
-            // A drink is blocked by buying the drinker a round of red wine.
-            return (await takeFirst(trx, await giftFlowKeys(trx, userId, groupId, RED_WINE_GIFT_ID, claim.phone))) !== null
-          }
-          case 'lock': {
-            const rows = await trx
-              .selectFrom('room_locks')
-              .select('id')
-              .where('locker_id', '=', userId)
-              .where('room_number', '=', groupId)
-              .where('created_at', '>=', since())
-              .orderBy('created_at')
-              .execute()
-            return (
-              (await takeFirst(
-                trx,
-                rows.map((row) => `lock:${row.id}`),
-              )) !== null
-            )
-          }
-          case 'rename': {
-            const room = await trx
-              .selectFrom('rooms')
-              .select(['updated_at', 'created_at'])
-              .where('room_number', '=', groupId)
-              .where('owner_id', '=', userId)
-              .executeTakeFirst()
-            if (!room || room.updated_at === room.created_at || room.updated_at < since()) return false
-            return (await takeFirst(trx, [`rename:${groupId}:${room.updated_at}`])) !== null
-          }
-        }
-      })
-    },
-  }
+  const claim = text ? noticeClaimOf(text) : null
+  // A pet name borne in this room is kept; any other name is the profile's.
+  const nickname = petNameOffered(profile, message) !== undefined && state.petNameAllowed ? message.senderData.nickname : profile.nickname
+  return { ok: true, nickname, claim, exitNotice }
 }

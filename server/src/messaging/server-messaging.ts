@@ -7,7 +7,7 @@ import type { DB } from '../db/database.js'
 import { verifySessionToken } from '../http/auth.js'
 import { createMessagingService, type MessagingLogger, type MessagingService } from './index.js'
 import { createDatabaseMessageLog, createSqliteMessageLog, DEFAULT_LOG_LIMITS, type LogLimits, type MessageLog } from './log.js'
-import { createDatabaseRoomAccess } from './rules.js'
+import { createDatabaseRoomAccess } from './room-access.js'
 
 export function createServerMessaging(
   db: DB,

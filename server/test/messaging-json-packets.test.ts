@@ -2,7 +2,7 @@
 // carry it; what goes on the wire must stay exactly what the standard encoder writes.
 import { Encoder, PacketType, type Packet } from 'socket.io-parser'
 import { describe, expect, it, vi } from 'vitest'
-import { jsonOf, messagingParser, rememberJson } from '../src/messaging/wire.js'
+import { jsonOf, messagingParser, rememberJson } from '../src/messaging/json-packets.js'
 
 const message = () => ({
   messageId: 'u1:c1',

@@ -1,44 +1,123 @@
 import { type Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { createPairedRoom, enterRoom, ROOM_ROUTE, roomScreen, seatOf } from './rooms'
-import { callApi, createUser, openSignedIn, readSmsCode } from './support'
+import { callApi, createUser, openSignedIn, signInOnScreen, storeSession } from './support'
 
 const HOME = '/pages/Home/Home'
+const THEME = '/pages/Home/ThemeActivity/ThemeActivity'
+const RANKING = '/pages/Home/RankingList/RankingList'
+const CENTER = '/pages/PersonalCenter/Center-index/Center-index'
+const SETTINGS = '/pages/PersonalCenter/Center-Setting/Center-Setting'
+const ABOUT = '/pages/PersonalCenter/Center-Setting/AboutUs/AboutUs'
+const WALLET = '/pages/PersonalCenter/Center-MyAccount/Center-MyAccount'
+const LOGIN = '/pages/PersonalCenter/Login/Login'
 const screen = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]`)
 const routesOf = (page: Page) =>
   page.locator('.page-frame').evaluateAll((frames) => frames.map((frame) => frame.getAttribute('data-route')))
 
-test("the browser's back after signing in stays on home; reloading shows the screen of the address", async ({ page, request }) => {
+test("the browser's back after signing in stays on home", async ({ page, request }) => {
   const user = await createUser(request)
   await page.goto('/')
   await page.getByRole('button', { name: '开始' }).click()
-  await page.getByPlaceholder('请输入您的手机号码').fill(user.phone)
-  await page.getByRole('button', { name: '获取验证码' }).click()
-  await expect(page.getByRole('timer')).toBeVisible()
-  await page.getByPlaceholder('请输入您获取的验证码').fill(await readSmsCode(request, user.phone))
-  await page.getByRole('checkbox').click()
-  await page.getByRole('button', { name: '注册/登录' }).click()
+  await signInOnScreen(page, request, user.phone)
   await expect(screen(page, HOME)).toBeVisible()
 
   await page.goBack()
   await expect(screen(page, HOME)).toBeVisible()
   expect(await routesOf(page)).toEqual([HOME])
   await expect(page).toHaveURL(/#\/pages\/Home\/Home$/)
+})
 
-  // a screen pushed from home: back returns to home, forward does not reopen or duplicate it
+test('forward reopens the screen back closed, with its address, and back closes it again', async ({ page, request }) => {
+  await openSignedIn(page, await createUser(request))
   await screen(page, HOME).getByRole('button', { name: '主题活动' }).click()
-  await expect(screen(page, '/pages/Home/ThemeActivity/ThemeActivity')).toBeVisible()
+  await expect(screen(page, THEME)).toBeVisible()
   await page.goBack()
   await expect(screen(page, HOME)).toBeVisible()
   expect(await routesOf(page)).toEqual([HOME])
-  await page.goForward()
-  await expect(page).toHaveURL(/#\/pages\/Home\/Home$/)
-  expect(await routesOf(page)).toEqual([HOME])
 
-  await page.goto('/#/pages/Home/RulePages/RulePages')
+  await page.goForward()
+  await expect(screen(page, THEME)).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/Home\/ThemeActivity\/ThemeActivity$/)
+  expect(await routesOf(page)).toEqual([HOME, THEME])
+
+  // a ranking board keeps the board it was opened on
+  await page.goBack()
+  await screen(page, HOME).getByRole('button', { name: '魅力排行榜' }).click()
+  await expect(screen(page, RANKING)).toBeVisible()
+  const address = page.url()
+  await page.goBack()
+  await expect(screen(page, HOME)).toBeVisible()
+  await page.goForward()
+  await expect(screen(page, RANKING)).toBeVisible()
+  expect(page.url()).toBe(address)
+  expect(await routesOf(page)).toEqual([HOME, RANKING])
+})
+
+test('a reloaded screen has the screens a user comes through beneath it: About goes back to settings, the personal centre and home', async ({
+  page,
+  request,
+}) => {
+  await storeSession(page, await createUser(request))
+  await page.goto(`/#${ABOUT}`)
+  const about = screen(page, ABOUT)
+  await expect(about).toBeVisible()
   await page.reload()
-  await expect(screen(page, '/pages/Home/RulePages/RulePages')).toBeVisible()
-  expect(await routesOf(page)).toEqual(['/pages/Home/RulePages/RulePages'])
+  await expect(about).toBeVisible()
+
+  await about.getByRole('button', { name: '返回' }).click()
+  await expect(screen(page, SETTINGS)).toBeVisible()
+  await expect(page).toHaveURL(new RegExp(`#${SETTINGS}$`))
+  await page.goBack()
+  await expect(screen(page, CENTER)).toBeVisible()
+  await expect(screen(page, CENTER).getByRole('button', { name: '系统设置' })).toBeVisible()
+  await page.goBack()
+  await expect(screen(page, HOME)).toBeVisible()
+  await expect(screen(page, HOME).getByRole('button', { name: '主题活动' })).toBeVisible()
+  expect(await routesOf(page)).toEqual([HOME])
+  await page.goBack()
+  await expect(screen(page, HOME)).toBeVisible()
+})
+
+test("a room opened from its address goes back home through the room's exit confirmation", async ({ page, request }) => {
+  const ann = await createUser(request, { sex: 2 })
+  const room = await createPairedRoom(request, ann.token, '直达')
+  const atRoom = await enterRoom(() => Promise.resolve(page), request, ann, room)
+  await roomScreen(atRoom).getByRole('button', { name: '返回' }).click()
+  const dialog = page.getByRole('dialog')
+  await expect(dialog).toContainText('您确定退出房间吗？')
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await expect(screen(page, HOME)).toBeVisible()
+  expect(await routesOf(page)).toEqual([HOME])
+})
+
+test('a signed-out wallet address opens log-in, and signing in opens the wallet with the road to it beneath', async ({ page, request }) => {
+  const user = await createUser(request)
+  await page.goto(`/#${WALLET}`)
+  await expect(screen(page, LOGIN)).toBeVisible()
+  await expect(screen(page, WALLET)).toHaveCount(0)
+
+  await signInOnScreen(page, request, user.phone)
+  const wallet = screen(page, WALLET)
+  await expect(wallet.getByRole('button', { name: '¥6', exact: true })).toBeVisible()
+  await expect(page).toHaveURL(new RegExp(`#${WALLET}$`))
+  await page.goBack()
+  await expect(screen(page, CENTER)).toBeVisible()
+})
+
+test('after log-out the wallet address leads to log-in, never to an empty wallet', async ({ page, request }) => {
+  await openSignedIn(page, await createUser(request))
+  await page.evaluate((url) => (location.hash = url), WALLET)
+  await expect(screen(page, WALLET).getByRole('button', { name: '¥6', exact: true })).toBeVisible()
+  await page.evaluate((url) => (location.hash = url), SETTINGS)
+  await screen(page, SETTINGS).getByTestId('settings-log-out').click()
+  await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+  await expect(screen(page, LOGIN)).toBeVisible()
+
+  await page.evaluate((url) => (location.hash = url), WALLET)
+  await expect(page).toHaveURL(new RegExp(`#${LOGIN}$`))
+  await expect(screen(page, LOGIN)).toBeVisible()
+  await expect(screen(page, WALLET)).toHaveCount(0)
 })
 
 test("the browser's back in a room asks first; confirming frees the seat for the others", async ({ openPage, request, page }) => {
@@ -78,9 +157,11 @@ test("the browser's back in a room asks first; confirming frees the seat for the
   await expect(screen(page, HOME)).toBeVisible()
   await expect(seatOf(atAnn, bo)).toHaveCount(0)
 
+  // forward opens the room again from its address; the seat given up stays given up
   await page.goForward()
-  await expect(page).toHaveURL(/#\/pages\/Home\/Home$/)
-  expect(await routesOf(page)).toEqual([HOME])
+  await expect(seatOf(page, ann)).toBeVisible()
+  await expect(seatOf(page, bo)).toHaveCount(0)
+  await expect(seatOf(atAnn, bo)).toHaveCount(0)
 })
 
 test('in English the title-bar buttons of the lists, rankings and wallet stay whole on the screen', async ({ page, request }) => {

@@ -89,6 +89,16 @@ export async function openSignedIn(page: Page, user: TestUser, language: 'zh_CN'
   await expect(page.locator('.page-frame[data-route="/pages/Home/Home"]')).toBeVisible()
 }
 
+/** Signs in on the log-in screen already shown, with the code the server texted. */
+export async function signInOnScreen(page: Page, request: APIRequestContext, phone: string) {
+  await page.getByPlaceholder('请输入您的手机号码').fill(phone)
+  await page.getByRole('button', { name: '获取验证码' }).click()
+  await expect(page.getByRole('timer')).toBeVisible()
+  await page.getByPlaceholder('请输入您获取的验证码').fill(await readSmsCode(request, phone))
+  await page.getByRole('checkbox').click()
+  await page.getByRole('button', { name: '注册/登录' }).click()
+}
+
 /** Serious and critical findings of axe on what the screen shows now, one line each. */
 export async function seriousViolations(page: Page): Promise<string[]> {
   // A panel still fading in blends its colours with the page beneath and reads as low contrast;

@@ -5,6 +5,12 @@ import { ROUTES, parseUrl } from './routes'
 const HOME = '/pages/Home/Home'
 const SEARCH = '/pages/Home/SearchPage/SearchPage'
 const ROOM = '/pages/ChatRoom/HM-chat'
+const WELCOME = '/pages/StartPage/WelcomePage/WelcomePage'
+const LOGIN = '/pages/PersonalCenter/Login/Login'
+const LEGAL = '/pages/Home/h5/h5'
+const CENTER = '/pages/PersonalCenter/Center-index/Center-index'
+const SETTINGS = '/pages/PersonalCenter/Center-Setting/Center-Setting'
+const ABOUT = '/pages/PersonalCenter/Center-Setting/AboutUs/AboutUs'
 
 function stackWithHooks() {
   const exitApp = vi.fn()
@@ -84,6 +90,38 @@ describe('page stack', () => {
     void stack.attach(stack.current()!, { onBackPress: () => true })
     stack.systemBack()
     expect(stack.current()!.route).toBe(ROOM)
+  })
+
+  it('an address restored with its chain: the parents wait unopened until back uncovers them, then open in full', async () => {
+    const { stack, events, attach } = stackWithHooks()
+    await stack.restore(`${ROOM}?roomid=9`)
+    expect(stack.entries.map((entry) => [entry.route, entry.dormant])).toEqual([
+      [HOME, true],
+      [ROOM, false],
+    ])
+    await attach('room')
+    // the room's own back handler still decides first
+    void stack.attach(stack.current()!, { onBackPress: () => true })
+    stack.systemBack()
+    expect(stack.entries).toHaveLength(2)
+    stack.back()
+    expect(stack.current()!.dormant).toBe(false)
+    await attach('home')
+    expect(events.filter((event) => event.startsWith('home'))).toEqual(['home:load:{}', 'home:mounted', 'home:show', 'home:ready'])
+  })
+
+  it('a screen that needs a session opens log-in while signed out and comes back after signing in', async () => {
+    let signedIn = false
+    const stack = new PageStack({ exitApp: vi.fn(), signedIn: () => signedIn })
+    const routes = () => stack.entries.map((entry) => entry.route)
+    await stack.restore(ABOUT)
+    expect(routes()).toEqual([LOGIN])
+    // the screens of signing in need none
+    await stack.restore(`${LEGAL}?type=1`)
+    expect(routes()).toEqual([WELCOME, LEGAL])
+    signedIn = true
+    await stack.relaunchSignedIn()
+    expect(routes()).toEqual([HOME, CENTER, SETTINGS, ABOUT])
   })
 
   it('reports the top address with its query for the location hash', async () => {

@@ -148,7 +148,7 @@ export async function routeByStage(services: Services, jieduan: unknown): Promis
   } catch {
     return
   }
-  await services.nav.relaunch(HOME_ROUTE)
+  await services.nav.relaunchSignedIn()
 }
 
 /** A reply the screen may act on: its endpoint's success code was met. */

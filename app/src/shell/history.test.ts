@@ -9,6 +9,10 @@ const NICKNAME = '/pages/PersonalCenter/Register/NickName/NickName'
 const HOME = '/pages/Home/Home'
 const SEARCH = '/pages/Home/SearchPage/SearchPage'
 const ROOM = '/pages/ChatRoom/HM-chat?roomid=5'
+const CENTER = '/pages/PersonalCenter/Center-index/Center-index'
+const SETTINGS = '/pages/PersonalCenter/Center-Setting/Center-Setting'
+const ABOUT = '/pages/PersonalCenter/Center-Setting/AboutUs/AboutUs'
+const WALLET = '/pages/PersonalCenter/Center-MyAccount/Center-MyAccount'
 
 /** A browser's session history: pushes drop the forward entries, traversals end later with a pop. */
 class BrowserHistory implements HistoryPort {
@@ -63,21 +67,21 @@ async function settle() {
   while (current && current.pending > 0)
 }
 
-function setup(history = new BrowserHistory()) {
+function setup(history = new BrowserHistory(), signedIn = () => true) {
   current = history
   const exitApp = vi.fn()
-  const stack = new PageStack({ exitApp })
+  const stack = new PageStack({ exitApp, signedIn })
   bindHistory(stack, history)
   const routes = () => stack.entries.map((entry) => entry.route)
   return { stack, history, exitApp, routes }
 }
 
 describe('browser history follows the page stack', () => {
-  it('push adds an entry and back closes the top screen; forward does not bring it back or duplicate it', async () => {
+  it('push adds an entry and back closes the top screen; forward reopens it with its address, without duplicating it', async () => {
     const { stack, history, routes } = setup()
     await stack.relaunch(HOME)
-    await stack.push(SEARCH)
-    expect(history.trail()).toEqual({ urls: [undefined, HOME, SEARCH], at: 2 })
+    await stack.push(`${SEARCH}?q=tea`)
+    expect(history.trail()).toEqual({ urls: [undefined, HOME, `${SEARCH}?q=tea`], at: 2 })
 
     history.go(-1)
     await settle()
@@ -86,12 +90,43 @@ describe('browser history follows the page stack', () => {
 
     history.go(1)
     await settle()
-    expect(routes()).toEqual([HOME])
-    expect(history.address()).toBe(HOME)
+    expect(routes()).toEqual([HOME, SEARCH])
+    expect(stack.current()!.query).toEqual({ q: 'tea' })
+    expect(history.trail()).toEqual({ urls: [undefined, HOME, `${SEARCH}?q=tea`], at: 2 })
 
-    // the next push replaces the closed screen's entry
-    await stack.push(SEARCH)
-    expect(history.trail()).toEqual({ urls: [undefined, HOME, SEARCH], at: 2 })
+    // and back closes it again
+    history.go(-1)
+    await settle()
+    expect(routes()).toEqual([HOME])
+
+    // the next push replaces the closed screen's entry, so forward has nothing left to reopen
+    await stack.push(ROOM)
+    expect(history.trail()).toEqual({ urls: [undefined, HOME, ROOM], at: 2 })
+    history.go(1)
+    await settle()
+    expect(routes()).toEqual([HOME, '/pages/ChatRoom/HM-chat'])
+  })
+
+  it('forward over several closed screens reopens them all; only the last one opens at once', async () => {
+    const { stack, history, routes } = setup()
+    await stack.relaunch(HOME)
+    await stack.push(CENTER)
+    await stack.push(SETTINGS)
+    history.go(-1)
+    await settle()
+    history.go(-1)
+    await settle()
+    expect(routes()).toEqual([HOME])
+
+    history.go(2)
+    await settle()
+    expect(routes()).toEqual([HOME, CENTER, SETTINGS])
+    expect(stack.entries.map((entry) => entry.dormant)).toEqual([false, true, false])
+    history.go(-1)
+    await settle()
+    expect(routes()).toEqual([HOME, CENTER])
+    expect(stack.current()!.dormant).toBe(false)
+    expect(history.address()).toBe(CENTER)
   })
 
   it('after sign-in (a relaunch) back stays on home and never returns to log-in or registration', async () => {
@@ -159,16 +194,55 @@ describe('browser history follows the page stack', () => {
     expect(routes()).toEqual([HOME])
   })
 
-  it('a reload starts on its own address; the entries of the earlier run lie beneath it', async () => {
+  it('a reload restores the screens a user comes through beneath its address; back walks them, the older entries lie beneath', async () => {
     const earlier = (depth: number, url: string) => ({ state: { quorvel: { launch: 'old', depth, key: depth + 1 } }, url })
-    const history = new BrowserHistory([{ state: { quorvel: 'floor' }, url: undefined }, earlier(0, HOME), earlier(1, SEARCH)])
-    const { stack, routes } = setup(history)
-    await stack.relaunch(SEARCH)
-    expect(history.trail()).toEqual({ urls: [undefined, HOME, SEARCH], at: 2 })
+    const history = new BrowserHistory([
+      { state: { quorvel: 'floor' }, url: undefined },
+      earlier(0, HOME),
+      earlier(1, CENTER),
+      earlier(2, SETTINGS),
+      earlier(3, ABOUT),
+    ])
+    const { stack, routes, exitApp } = setup(history)
+    await stack.restore(ABOUT)
+    expect(routes()).toEqual([HOME, '/pages/PersonalCenter/Center-index/Center-index', SETTINGS, ABOUT])
+    expect(stack.entries.map((entry) => entry.dormant)).toEqual([true, true, true, false])
+    expect(history.trail().urls.slice(-4)).toEqual([HOME, CENTER, SETTINGS, ABOUT])
+
+    for (const expected of [SETTINGS, CENTER, HOME]) {
+      history.go(-1)
+      await settle()
+      expect(history.address()).toBe(expected)
+      expect(stack.current()!.dormant).toBe(false)
+    }
+    expect(routes()).toEqual([HOME])
+    // beneath home lies the earlier run: a phone would leave the app there
     history.go(-1)
     await settle()
-    expect(routes()).toEqual([SEARCH])
-    expect(history.address()).toBe(SEARCH)
+    expect(routes()).toEqual([HOME])
+    expect(exitApp).toHaveBeenCalledTimes(1)
+  })
+
+  it('a screen that needs a session, followed while signed out, opens log-in; signing in opens it with its chain', async () => {
+    let signedIn = false
+    const { stack, history, routes } = setup(new BrowserHistory(), () => signedIn)
+    await stack.relaunch(LOGIN)
+    history.follow(WALLET)
+    expect(routes()).toEqual([LOGIN])
+    expect(history.address()).toBe(LOGIN)
+
+    signedIn = true
+    await stack.relaunchSignedIn()
+    expect(routes()).toEqual([HOME, '/pages/PersonalCenter/Center-index/Center-index', WALLET])
+    expect(history.address()).toBe(WALLET)
+    history.go(-1)
+    await settle()
+    expect(history.address()).toBe(CENTER)
+
+    // the address is used once: the next sign-in goes home
+    await stack.relaunch(LOGIN)
+    await stack.relaunchSignedIn()
+    expect(routes()).toEqual([HOME])
   })
 
   it('a followed address opens its screen on top, and back returns from it', async () => {

@@ -7,8 +7,9 @@
 // into a floor beneath the stack, and a back made by a screen goes back in the history
 // as far as the stack did. A back made in the browser runs the stack's system back
 // once (so the top screen's own back handler decides), and the history is then brought
-// in line with whatever the stack holds. Forward never reopens a closed screen (a room
-// is entered only after the backend gave a seat), so it is undone.
+// in line with whatever the stack holds. Forward reopens the screens back closed, from the
+// addresses their entries still hold (a room reopened this way asks the backend for its
+// seat like any other open, and leaves when it has none).
 import type { PageEntry, PageStack } from '../core/pageStack'
 import { findRoute, formatUrl, parseUrl } from '../core/routes'
 import type { HistoryPort } from '../platform/types'
@@ -46,10 +47,24 @@ export function bindHistory(stack: PageStack, history: HistoryPort): () => void 
 
   /** Keys of the stack entries this launch has written into the history. */
   const written = new Set<number>()
+  /** The address of this launch's history entry at each depth, forward entries included. */
+  let trail: string[] = []
   const stateOf = (index: number): HistoryMark => {
     const entry = stack.entries[index]!
     written.add(entry.key)
     return { quorvel: { launch, depth: index, key: entry.key } }
+  }
+  const pushEntry = (index: number) => {
+    const url = urlOf(stack.entries[index]!)
+    history.push(stateOf(index), url)
+    // a push drops the forward entries
+    trail = trail.slice(0, index)
+    trail[index] = url
+  }
+  const replaceEntry = (index: number) => {
+    const url = urlOf(stack.entries[index]!)
+    history.replace(stateOf(index), url)
+    trail[index] = url
   }
 
   // A fresh page keeps its first entry as the floor, so back from the bottom screen
@@ -68,26 +83,27 @@ export function bindHistory(stack: PageStack, history: HistoryPort): () => void 
       from = 0
     } else if (mark.launch !== launch) {
       // An entry of an earlier launch: it becomes the bottom screen's, the older ones stay beneath it.
-      history.replace(stateOf(0), urlOf(entries[0]!))
+      replaceEntry(0)
       from = 1
     } else if (mark.depth > top) {
       traversing = true
       history.go(top - mark.depth)
       return
     } else {
-      if (entries[mark.depth]!.key !== mark.key) history.replace(stateOf(mark.depth), urlOf(entries[mark.depth]!))
+      if (entries[mark.depth]!.key !== mark.key) replaceEntry(mark.depth)
       from = mark.depth + 1
     }
-    for (let index = from; index <= top; index += 1) history.push(stateOf(index), urlOf(entries[index]!))
+    for (let index = from; index <= top; index += 1) pushEntry(index)
   }
 
   const unsubscribeStack = stack.subscribe(() => {
     if (traversing || answering) return
-    const top = stack.current()
+    const bottom = stack.entries[0]
     // A relaunch starts over: what the history holds so far lies beneath the new stack.
-    if (top && stack.entries.length === 1 && !written.has(top.key)) {
+    if (bottom && !written.has(bottom.key)) {
       launch = newLaunchId()
       written.clear()
+      trail = []
     }
     align()
   })
@@ -103,16 +119,28 @@ export function bindHistory(stack: PageStack, history: HistoryPort): () => void 
     answering = true
     try {
       if (mark === undefined) {
-        // An address typed or followed: its screen opens on top of the stack.
+        // An address typed or followed: its screen opens on top of the stack (or log-in, signed out).
         const url = history.address()
         const current = stack.current()
-        if (url && findRoute(parseUrl(url).route) && (!current || url !== urlOf(current))) void stack.push(url).catch(() => undefined)
-        // The new entry stands for the (possibly new) top; the entry before it for the screen beneath.
+        if (url && findRoute(parseUrl(url).route) && (!current || url !== urlOf(current))) void stack.open(url).catch(() => undefined)
         const entries = stack.entries
-        history.replace(stateOf(entries.length - 1), urlOf(entries[entries.length - 1]!))
+        if (entries.length === 1 && !written.has(entries[0]!.key)) {
+          // log-in took the place of everything: it starts a launch of its own on this entry
+          launch = newLaunchId()
+          written.clear()
+          trail = []
+        }
+        // The new entry stands for the (possibly new) top; the entry before it for the screen beneath.
+        trail = trail.slice(0, entries.length - 1)
+        replaceEntry(entries.length - 1)
         return
       }
-      if (mark === 'floor' || mark.launch !== launch || mark.depth < top) stack.systemBack()
+      if (mark !== 'floor' && mark.launch === launch && mark.depth > top) {
+        // Forward: the screens back closed open again, from the addresses their entries keep.
+        const reopened = trail.slice(top + 1, mark.depth + 1)
+        if (reopened.length === mark.depth - top && reopened.every((url) => url && findRoute(parseUrl(url).route)))
+          void stack.reopen(reopened).catch(() => undefined)
+      } else if (mark === 'floor' || mark.launch !== launch || mark.depth < top) stack.systemBack()
     } finally {
       answering = false
     }
@@ -124,7 +152,7 @@ export function bindHistory(stack: PageStack, history: HistoryPort): () => void 
     const entries = stack.entries
     if (mark === 'floor' || mark.launch !== launch) {
       // Beneath the bottom screen: rebuild the stack's entries above this one.
-      for (let index = 0; index < entries.length; index += 1) history.push(stateOf(index), urlOf(entries[index]!))
+      for (let index = 0; index < entries.length; index += 1) pushEntry(index)
       return
     }
     align()

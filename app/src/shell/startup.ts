@@ -29,7 +29,11 @@ export function createServices(options: ShellOptions): Services {
   // The catalogue's start-up rule runs before anything reads a text.
   i18n.init()
   const session = createSession(platform.storage)
-  const nav = new PageStack({ exitApp: () => platform.lifecycle.exit(), onChange: options.onAddressChange })
+  const nav = new PageStack({
+    exitApp: () => platform.lifecycle.exit(),
+    onChange: options.onAddressChange,
+    signedIn: () => session.hasToken(),
+  })
   const api = options.createApi({
     baseUrl: config.apiBase,
     uploadUrl: config.uploadUrl,
@@ -55,7 +59,10 @@ export function notificationRoute(target: NotificationTarget): string | undefine
   return findRoute(parseUrl(url).route) ? url : undefined
 }
 
-/** Runs the launch steps and opens the first screen (the welcome screen unless an address names another). */
+/**
+ * Runs the launch steps and opens the first screen: the welcome screen unless an address names
+ * another, which then opens with the screens of its parent chain beneath.
+ */
 export async function startApp(services: Services, initialUrl?: string): Promise<void> {
   const { platform, config, shell, messaging, session, api, nav } = services
 
@@ -98,5 +105,5 @@ export async function startApp(services: Services, initialUrl?: string): Promise
 
   prefetchOnOpen(services)
   const start = initialUrl && findRoute(parseUrl(initialUrl).route) ? initialUrl : ENTRY_ROUTE
-  await nav.relaunch(start)
+  await nav.restore(start)
 }

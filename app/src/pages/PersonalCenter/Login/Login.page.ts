@@ -3,7 +3,6 @@
 import { reactive } from 'vue'
 import { toPage } from '../../../common/public'
 import type { PageWindow } from '../../../core/lifecycle'
-import { HOME_ROUTE } from '../../../core/routes'
 import {
   BINDING_ROUTE,
   CHOOSE_COUNTRY_ROUTE,
@@ -190,7 +189,7 @@ export function createLoginPage(services: Services, _window: PageWindow) {
         memid: result.memid,
       })
       feedback.toast(i18n.t('login.loginSuccessfully'))
-      await nav.relaunch(HOME_ROUTE)
+      await nav.relaunchSignedIn()
     },
   }
 }

@@ -5,7 +5,6 @@ import { reactive } from 'vue'
 import type { Params } from '../../../../common/endpoints'
 import { toPage } from '../../../../common/public'
 import type { PageWindow } from '../../../../core/lifecycle'
-import { HOME_ROUTE } from '../../../../core/routes'
 import {
   CHOOSE_COUNTRY_ROUTE,
   DEFAULT_AREA_CODE,
@@ -89,7 +88,7 @@ export function createBindingPhonePage(services: Services, window: PageWindow, r
       const result = reply.result
       storeSignedInFields(session, { token: result.token, nickname: result.nickname, phone, member: result.member, memid: result.memid })
       feedback.toast(BOUND_TEXT)
-      await nav.relaunch(HOME_ROUTE)
+      await nav.relaunchSignedIn()
     },
 
     async skip() {
@@ -105,7 +104,7 @@ export function createBindingPhonePage(services: Services, window: PageWindow, r
       })
       feedback.showLoading(i18n.t('login.skipToTiaozhuan'))
       try {
-        await nav.relaunch(HOME_ROUTE)
+        await nav.relaunchSignedIn()
       } finally {
         // the indicator covers the hand-over only; the home screen must not open under it
         feedback.hideLoading()

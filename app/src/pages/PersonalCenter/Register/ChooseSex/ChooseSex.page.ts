@@ -1,7 +1,6 @@
 // Registration step 4: the sex; its save ends the registration and opens home.
 import { reactive } from 'vue'
 import type { PageWindow } from '../../../../core/lifecycle'
-import { HOME_ROUTE } from '../../../../core/routes'
 import { storeSignedInFields } from '../../../../domain/signIn'
 import { saveRegistrationField } from '../../../../domain/signInRegistration'
 import type { Services } from '../../../../services'
@@ -51,7 +50,7 @@ export function createChooseSexPage(services: Services, _window: PageWindow) {
         memid: result.memid,
       })
       platform.feedback.toast(REGISTERED_TEXT)
-      await nav.relaunch(HOME_ROUTE)
+      await nav.relaunchSignedIn()
     },
   }
 }

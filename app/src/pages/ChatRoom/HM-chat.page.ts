@@ -1,52 +1,37 @@
 // The room screen: joins the room's group, announces the entry and keeps the life cycle
 // and the view's events. Its parts sit beside it in `screen/`: the seats and presence,
-// the message intake and the sending, each given the services and the room. The panels
-// of the room (gifts, member card, privileges, room menu, leaving) reach it through the
-// RoomContext.
+// the message intake and the sending, the gates, the menus and input panels, the input
+// bar's sending and the hand-overs of the side screens, each given the services and the
+// room. The panels of the room (gifts, member card, privileges, room menu, leaving)
+// reach it through the RoomContext.
 import { reactive } from 'vue'
 import type { PageWindow } from '../../core/lifecycle'
-import { HOME_ROUTE, ROUTE } from '../../core/routes'
-import {
-  entryNotice,
-  exitNotice,
-  FROZEN_SEND_TEXT,
-  handoverNotice,
-  HANDOVER_KEYS,
-  MEMBER_CHANNEL,
-  petNameKey,
-  readHandover,
-  readPetName,
-  STATUS_CHANNEL,
-} from '../../domain/roomFormat'
+import { HOME_ROUTE } from '../../core/routes'
+import { entryNotice, exitNotice, MEMBER_CHANNEL, petNameKey, readPetName, STATUS_CHANNEL } from '../../domain/roomFormat'
 import { initialSeats } from '../../domain/seats'
-import { extraText } from '../../i18n/extraTexts'
-import { MessagingError, type Unsubscribe } from '../../platform/messaging'
-import type { PickedFile } from '../../platform/types'
+import type { Unsubscribe } from '../../platform/messaging'
 import type { Services } from '../../services'
 import type { SeatRecord } from '../../utils/store'
 import type { RoomContext, RoomHandlers } from './roomContext'
+import { createComposer } from './screen/composer'
+import { createRoomGates } from './screen/gates'
+import { createHandovers } from './screen/handovers'
 import { createMessageIntake } from './screen/intake'
+import { createRoomMenus } from './screen/menus'
 import { createRoomSeats } from './screen/seats'
 import { createRoomSending } from './screen/sending'
-import { PICTURE_BOX_UNITS, text, type ChatRoomState, type RoomScreen, type ShownMessage } from './screen/state'
+import { PICTURE_BOX_UNITS, text, type ChatRoomState, type RoomScreen } from './screen/state'
 
+export { PICTURES_PER_PICK } from './screen/composer'
+export { MEMBER_CENTRE_ROUTE, seatLost } from './screen/gates'
+export { ROOM_NAME_KEY } from './screen/handovers'
 export { fittedSize } from './screen/intake'
+export { ARROW_DELAY_MS } from './screen/menus'
 export { PICTURE_BOX_UNITS, type ChatRoomState, type MessageDisplay, type ShownMessage } from './screen/state'
 
-export const MEMBER_CENTRE_ROUTE = ROUTE.memberCentre
-export const ROOM_NAME_KEY = 'roomName'
-export const ARROW_DELAY_MS = 300
-/** How many pictures one pick may bring. */
-export const PICTURES_PER_PICK = 9
-
-/** The service refuses a send or subscription this way once the seat is gone. */
-export function seatLost(error: unknown): boolean {
-  return error instanceof MessagingError && error.message.startsWith('not seated in room')
-}
-
 export function createChatRoomPage(services: Services, window: PageWindow) {
-  const { api, i18n, messaging, nav, platform, session, config } = services
-  const { storage, feedback } = platform
+  const { api, i18n, messaging, nav, platform, session } = services
+  const { storage } = platform
   const t = (key: string) => i18n.t(key)
   // The session may replace its user record; always read the current one.
   const me = () => session.state.user
@@ -84,7 +69,6 @@ export function createChatRoomPage(services: Services, window: PageWindow) {
 
   const unsubscribes: Unsubscribe[] = []
   let handlers: RoomHandlers = {}
-  let arrowTimer: ReturnType<typeof setTimeout> | undefined
   let unloaded = false
 
   const petName = () => readPetName(storage, state.roomId)
@@ -92,33 +76,12 @@ export function createChatRoomPage(services: Services, window: PageWindow) {
   const seats = createRoomSeats(services, room)
   const intake = createMessageIntake(services, room, seats)
   const sending = createRoomSending(services, room, intake)
+  const gates = createRoomGates(services, room)
+  const menus = createRoomMenus(room)
+  const composer = createComposer(services, room, { sending, gates, menus })
+  const handovers = createHandovers(services, room, window, sending)
 
-  // ---- gates, menus, balance -----------------------------------------------------------
-
-  async function memberGate(frozenText: string): Promise<boolean> {
-    if (Number(state.member) === 0) {
-      const confirmed = await feedback.modal({
-        title: t('room.openmembershipAccount'),
-        content: state.vipPromptText || t('room.currentlyOnlyAvailableForVIPmembers'),
-        confirmText: t('room.beMySure'),
-        cancelText: t('room.countermand'),
-        showCancel: true,
-      })
-      if (confirmed) await nav.push(MEMBER_CENTRE_ROUTE).catch((error: unknown) => console.warn('member centre did not open', error))
-      return false
-    }
-    if (Number(state.userStatus) === 0) {
-      feedback.toast(frozenText)
-      return false
-    }
-    return true
-  }
-
-  function setPrivilegeMenu(open: boolean) {
-    state.privilegeMenu.open = open
-    clearTimeout(arrowTimer)
-    arrowTimer = setTimeout(() => (state.privilegeMenu.arrowDown = open), ARROW_DELAY_MS)
-  }
+  // ---- balance, gifts, leaving ---------------------------------------------------------
 
   async function refreshBalance() {
     const balance = await api.request('getUserWallet')
@@ -149,46 +112,6 @@ export function createChatRoomPage(services: Services, window: PageWindow) {
     return true
   }
 
-  // ---- show steps ----------------------------------------------------------------------
-
-  /** `dropped` when the service already refused the seat; otherwise the backend is asked whether the user was dropped. */
-  async function checkAbsence(dropped = false) {
-    if (!dropped) {
-      const absence = await api.request('getRoomUserInfo', { roomnum: state.roomId })
-      if (absence?.show !== true) return
-    }
-    if (state.chXinShow || unloaded) return
-    state.chXinShow = true
-    await feedback.modal({
-      title: t('room.exitTheTwoRoom'),
-      content: state.absenceText || t('room.DisconnectedRoom'),
-      confirmText: t('room.beMySure'),
-      showCancel: false,
-    })
-    state.chXinShow = false
-    await nav.push(HOME_ROUTE).catch((error: unknown) => console.warn('home did not open', error))
-  }
-
-  function takeStoredTitle() {
-    const stored = storage.get<unknown>(ROOM_NAME_KEY)
-    if (typeof stored === 'string' && stored !== '') {
-      state.roomName = stored
-      storage.set(ROOM_NAME_KEY, '')
-    }
-    window.setTitle(state.roomName)
-  }
-
-  function sendHandovers() {
-    for (const key of HANDOVER_KEYS) {
-      const stored = storage.get<unknown>(key)
-      if (stored === undefined || stored === null || stored === '') continue
-      // Cleared before sending, so a quick second show can never send it twice.
-      storage.set(key, '')
-      const record = readHandover(stored)
-      if (record) sending.sendQuietly(handoverNotice(key, record, config.emojiBaseUrl))
-    }
-  }
-
   const context: RoomContext = {
     get roomid() {
       return state.roomId
@@ -210,14 +133,11 @@ export function createChatRoomPage(services: Services, window: PageWindow) {
     sendNotice: sending.sendNotice,
     refreshSeats: seats.refresh,
     refreshBalance,
-    memberGate,
-    togglePrivilegeMenu: () => setPrivilegeMenu(!state.privilegeMenu.open),
-    closePrivilegeMenu: () => setPrivilegeMenu(false),
-    closeInputPanels: () => {
-      state.emojiPanelOpen = false
-      state.morePanelOpen = false
-    },
-    toggleRoomMenu: () => (state.roomMenuOpen = !state.roomMenuOpen),
+    memberGate: gates.memberGate,
+    togglePrivilegeMenu: menus.togglePrivilegeMenu,
+    closePrivilegeMenu: menus.closePrivilegeMenu,
+    closeInputPanels: menus.closeInputPanels,
+    toggleRoomMenu: menus.toggleRoomMenu,
     leave,
     handle(next) {
       handlers = next
@@ -267,7 +187,7 @@ export function createChatRoomPage(services: Services, window: PageWindow) {
       unsubscribes.push(
         messaging.onReconnect(() => {
           void seats.refresh()
-          void checkAbsence()
+          void gates.checkAbsence()
         }),
       )
       // Messages were missed that the service no longer holds: entries, exits and gifts among
@@ -306,16 +226,16 @@ export function createChatRoomPage(services: Services, window: PageWindow) {
     },
 
     async onShow() {
-      setPrivilegeMenu(false)
-      void checkAbsence()
+      menus.closePrivilegeMenu()
+      void gates.checkAbsence()
       void refreshBalance()
-      takeStoredTitle()
-      sendHandovers()
+      handovers.takeStoredTitle()
+      handovers.sendHandovers()
     },
 
     onUnload() {
       unloaded = true
-      clearTimeout(arrowTimer)
+      menus.dispose()
       for (const unsubscribe of unsubscribes.splice(0)) unsubscribe()
       api
         .call('saveClearLinkOrRemove', { type: '2' })
@@ -337,96 +257,21 @@ export function createChatRoomPage(services: Services, window: PageWindow) {
 
     // ---- view events ----
 
-    async send() {
-      if (Number(state.userStatus) === 0) {
-        feedback.toast(FROZEN_SEND_TEXT)
-        return
-      }
-      const typed = state.textMsg
-      if (typed === '') return
-      state.textMsg = ''
-      state.emojiChosen = false
-      try {
-        await sending.sendText(typed)
-      } catch (error) {
-        console.warn('text not sent', error)
-        // What the user typed is never lost: it comes back unless a new text was started.
-        if (state.textMsg === '') state.textMsg = typed
-        if (seatLost(error)) return void checkAbsence(true)
-        feedback.toast(extraText(i18n.language.value, 'sendFailed'))
-      }
-    },
-
-    async choosePictures(source: 'album' | 'camera') {
-      if (!(await memberGate(FROZEN_SEND_TEXT))) return
-      state.emojiPanelOpen = false
-      state.morePanelOpen = false
-      let files: PickedFile[]
-      try {
-        files = await platform.pictures.choose({ count: PICTURES_PER_PICK, sources: [source], sizeType: ['original', 'compressed'] })
-      } catch (error) {
-        console.info('no picture chosen', error)
-        return
-      }
-      for (const file of files) {
-        try {
-          await sending.sendPicture(file)
-        } catch (error) {
-          console.warn('picture not sent', error)
-          if (seatLost(error)) return void checkAbsence(true)
-          feedback.toast(extraText(i18n.language.value, 'sendFailed'))
-        }
-      }
-    },
-
-    previewPicture(message: ShownMessage) {
-      if (message.pictureIndex === undefined) return
-      platform.pictures.preview({ urls: [...state.msgImgList], current: message.pictureIndex })
-    },
-
-    chooseEmoji(code: string) {
-      state.textMsg += code
-      state.emojiChosen = true
-    },
-
-    toggleEmojiPanel() {
-      state.emojiPanelOpen = !state.emojiPanelOpen
-      state.morePanelOpen = false
-    },
-
-    toggleMorePanel() {
-      state.morePanelOpen = !state.morePanelOpen
-      state.emojiPanelOpen = false
-    },
-
-    focusInput() {
-      state.inputFocused = true
-      state.emojiPanelOpen = false
-      state.morePanelOpen = false
-    },
-
-    blurInput() {
-      state.inputFocused = false
-      state.emojiChosen = false
-    },
-
-    /** Touching the message list closes the panels and the room menu. */
-    touchList() {
-      state.emojiPanelOpen = false
-      state.morePanelOpen = false
-      state.roomMenuOpen = false
-    },
-
-    /** Touching the header closes the room menu (the view also hides the keyboard). */
-    touchHeader() {
-      state.roomMenuOpen = false
-    },
+    send: composer.send,
+    choosePictures: composer.choosePictures,
+    previewPicture: composer.previewPicture,
+    chooseEmoji: menus.chooseEmoji,
+    toggleEmojiPanel: menus.toggleEmojiPanel,
+    toggleMorePanel: menus.toggleMorePanel,
+    focusInput: menus.focusInput,
+    blurInput: menus.blurInput,
+    touchList: menus.touchList,
+    touchHeader: menus.touchHeader,
+    togglePrivilegeMenu: menus.togglePrivilegeMenu,
 
     tapSeat(seat: SeatRecord) {
       handlers.seatTap?.(seat)
     },
-
-    togglePrivilegeMenu: () => context.togglePrivilegeMenu(),
   }
 }
 

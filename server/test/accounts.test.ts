@@ -256,7 +256,7 @@ describe.each(TEST_DATABASES)('accounts on %s', (database) => {
       advance(61_000)
       expect((await signIn(phone)).result).toMatchObject({ jieduan: 4, nickname: '小明' })
       const info = await api.get('/appUser/getUserInfo', {}, token)
-      expect(info).toMatchObject({ code: 200, result: { userBirthday: '1998-5-17', userSex: 2, userNickname: '小明' } })
+      expect(info).toMatchObject({ code: 200, result: { userBirthday: '1998-05-17', userSex: 2, userNickname: '小明' } })
     })
 
     it('updateUserInfo saves the editor’s eleven fields, null meaning empty', async () => {

@@ -1,6 +1,8 @@
 // What a saved profile may hold: pictures only from our own uploads, a real birthday, and
 // the field sizes the app's editor shows. Each refusal names the field in the user's words.
 import { accounts } from '@quorvel/protocol'
+import type { Updateable } from 'kysely'
+import type { UsersTable } from './tables.js'
 import { refuse } from '../http/envelope.js'
 
 const { PROFILE_LIMITS } = accounts
@@ -63,4 +65,57 @@ export function checkBirthday(value: string, now = new Date()): string {
   const today = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`
   if (year < 1900 || text > today) throw invalid()
   return text
+}
+
+/** A profile value as any entry point receives it: registration, the profile editor, an Apple sign-up. */
+export interface ProfileInput {
+  userNickname?: string | null
+  userPortrait?: string | null
+  userSex?: string | number | null
+  userBirthday?: string | null
+  userPhoto?: string | null
+  userCity?: string | null
+  userSchool?: string | null
+  userShow?: string | null
+  userOccupation?: string | null
+  userIntroduce?: string | null
+  userLikemusic?: string | null
+}
+
+const PLAIN_FIELDS = [
+  ['userCity', 'city'],
+  ['userSchool', 'school'],
+  ['userShow', 'show_text'],
+  ['userOccupation', 'occupation'],
+  ['userIntroduce', 'introduce'],
+  ['userLikemusic', 'like_music'],
+] as const
+
+/**
+ * The columns a profile write stores, every value held to the same rules whichever screen or
+ * sign-in road it came by; the first value that breaks one refuses the whole write. Absent and
+ * null fields are left as stored.
+ */
+export function profileChanges(input: ProfileInput, stored: { portrait: string; photos: string }): Updateable<UsersTable> {
+  const changes: Updateable<UsersTable> = {}
+  if (input.userNickname !== undefined && input.userNickname !== null) {
+    if (!input.userNickname.trim()) throw refuse('请输入您的昵称')
+    changes.nickname = checkLength('userNickname', input.userNickname)
+  }
+  if (input.userPortrait) changes.portrait = checkPortrait(input.userPortrait, stored.portrait)
+  if (input.userSex !== undefined && input.userSex !== null && input.userSex !== '') {
+    const sex = Number(input.userSex)
+    if (sex !== 1 && sex !== 2) throw refuse('参数错误: userSex')
+    changes.sex = sex
+  }
+  // an empty birthday leaves the stored one: registration needs it
+  if (input.userBirthday) changes.birthday = checkBirthday(input.userBirthday)
+  // the empty text is an album of its own: the user removed every photo
+  if (input.userPhoto !== undefined) changes.photos = checkAlbum(input.userPhoto ?? '', stored.photos)
+  for (const [field, column] of PLAIN_FIELDS) {
+    const value = input[field]
+    // a field the profile never had comes back as null: it stays empty
+    if (value !== undefined) changes[column] = checkLength(field, value ?? '')
+  }
+  return changes
 }

@@ -3,9 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { Static } from '@sinclair/typebox'
 import { ENDPOINTS as E, accounts as schemas } from '@quorvel/protocol'
-import type { Updateable } from 'kysely'
 import { writeTransaction } from '../db/database.js'
-import type { UsersTable } from './tables.js'
 import { ApiError, ok, refuse } from '../http/envelope.js'
 import { createSession, endSessionsOf, hashToken, TOKEN_HEADER, tokenOf, userOf } from '../http/auth.js'
 import { removeDevicesOfSession } from '../notifications/repository.js'
@@ -24,7 +22,7 @@ import {
   type UserRow,
 } from './repository.js'
 import { checkCode, sendCode } from './sms.js'
-import { checkAlbum, checkBirthday, checkLength, checkPortrait } from './profile-rules.js'
+import { profileChanges } from './profile-rules.js'
 import { signAuthProof, verifyAuthProof } from './auth-proof.js'
 import { closeAccount } from './closing.js'
 
@@ -137,12 +135,14 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return query.openid
   }
 
+  /** What an Apple sign-up brings for the new account, held to the profile editor's rules. */
   function externalProfile(query: Static<typeof schemas.SkipQuery>) {
-    return {
-      nickname: query.nickName ?? '',
-      portrait: query.userimg ?? '',
-      sex: query.sex === '1' || query.sex === '2' ? Number(query.sex) : 0,
-    }
+    const changes = profileChanges(
+      // "0" is Apple's unknown: the registration asks later
+      { userNickname: query.nickName, userPortrait: query.userimg, userSex: query.sex === '0' ? undefined : query.sex },
+      { portrait: '', photos: '' },
+    )
+    return { nickname: changes.nickname ?? '', portrait: changes.portrait ?? '', sex: changes.sex ?? 0 }
   }
 
   app.get(E.loginOauthBphone.path, { schema: schemaOf(E.loginOauthBphone) }, async (request) => {
@@ -187,22 +187,14 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const fields = Object.keys(body)
     if (fields.length !== 1) throw refuse('每次只能修改一项资料')
     const userId = userOf(request)
-    if (body.userBirthday !== undefined) {
-      await updateUser(app.db, userId, { birthday: body.userBirthday })
-      return ok(null)
-    }
-    if (body.userNickname !== undefined) {
-      await updateUser(app.db, userId, { nickname: body.userNickname })
-      return ok(null)
-    }
-    if (body.userPortrait !== undefined) {
-      // everyone who sees this user loads the avatar: only our own pictures may be named
-      const stored = await findUserById(app.db, userId)
-      if (!stored) throw new ApiError(401, '请先登录')
-      await updateUser(app.db, userId, { portrait: checkPortrait(body.userPortrait, stored.portrait) })
-      return ok(null)
-    }
-    await updateUser(app.db, userId, { sex: Number(body.userSex) })
+    // only the avatar rule looks at what is stored (the one already there may stay)
+    const stored = body.userPortrait === undefined ? { portrait: '', photos: '' } : await findUserById(app.db, userId)
+    if (!stored) throw new ApiError(401, '请先登录')
+    // registration's steps are held to the profile editor's rules
+    const changes = profileChanges(body, stored)
+    if (Object.keys(changes).length === 0) throw refuse(`参数错误: ${fields[0]}`)
+    await updateUser(app.db, userId, changes)
+    if (body.userSex === undefined) return ok(null)
     // the last registration step hands back the session fields it stores
     const user = await currentUser(app, request)
     return ok({
@@ -219,34 +211,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const userId = userOf(request)
     const stored = await findUserById(app.db, userId)
     if (!stored) throw new ApiError(401, '请先登录')
-    const changes: Updateable<UsersTable> = {}
-    if (body.userNickname !== undefined && body.userNickname !== null) {
-      if (!body.userNickname.trim()) throw refuse('请输入您的昵称')
-      changes.nickname = checkLength('userNickname', body.userNickname)
-    }
-    if (body.userPortrait) changes.portrait = checkPortrait(body.userPortrait, stored.portrait)
-    if (body.userSex !== undefined && body.userSex !== null && body.userSex !== '') {
-      const sex = Number(body.userSex)
-      if (sex !== 1 && sex !== 2) throw refuse('参数错误: userSex')
-      changes.sex = sex
-    }
-    // an empty birthday leaves the stored one: registration needs it
-    if (body.userBirthday) changes.birthday = checkBirthday(body.userBirthday)
-    // the empty text is an album of its own: the user removed every photo
-    if (body.userPhoto !== undefined) changes.photos = checkAlbum(body.userPhoto ?? '', stored.photos)
-    const plain = [
-      ['userCity', 'city'],
-      ['userSchool', 'school'],
-      ['userShow', 'show_text'],
-      ['userOccupation', 'occupation'],
-      ['userIntroduce', 'introduce'],
-      ['userLikemusic', 'like_music'],
-    ] as const
-    for (const [field, column] of plain) {
-      const value = body[field]
-      // a field the profile never had comes back as null: it stays empty
-      if (value !== undefined) changes[column] = checkLength(field, value ?? '')
-    }
+    const changes = profileChanges(body, stored)
     if (Object.keys(changes).length > 0) {
       await updateUser(app.db, userId, changes)
     }

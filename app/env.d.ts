@@ -3,6 +3,8 @@
 interface ImportMetaEnv {
   readonly VITE_API_BASE?: string
   readonly VITE_MESSAGING_URL?: string
+  readonly VITE_NATIVE_API_BASE?: string
+  readonly VITE_NATIVE_MESSAGING_URL?: string
   readonly VITE_MESSAGING_APP_KEY?: string
   readonly VITE_ANALYTICS_KEY?: string
   readonly VITE_ANALYTICS_URL?: string

@@ -31,18 +31,28 @@ export interface AppConfig {
   requestTimeoutMs: number
 }
 
-type Env = Partial<Record<keyof ImportMetaEnv, string>>
+export type Env = Partial<Record<keyof ImportMetaEnv, string>>
 
-export function loadConfig(env: Env = import.meta.env as Env): AppConfig {
-  const value = (key: keyof ImportMetaEnv, fallback: string) => {
-    const found = env[key]
-    return typeof found === 'string' && found !== '' ? found : fallback
-  }
-  const apiBase = value('VITE_API_BASE', '/api').replace(/\/$/, '')
+/** A setting's value, or the fallback when it is not given. */
+export function setting(env: Env, key: keyof ImportMetaEnv, fallback: string): string {
+  const found = env[key]
+  return typeof found === 'string' && found !== '' ? found : fallback
+}
+
+export interface BackendAddresses {
+  apiBase: string
+  messagingUrl: string
+}
+
+/** `addresses`: the phone shell's own (platform/native/addresses), where relative ones would not do. */
+export function loadConfig(env: Env = import.meta.env as Env, addresses?: BackendAddresses): AppConfig {
+  const value = (key: keyof ImportMetaEnv, fallback: string) => setting(env, key, fallback)
+  addresses ??= { apiBase: value('VITE_API_BASE', '/api'), messagingUrl: value('VITE_MESSAGING_URL', '') }
+  const apiBase = addresses.apiBase.replace(/\/$/, '')
   return {
     apiBase,
     uploadUrl: `${apiBase}/appPublic/upload`,
-    messagingUrl: value('VITE_MESSAGING_URL', ''),
+    messagingUrl: addresses.messagingUrl,
     messagingPath: '/socket.io',
     messagingAppKey: value('VITE_MESSAGING_APP_KEY', ''),
     analyticsKey: value('VITE_ANALYTICS_KEY', ''),

@@ -15,16 +15,21 @@ import { bindHistory } from './shell/history'
 import { prefetchFor, sendsAhead } from './shell/prefetch'
 import { drawnWithStartTexts, loadViewTableOnFirstUse, preloadView } from './shell/views'
 import { createServices, startApp } from './shell/startup'
+import { firstViewDrawn } from './shell/usePage'
+import { inNativeShell } from './platform/web/native'
 
 async function main() {
   const windowHistory = createWebHistory()
   const addressed = windowHistory.address()
-  const config = loadConfig()
+  // the phone shell's absolute backend addresses come with the shell's start-up only
+  const config = loadConfig(undefined, inNativeShell() ? (await import('./platform/native/addresses')).shellAddresses() : undefined)
   // The agreement pop-up opens in-app routes, so its links go through the page stack.
   let openRoute = (url: string) => void url
   let token = () => ''
   let api!: LazyApiClient
-  const platform = await createWebPlatform(
+  // inside the phone shell its plug-ins stand in for the browser's facilities; a browser never loads them
+  const createPlatform = inNativeShell() ? (await import('./platform/native')).createNativePlatform : createWebPlatform
+  const platform = await createPlatform(
     config,
     (url) => openRoute(url),
     () => token(),
@@ -63,6 +68,7 @@ async function main() {
   // Only the active language's texts come with the first screen; its first drawing waits for
   // them, unless the start texts are all it draws (the welcome screen).
   if (!drawnWithStartTexts(firstRoute)) await Promise.all([services.i18n.ready().catch(() => undefined), ahead])
+  void firstViewDrawn.then(() => platform.lifecycle.firstScreenDrawn())
   const app = createApp(App)
   app.provide(SERVICES, services)
   app.mount('#app')

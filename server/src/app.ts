@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify'
 import compress from '@fastify/compress'
+import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { Config } from './config.js'
@@ -117,6 +118,15 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
 
   app.setNotFoundHandler((request, reply) => {
     reply.status(404).send(ok(null, 404, '接口不存在'))
+  })
+
+  // The phone shell's pages are served from the phone itself (https://localhost, capacitor://localhost):
+  // their calls are cross-origin, carry the token header and are answered for exactly the listed origins.
+  await app.register(cors, {
+    origin: config.appOrigins,
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Content-Type', 'Jwt_Header'],
+    maxAge: 600,
   })
 
   // Answers above a kilobyte travel compressed when the client accepts it; the app's own

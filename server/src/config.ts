@@ -82,6 +82,8 @@ export interface Config {
   contactPhone: string
   /** take the client address from X-Forwarded-For (behind a reverse proxy); the SMS address limit relies on it */
   trustProxy: boolean
+  /** page origins besides the server's own whose calls to the API are answered (the phone shell's) */
+  appOrigins: string[]
   /** browser origins besides the server's own that may open messaging connections; undefined = any */
   messagingOrigins?: string[]
   messagingMode: MessagingMode
@@ -132,9 +134,42 @@ function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean 
   throw new ConfigError(`${name} must be on or off`)
 }
 
+/** The pages the phone shell serves the app from: Android's WebView and iOS's custom scheme. */
+export const SHELL_ORIGINS = ['https://localhost', 'capacitor://localhost']
+
+function origins(env: NodeJS.ProcessEnv, name: string): string[] | undefined {
+  const raw = text(env, name)
+  if (!raw) return undefined
+  const list = raw
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter(Boolean)
+  for (const origin of list) {
+    // an origin is compared as the browser sends it: scheme, host and port, nothing after
+    if (origin !== '*' && !/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin)) {
+      throw new ConfigError(`${name} must list origins such as https://localhost, without a path: ${origin}`)
+    }
+  }
+  return list
+}
+
 function text(env: NodeJS.ProcessEnv, name: string, fallback = ''): string {
   const raw = env[name]
   return raw === undefined || raw.trim() === '' ? fallback : raw.trim()
+}
+
+function appOrigins(env: NodeJS.ProcessEnv): string[] {
+  const list = origins(env, 'APP_ORIGINS') ?? SHELL_ORIGINS
+  // the API answers the pages it names, the phone shell's, and no others
+  if (list.includes('*')) throw new ConfigError('APP_ORIGINS must list origins, not *')
+  return list
+}
+
+/** A list given for the messaging service always admits the phone shell's pages too. */
+function messagingOrigins(env: NodeJS.ProcessEnv): string[] | undefined {
+  const list = origins(env, 'MESSAGING_ORIGINS')
+  if (!list || list.includes('*')) return list
+  return [...new Set([...list, ...appOrigins(env)])]
 }
 
 const serverRoot = path.resolve(import.meta.dirname, '..')
@@ -209,12 +244,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     contactPhone: text(env, 'CONTACT_PHONE', '400-820-1357'),
     trustProxy: flag(env, 'TRUST_PROXY', false),
-    messagingOrigins: text(env, 'MESSAGING_ORIGINS')
-      ? text(env, 'MESSAGING_ORIGINS')
-          .split(',')
-          .map((o) => o.trim())
-          .filter(Boolean)
-      : undefined,
+    appOrigins: appOrigins(env),
+    messagingOrigins: messagingOrigins(env),
     messagingMode,
     messagingPort: integer(env, 'MESSAGING_PORT', 8081, 0),
     messagingLimits: {

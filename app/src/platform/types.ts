@@ -219,6 +219,8 @@ export interface AppLifecycle {
   /** The phone's back button (Android); never fires in a browser, whose back moves the history. */
   onBackButton(listener: () => void): () => void
   exit(): void
+  /** The first screen has been drawn: the phone shell's launch screen, kept up until now, goes. */
+  firstScreenDrawn(): void
 }
 
 /** The window's history, reduced to what the page stack needs; the shell's alone (screens navigate through the stack). */

@@ -22,6 +22,13 @@ function boot(storage: Record<string, unknown> = {}, system?: { platform: 'andro
 }
 
 describe('start-up', () => {
+  it("lets the shell's launch screen go when the first screen fails to open", async () => {
+    const { platform, services } = boot()
+    vi.spyOn(services.nav, 'restore').mockRejectedValue(new Error('no such screen'))
+    await expect(startApp(services)).rejects.toThrow('no such screen')
+    expect(platform.lifecycle.drawnTimes).toBe(1)
+  })
+
   it('a first start on an English phone begins in simplified Chinese and stores it', async () => {
     const { platform, services } = boot()
     platform.system.info.language = 'en-US'

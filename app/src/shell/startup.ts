@@ -105,5 +105,12 @@ export async function startApp(services: Services, initialUrl?: string): Promise
 
   prefetchOnOpen(services)
   const start = initialUrl && findRoute(parseUrl(initialUrl).route) ? initialUrl : ENTRY_ROUTE
-  await nav.restore(start)
+  try {
+    await nav.restore(start)
+  } catch (error) {
+    // the launch screen goes with the first screen's drawing (usePage's firstViewDrawn); one that
+    // failed to open must not leave it up for good
+    platform.lifecycle.firstScreenDrawn()
+    throw error
+  }
 }

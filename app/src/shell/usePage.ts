@@ -13,6 +13,10 @@ export function useServices(): Services {
   return services
 }
 
+let firstDrawn!: () => void
+/** Settles when the first screen's view is on screen: the phone shell's launch screen waits for it. */
+export const firstViewDrawn = new Promise<void>((resolve) => (firstDrawn = resolve))
+
 export function usePage<T extends PageHooks>(factory: (services: Services, window: PageWindow) => T): T {
   const services = useServices()
   const entry = inject(PAGE_ENTRY)
@@ -21,7 +25,10 @@ export function usePage<T extends PageHooks>(factory: (services: Services, windo
   const page = factory(services, stack.windowOf(entry))
   let drawn!: () => void
   const mounted = new Promise<void>((resolve) => (drawn = resolve))
-  onMounted(() => drawn())
+  onMounted(() => {
+    drawn()
+    firstDrawn()
+  })
   void stack.attach(entry, page, mounted).catch((error: unknown) => console.error('page failed to open', error))
   return page
 }

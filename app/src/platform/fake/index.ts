@@ -356,6 +356,11 @@ export class FakeLifecycle implements AppLifecycle {
   exit() {
     this.exited++
   }
+  /** How often the shell said its first screen was drawn. */
+  drawnTimes = 0
+  firstScreenDrawn() {
+    this.drawnTimes++
+  }
 }
 
 /** Records every stroke; `drawn` is what the surface shows now, oldest first. */

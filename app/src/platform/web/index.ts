@@ -1,7 +1,7 @@
 // The web build's platform: browser APIs, Vant and Capacitor's web implementations. What the
 // first screen uses is here at once; the rest loads with its first call (lazy.ts).
 import type { AppConfig } from '../../config'
-import type { DrawingSurface, DrawingSurfaces, PictureChooser, Platform } from '../types'
+import type { DrawingSurface, DrawingSurfaces, KeyValueStorage, PictureChooser, Platform } from '../types'
 import {
   createUnavailableApple,
   createUnavailableIap,
@@ -40,8 +40,9 @@ export async function createWebPlatform(
   openUrl: (url: string) => void = (url) => window.open(url, '_blank', 'noopener'),
   /** the signed-in token, for facilities that speak to our own server (the payment sandbox) */
   token: () => string = () => '',
+  /** the phone shell brings its own */
+  storage: KeyValueStorage = createPreferencesStorage(),
 ): Promise<Platform> {
-  const storage = await createPreferencesStorage()
   const http = createFetchTransport()
   return {
     storage,

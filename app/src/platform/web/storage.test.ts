@@ -13,9 +13,7 @@ describe('browser storage', () => {
     localStorage.setItem(`${BROWSER_PREFIX}session_state`, JSON.stringify({ token: 't', user: { id: 7 } }))
     localStorage.setItem(`${BROWSER_PREFIX}plain`, 'not json')
     localStorage.setItem('other_app', '"x"')
-    const storage = createPreferencesStorage()
-    expect(storage).not.toBeInstanceOf(Promise)
-    const ready = storage as Exclude<typeof storage, Promise<unknown>>
+    const ready = createPreferencesStorage()
     expect(ready.get('session_state')).toEqual({ token: 't', user: { id: 7 } })
     expect(ready.get('plain')).toBe('not json')
     expect(ready.get('other_app')).toBeUndefined()

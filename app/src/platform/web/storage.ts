@@ -1,5 +1,4 @@
 import type { KeyValueStorage } from '../types'
-import { inNativeShell } from './native'
 
 /** Where Capacitor Preferences keeps its values in a browser: localStorage under this prefix. */
 export const BROWSER_PREFIX = 'CapacitorStorage.'
@@ -66,25 +65,8 @@ export function createBrowserStorage(local: Storage): KeyValueStorage {
   })
 }
 
-/** The phone's native preferences through Capacitor, which loads only inside the shell. */
-async function createNativeStorage(): Promise<KeyValueStorage> {
-  const { Preferences } = await import('@capacitor/preferences')
-  const { keys } = await Preferences.keys()
-  const entries = await Promise.all(keys.map(async (key) => [key, (await Preferences.get({ key })).value] as const))
-  let pending: Promise<unknown> = Promise.resolve()
-  return createMemoryStorage(
-    entries.filter((entry): entry is [string, string] => entry[1] !== null),
-    (key, value) => {
-      // chained, so that a quick set-then-remove lands in that order
-      pending = pending
-        .then(() => (value === undefined ? Preferences.remove({ key }) : Preferences.set({ key, value })))
-        .catch((error: unknown) => console.error('storage write failed', error))
-    },
-  )
-}
-
-/** At once in a browser; inside the phone shell once the native preferences are read. */
-export function createPreferencesStorage(): KeyValueStorage | Promise<KeyValueStorage> {
-  if (!inNativeShell() && typeof localStorage !== 'undefined') return createBrowserStorage(localStorage)
-  return createNativeStorage()
+/** In a browser the values are read at once; without one (the phone shell has its own: platform/native) they live for the run. */
+export function createPreferencesStorage(): KeyValueStorage {
+  if (typeof localStorage !== 'undefined') return createBrowserStorage(localStorage)
+  return createMemoryStorage([], () => undefined)
 }

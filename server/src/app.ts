@@ -120,15 +120,6 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     reply.status(404).send(ok(null, 404, '接口不存在'))
   })
 
-  // The phone shell's pages are served from the phone itself (https://localhost, capacitor://localhost):
-  // their calls are cross-origin, carry the token header and are answered for exactly the listed origins.
-  await app.register(cors, {
-    origin: config.appOrigins,
-    methods: ['GET', 'POST'],
-    allowedHeaders: ['Content-Type', 'Jwt_Header'],
-    maxAge: 600,
-  })
-
   // Answers above a kilobyte travel compressed when the client accepts it; the app's own
   // files were compressed at build time and are sent as they are (see below).
   await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false })
@@ -164,26 +155,37 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     app.log.warn({ appDist: config.appDist }, 'app build not found; serving the API only')
   }
 
-  await app.register(accountRoutes, { prefix: '/api' })
-  await app.register(contentRoutes, { prefix: '/api' })
-  // Multipart bodies are read only by the upload routes: registered beside them, its hooks
-  // (one on every request and one on every answer) stay off every other route.
   await app.register(
-    async (uploads) => {
-      await uploads.register(multipart, {
-        limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 10, fieldSize: 1024 },
+    async (api) => {
+      // The phone shell's pages are served from the phone itself (https://localhost, capacitor://localhost):
+      // their calls are cross-origin, carry the token header and are answered for exactly the listed
+      // origins. Only the API answers them; the app's own files and uploads need no such headers.
+      await api.register(cors, {
+        origin: config.appOrigins,
+        methods: ['GET', 'POST'],
+        allowedHeaders: ['Content-Type', 'Jwt_Header'],
+        maxAge: 600,
       })
-      await uploads.register(uploadRoutes)
+      await api.register(accountRoutes)
+      await api.register(contentRoutes)
+      // Multipart bodies are read only by the upload routes: registered beside them, its hooks
+      // (one on every request and one on every answer) stay off every other route.
+      await api.register(async (uploads) => {
+        await uploads.register(multipart, {
+          limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 10, fieldSize: 1024 },
+        })
+        await uploads.register(uploadRoutes)
+      })
+      await api.register(roomRoutes)
+      await api.register(giftRoutes)
+      await api.register(reportRoutes)
+      await api.register(geoRoutes)
+      await api.register(shopRoutes)
+      await api.register(moneyRoutes)
+      await api.register(notificationRoutes)
     },
     { prefix: '/api' },
   )
-  await app.register(roomRoutes, { prefix: '/api' })
-  await app.register(giftRoutes, { prefix: '/api' })
-  await app.register(reportRoutes, { prefix: '/api' })
-  await app.register(geoRoutes, { prefix: '/api' })
-  await app.register(shopRoutes, { prefix: '/api' })
-  await app.register(moneyRoutes, { prefix: '/api' })
-  await app.register(notificationRoutes, { prefix: '/api' })
   // The stand-ins for the phone's inbox and sign-in pages exist on development machines only.
   if (!config.production) await app.register(devRoutes, { prefix: '/dev' })
 

@@ -76,7 +76,9 @@ export function createSocketServer(options: SocketServerOptions): MessagingServe
     // A phone that changed network leaves a socket that answers nothing: found in seconds, not minutes.
     pingInterval: options.heartbeat.intervalMs,
     pingTimeout: options.heartbeat.timeoutMs,
-    cors: options.allowedOrigins ? { origin: options.allowedOrigins.includes('*') ? true : options.allowedOrigins } : undefined,
+    // The CORS answer admits what the origin check admits: the phone shell's pages open their first
+    // (long-polling) requests cross-origin, and without these headers the WebView would drop the answers.
+    cors: { origin: !options.allowedOrigins || options.allowedOrigins.includes('*') ? true : options.allowedOrigins },
     allowRequest: (request, callback) => {
       const ok = originAllowed(request, options.allowedOrigins)
       callback(ok ? null : 'origin not allowed', ok)

@@ -6,11 +6,20 @@ describe('backend addresses', () => {
   it.each([
     // a browser: the page's own origin serves the backend
     [{}, false, '/api', ''],
-    [{ VITE_API_BASE: 'https://api.quorvel.example/api/', VITE_MESSAGING_URL: 'https://im.quorvel.example' }, false, 'https://api.quorvel.example/api', 'https://im.quorvel.example'],
+    [
+      { VITE_API_BASE: 'https://api.quorvel.example/api/', VITE_MESSAGING_URL: 'https://im.quorvel.example' },
+      false,
+      'https://api.quorvel.example/api',
+      'https://im.quorvel.example',
+    ],
     // the phone shell: its own origin is the phone's asset server, so only absolute addresses do
     [{ VITE_NATIVE_API_BASE: 'https://api.quorvel.example/api' }, true, 'https://api.quorvel.example/api', 'https://api.quorvel.example'],
     [
-      { VITE_API_BASE: '/api', VITE_NATIVE_API_BASE: 'https://api.quorvel.example/api', VITE_NATIVE_MESSAGING_URL: 'https://im.quorvel.example' },
+      {
+        VITE_API_BASE: '/api',
+        VITE_NATIVE_API_BASE: 'https://api.quorvel.example/api',
+        VITE_NATIVE_MESSAGING_URL: 'https://im.quorvel.example',
+      },
       true,
       'https://api.quorvel.example/api',
       'https://im.quorvel.example',

@@ -19,26 +19,32 @@ const preflight = (origin: string) =>
   })
 
 describe('calls from the phone shell', () => {
-  it.each(['https://localhost', 'capacitor://localhost'])('answers the preflight and the call of %s, token header allowed', async (origin) => {
-    const before = await preflight(origin)
-    expect(before.statusCode).toBe(204)
-    expect(before.headers['access-control-allow-origin']).toBe(origin)
-    expect(String(before.headers['access-control-allow-headers']).toLowerCase()).toContain('jwt_header')
-    expect(String(before.headers['access-control-allow-methods'])).toContain('GET')
+  it.each(['https://localhost', 'capacitor://localhost'])(
+    'answers the preflight and the call of %s, token header allowed',
+    async (origin) => {
+      const before = await preflight(origin)
+      expect(before.statusCode).toBe(204)
+      expect(before.headers['access-control-allow-origin']).toBe(origin)
+      expect(String(before.headers['access-control-allow-headers']).toLowerCase()).toContain('jwt_header')
+      expect(String(before.headers['access-control-allow-methods'])).toContain('GET')
 
-    const { token } = await t.login()
-    const call = await t.app.inject({ method: 'GET', url: '/api/appUser/contactUs', headers: { origin, jwt_header: token } })
-    expect(call.json().code).toBe(200)
-    expect(call.headers['access-control-allow-origin']).toBe(origin)
-    expect(call.headers['access-control-allow-credentials']).toBeUndefined()
-  })
+      const { token } = await t.login()
+      const call = await t.app.inject({ method: 'GET', url: '/api/appUser/contactUs', headers: { origin, jwt_header: token } })
+      expect(call.json().code).toBe(200)
+      expect(call.headers['access-control-allow-origin']).toBe(origin)
+      expect(call.headers['access-control-allow-credentials']).toBeUndefined()
+    },
+  )
 
-  it.each(['https://quorvel.example', 'http://localhost', 'https://localhost:8443', 'null'])('names no other page (%s) as allowed', async (origin) => {
-    const before = await preflight(origin)
-    expect(before.headers['access-control-allow-origin']).toBeUndefined()
-    const call = await t.app.inject({ method: 'GET', url: '/api/appUser/contactUs', headers: { origin } })
-    expect(call.headers['access-control-allow-origin']).toBeUndefined()
-  })
+  it.each(['https://quorvel.example', 'http://localhost', 'https://localhost:8443', 'null'])(
+    'names no other page (%s) as allowed',
+    async (origin) => {
+      const before = await preflight(origin)
+      expect(before.headers['access-control-allow-origin']).toBeUndefined()
+      const call = await t.app.inject({ method: 'GET', url: '/api/appUser/contactUs', headers: { origin } })
+      expect(call.headers['access-control-allow-origin']).toBeUndefined()
+    },
+  )
 })
 
 describe('origin settings', () => {

@@ -15,7 +15,9 @@ export function shellAddresses(env: Env = import.meta.env as Env): BackendAddres
   }
   const messagingUrl = setting(env, 'VITE_NATIVE_MESSAGING_URL', setting(env, 'VITE_MESSAGING_URL', new URL(apiBase).origin))
   if (!ABSOLUTE.test(messagingUrl)) {
-    throw new ConfigError(`VITE_NATIVE_MESSAGING_URL must be the messaging service's absolute address in a phone build, not "${messagingUrl}"`)
+    throw new ConfigError(
+      `VITE_NATIVE_MESSAGING_URL must be the messaging service's absolute address in a phone build, not "${messagingUrl}"`,
+    )
   }
   return { apiBase, messagingUrl }
 }

@@ -61,6 +61,8 @@ export interface Config {
   /** how often expired sessions are deleted */
   sessionSweepSeconds: number
   lockMinutes: number
+  /** reports (of members and rooms together) one account may make per hour */
+  reportsPerHour: number
   absenceMinutes: number
   /** how often members gone longer than absenceMinutes are dropped */
   absenceSweepSeconds: number
@@ -221,6 +223,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sessionCacheSeconds: integer(env, 'SESSION_CACHE_SECONDS', 10, 0),
     sessionSweepSeconds: integer(env, 'SESSION_SWEEP_SECONDS', 3600, 1),
     lockMinutes: integer(env, 'LOCK_MINUTES', 30, 1),
+    reportsPerHour: integer(env, 'REPORTS_PER_HOUR', 10, 1),
     absenceMinutes: integer(env, 'ABSENCE_MINUTES', 10, 1),
     absenceSweepSeconds: integer(env, 'ABSENCE_SWEEP_SECONDS', 30, 1),
     roomListCacheSeconds: integer(env, 'ROOM_LIST_CACHE_SECONDS', 1, 0),

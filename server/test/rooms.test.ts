@@ -557,12 +557,13 @@ describe.each(TEST_DATABASES)('rooms on %s', (database) => {
     it('stores a room report with its pictures, and refuses foreign pictures, long texts and unknown rooms or reasons', async () => {
       const [reporter, owner] = await people(2)
       const roomnum = await newRoom(owner)
-      const [reason] = await reasons(reporter.token)
+      // one open report per room and reason: each report here gives another reason
+      const [reason, second, third] = await reasons(reporter.token)
       const pictures = [storedPicture(), storedPicture()]
       const img = pictures.map((address) => `${address},`).join('')
       const text = '房'.repeat(140)
       expect((await api.post('/appHome/reportRoom', { reid: reason.id, roomid: roomnum, connect: text, img }, reporter.token)).code).toBe(0)
-      expect((await api.post('/appHome/reportRoom', { reid: reason.id, roomid: roomnum, connect: '', img: '' }, reporter.token)).code).toBe(
+      expect((await api.post('/appHome/reportRoom', { reid: second.id, roomid: roomnum, connect: '', img: '' }, reporter.token)).code).toBe(
         0,
       )
       const saved = await t.db
@@ -573,13 +574,11 @@ describe.each(TEST_DATABASES)('rooms on %s', (database) => {
         .execute()
       expect(saved).toEqual([
         { reporter_id: reporter.userId, reason_id: reason.id, images: img, content: text },
-        { reporter_id: reporter.userId, reason_id: reason.id, images: '', content: '' },
+        { reporter_id: reporter.userId, reason_id: second.id, images: '', content: '' },
       ])
 
       const nine = Array.from({ length: 9 }, () => storedPicture())
-      expect((await api.post('/appHome/reportRoom', { reid: reason.id, roomid: roomnum, img: nine.join(',') }, reporter.token)).code).toBe(
-        0,
-      )
+      expect((await api.post('/appHome/reportRoom', { reid: third.id, roomid: roomnum, img: nine.join(',') }, reporter.token)).code).toBe(0)
       for (const [body, message] of [
         [{ reid: reason.id, roomid: roomnum, img: 'https://elsewhere.example/a.png,' }, '图片证据须为上传的图片'],
         [{ reid: reason.id, roomid: roomnum, img: '/uploads/../quorvel.sqlite,' }, '图片证据须为上传的图片'],

@@ -13,6 +13,7 @@ import { migration as m201 } from './201_money.js'
 import { migration as m301 } from './301_addresses.js'
 import { migration as m302 } from './302_shop_order_address_id.js'
 import { migration as m401 } from './401_message_log.js'
+import { migration as m403 } from './403_report_handling.js'
 import { migration as m410 } from './410_push_devices.js'
 
 export const MIGRATIONS: Record<string, Migration> = {
@@ -26,5 +27,6 @@ export const MIGRATIONS: Record<string, Migration> = {
   '301_addresses': m301,
   '302_shop_order_address_id': m302,
   '401_message_log': m401,
+  '403_report_handling': m403,
   '410_push_devices': m410,
 }

@@ -1,4 +1,4 @@
-import type { DB } from '../db/database.js'
+import { writeTransaction, type DB } from '../db/database.js'
 import { newId } from '../db/ids.js'
 import { iso } from '../common/time.js'
 
@@ -17,52 +17,96 @@ async function reasonExists(db: DB, reasonId: string): Promise<boolean> {
   return (await db.selectFrom('report_reasons').select('id').where('id', '=', reasonId).executeTakeFirst()) !== undefined
 }
 
-export type UserReportOutcome = 'saved' | 'no-user' | 'no-reason'
+/** Refusals every report shares: the reporter's hourly budget, and the same report still open. */
+export type ReportLimit = 'too-many' | 'already-open'
+
+/** Reports one reporter made over the last hour, of users and rooms together. */
+async function reportsInLastHour(db: DB, reporterId: string, now: number): Promise<number> {
+  const since = iso(now - 3_600_000)
+  const counted = await Promise.all(
+    (['user_reports', 'room_reports'] as const).map((table) =>
+      db
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('reporter_id', '=', reporterId)
+        .where('created_at', '>', since)
+        .executeTakeFirst(),
+    ),
+  )
+  return counted.reduce((total, row) => total + Number(row?.n ?? 0), 0)
+}
+
+export type UserReportOutcome = 'saved' | 'no-user' | 'no-reason' | ReportLimit
 
 export async function reportUser(
   db: DB,
-  input: { reporterId: string; phone: string; reasonId: string },
+  input: { reporterId: string; phone: string; reasonId: string; perHour: number },
   now = Date.now(),
 ): Promise<UserReportOutcome> {
   if (!(await reasonExists(db, input.reasonId))) return 'no-reason'
   const target = await db.selectFrom('users').select('id').where('phone', '=', input.phone).executeTakeFirst()
   if (!target) return 'no-user'
-  await db
-    .insertInto('user_reports')
-    .values({
-      id: newId(now),
-      reporter_id: input.reporterId,
-      reported_user_id: target.id,
-      reason_id: input.reasonId,
-      created_at: iso(now),
-    })
-    .execute()
-  return 'saved'
+  // counted and written under the write lock, so reports sent at once cannot all pass the count
+  return writeTransaction(db, async (trx) => {
+    const open = await trx
+      .selectFrom('user_reports')
+      .select('id')
+      .where('reporter_id', '=', input.reporterId)
+      .where('reported_user_id', '=', target.id)
+      .where('reason_id', '=', input.reasonId)
+      .where('handled_at', 'is', null)
+      .executeTakeFirst()
+    if (open) return 'already-open'
+    if ((await reportsInLastHour(trx, input.reporterId, now)) >= input.perHour) return 'too-many'
+    await trx
+      .insertInto('user_reports')
+      .values({
+        id: newId(now),
+        reporter_id: input.reporterId,
+        reported_user_id: target.id,
+        reason_id: input.reasonId,
+        created_at: iso(now),
+      })
+      .execute()
+    return 'saved'
+  })
 }
 
-export type RoomReportOutcome = 'saved' | 'no-room' | 'no-reason'
+export type RoomReportOutcome = 'saved' | 'no-room' | 'no-reason' | ReportLimit
 
 export async function reportRoom(
   db: DB,
-  input: { reporterId: string; roomNumber: string; reasonId: string; content: string; images: string },
+  input: { reporterId: string; roomNumber: string; reasonId: string; content: string; images: string; perHour: number },
   now = Date.now(),
 ): Promise<RoomReportOutcome> {
   if (!(await reasonExists(db, input.reasonId))) return 'no-reason'
   const room = await db.selectFrom('rooms').select('id').where('room_number', '=', input.roomNumber).executeTakeFirst()
   if (!room) return 'no-room'
-  await db
-    .insertInto('room_reports')
-    .values({
-      id: newId(now),
-      reporter_id: input.reporterId,
-      room_number: input.roomNumber,
-      reason_id: input.reasonId,
-      content: input.content,
-      images: input.images,
-      created_at: iso(now),
-    })
-    .execute()
-  return 'saved'
+  return writeTransaction(db, async (trx) => {
+    const open = await trx
+      .selectFrom('room_reports')
+      .select('id')
+      .where('reporter_id', '=', input.reporterId)
+      .where('room_number', '=', input.roomNumber)
+      .where('reason_id', '=', input.reasonId)
+      .where('handled_at', 'is', null)
+      .executeTakeFirst()
+    if (open) return 'already-open'
+    if ((await reportsInLastHour(trx, input.reporterId, now)) >= input.perHour) return 'too-many'
+    await trx
+      .insertInto('room_reports')
+      .values({
+        id: newId(now),
+        reporter_id: input.reporterId,
+        room_number: input.roomNumber,
+        reason_id: input.reasonId,
+        content: input.content,
+        images: input.images,
+        created_at: iso(now),
+      })
+      .execute()
+    return 'saved'
+  })
 }
 
 /** Every report one user made, newest first (read back by the development inbox). */

@@ -10,6 +10,12 @@ import * as reports from './report-repository.js'
 export const MAX_REPORT_TEXT = 140
 export const MAX_REPORT_PICTURES = 9
 
+/** The words of the refusals every report shares. */
+const LIMIT_MESSAGES = {
+  'too-many': '举报过于频繁，请稍后再试',
+  'already-open': '您已提交过相同的举报，我们正在处理',
+} as const
+
 export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(E.getListReport.path, { schema: schemaOf(E.getListReport), preHandler: app.authenticate }, async () => {
     const list = await reports.listReasons(app.db)
@@ -27,9 +33,15 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const q = request.query
     const userId = userOf(request)
     if (!q.reid) throw refuse('请选择举报理由')
-    const outcome = await reports.reportUser(app.db, { reporterId: userId, phone: q.phone, reasonId: q.reid })
+    const outcome = await reports.reportUser(app.db, {
+      reporterId: userId,
+      phone: q.phone,
+      reasonId: q.reid,
+      perHour: app.config.reportsPerHour,
+    })
     if (outcome === 'no-reason') throw refuse('举报理由不存在')
     if (outcome === 'no-user') throw refuse('用户不存在')
+    if (outcome !== 'saved') throw refuse(LIMIT_MESSAGES[outcome])
     return ok(null)
   })
 
@@ -48,9 +60,11 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
       reasonId: body.reid,
       content,
       images: body.img ?? '',
+      perHour: app.config.reportsPerHour,
     })
     if (outcome === 'no-reason') throw refuse('举报理由不存在')
     if (outcome === 'no-room') throw refuse('房间不存在')
+    if (outcome !== 'saved') throw refuse(LIMIT_MESSAGES[outcome])
     return ok(null)
   })
 }

@@ -85,6 +85,8 @@ export interface UserReportsTable {
   /** empty for reports made before member reports named their reason */
   reason_id: Generated<string>
   created_at: string
+  /** when the operators handled it; open until then */
+  handled_at: string | null
 }
 
 export interface RoomReportsTable {
@@ -95,6 +97,8 @@ export interface RoomReportsTable {
   content: string
   images: string
   created_at: string
+  /** when the operators handled it; open until then */
+  handled_at: string | null
 }
 
 export interface RoomTables {

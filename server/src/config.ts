@@ -128,6 +128,15 @@ function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0
   return value
 }
 
+/** A time in seconds; fractions allowed, so tests can make a grace short. */
+function seconds(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): number {
+  const raw = env[name]
+  if (raw === undefined || raw.trim() === '') return fallback
+  const value = Number(raw)
+  if (!Number.isFinite(value) || value < min) throw new ConfigError(`${name} must be a number of seconds of at least ${min}`)
+  return value
+}
+
 function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
   const raw = env[name]?.trim().toLowerCase()
   if (raw === undefined || raw === '') return fallback
@@ -257,8 +266,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       sendBurst: integer(env, 'MESSAGING_SEND_BURST', 20, 1),
       pingIntervalMs: integer(env, 'MESSAGING_PING_INTERVAL_MS', 5000, 100),
       pingTimeoutMs: integer(env, 'MESSAGING_PING_TIMEOUT_MS', 4000, 100),
-      offlineGraceSeconds: integer(env, 'OFFLINE_GRACE_SECONDS', 10, 0),
-      deadLinkGraceSeconds: integer(env, 'DEAD_LINK_GRACE_SECONDS', 35, 0),
+      offlineGraceSeconds: seconds(env, 'OFFLINE_GRACE_SECONDS', 10, 0),
+      deadLinkGraceSeconds: seconds(env, 'DEAD_LINK_GRACE_SECONDS', 35, 0),
       logPerRoom: integer(env, 'MESSAGE_LOG_PER_ROOM', 500, 1),
       logMinutes: integer(env, 'MESSAGE_LOG_MINUTES', 10, 1),
       logMegabytes: integer(env, 'MESSAGE_LOG_MEGABYTES', 64, 1),

@@ -7,7 +7,7 @@ import net from 'node:net'
 import type { AddressInfo } from 'node:net'
 import { io as connectClient, type Socket as ClientSocket } from 'socket.io-client'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { Config } from '../src/config.js'
+import { loadConfig, type Config } from '../src/config.js'
 import type { MessagingService } from '../src/messaging/index.js'
 import { createLocalMessagingPort, createSwitchableMessagingPort } from '../src/messaging/port.js'
 import { loadRedisSupport } from '../src/messaging/redis.js'
@@ -311,8 +311,12 @@ describe('messages across faults', () => {
     expectAllOnce(listener.count(sent))
   }, 40_000)
 
-  it('keeps the seat and loses nothing over a dead link of 30 s, with the grace the settings give', async () => {
-    const node = await startNode(t)
+  it('keeps the seat and loses nothing over a dead link shorter than the grace the settings give', async () => {
+    // The defaults keep a phone's seat over a dead link of 30 s; the same case with a short grace.
+    const defaults = loadConfig({}).messagingLimits
+    expect(defaults.deadLinkGraceSeconds * 1000).toBeGreaterThan(30_000)
+    const config = { ...t.config, messagingLimits: { ...t.config.messagingLimits, deadLinkGraceSeconds: 4 } }
+    const node = await startNode(t, { config })
     const { roomnum, users } = await seatedRoom(t, 3)
     const link = await startLink(node.port)
     const talker = sender([node.url], users[0].token, roomnum)
@@ -321,10 +325,10 @@ describe('messages across faults', () => {
     await until(() => listener.subscribed && talker.phone.subscribed && screen.phone.subscribed)
     await sleep(300)
     screen.heard.splice(0)
-    // 20 messages before the cut, 100 over the 30 s it lasts, 20 once it is back.
+    // 20 messages before the cut, 100 over the 3 s it lasts, 20 once it is back.
     await talker.send(140, 10, async (i) => {
-      if (i === 20) link.cut(30_000)
-      if (i >= 20 && i < 120) await sleep(290)
+      if (i === 20) link.cut(3000)
+      if (i >= 20 && i < 120) await sleep(29)
     })
     await until(() => listener.count(talker.acknowledged).unique === 140, 20_000)
     expectAllOnce(listener.count(talker.acknowledged))
@@ -332,7 +336,7 @@ describe('messages across faults', () => {
     // Nobody heard the member go or come, and the seat never went.
     expect(screen.heard).toEqual([])
     expect(await seatsOf(roomnum, users[2].token)).toContain(users[1].userId)
-  }, 90_000)
+  }, 40_000)
 
   it('loses no acknowledged message over a restart of the server', async () => {
     let node = await startNode(t)
@@ -360,7 +364,7 @@ describe.runIf(process.env.REDIS_URL)('messages across the loss of a node (two n
     const config = {
       ...t.config,
       redisUrl: process.env.REDIS_URL,
-      messagingLimits: { ...t.config.messagingLimits, deadLinkGraceSeconds: 8 },
+      messagingLimits: { ...t.config.messagingLimits, deadLinkGraceSeconds: 4 },
     }
     await loadRedisSupport()
     const first = await startNode(t, { config, clusterName })
@@ -370,7 +374,7 @@ describe.runIf(process.env.REDIS_URL)('messages across the loss of a node (two n
     const link = await startLink(first.port)
     const talker = sender([second.url], users[0].token, roomnum)
     // Comes back only after a while, and then on the other node.
-    const wanderer = member([link.url, second.url], users[1].token, roomnum, 2500)
+    const wanderer = member([link.url, second.url], users[1].token, roomnum, 1500)
     const screen = roomScreen([second.url], users[2].token, roomnum)
     await until(() => wanderer.subscribed && talker.phone.subscribed && screen.phone.subscribed)
     await sleep(300)
@@ -389,7 +393,7 @@ describe.runIf(process.env.REDIS_URL)('messages across the loss of a node (two n
     await until(() => wanderer.count(talker.acknowledged).unique === 60)
     expectAllOnce(wanderer.count(talker.acknowledged))
     // Past the end of the grace the first node started: it was ended where the member came back.
-    await sleep(8_500)
+    await sleep(4_500)
     expect(screen.heard).toEqual([])
     expect(await seatsOf(roomnum, users[2].token)).toContain(users[1].userId)
     expect(await first.service.isPresent(roomnum, users[1].userId)).toBe(true)

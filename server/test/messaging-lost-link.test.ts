@@ -12,9 +12,12 @@ import { apiClient } from './api.js'
 import { createTestApp, type TestApp } from './helpers.js'
 
 const silent = { info() {}, warn() {}, error() {} }
-const GRACE_MS = 5000
+// Short graces from the settings: the cases are the same as with the defaults, only quicker.
+const GRACE_MS = 2500
 /** A link gone silent may be a phone between networks: it is given longer than one that closed. */
-const DEAD_GRACE_MS = 8000
+const DEAD_GRACE_MS = 3000
+/** A link that comes back well within either grace. */
+const OUTAGE_MS = 1200
 const ENV = {
   MESSAGING_PING_INTERVAL_MS: '300',
   MESSAGING_PING_TIMEOUT_MS: '300',
@@ -181,11 +184,11 @@ async function pairInRoom() {
 
 describe('a member whose link fails', () => {
   it.each(['closed', 'dead'] as const)(
-    'stays present over a %s link of 3 s and misses nothing',
+    'stays present over a %s link shorter than its grace and misses nothing',
     async (how) => {
       const { roomnum, users, link, wanderer, stayer } = await pairInRoom()
       const downAt = Date.now()
-      link.down(3000, how)
+      link.down(OUTAGE_MS, how)
       await until(() => !wanderer.socket.connected)
       await stayer.say('while away')
       // Counted present all along, so nobody's on-line check reports the seat gone.

@@ -2,7 +2,8 @@ import type { Socket } from 'socket.io-client'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakeHttp, fakePicture } from '../fake'
 import { MessagingError, type MessageTarget, type RoomMessage } from '../messaging'
-import { createWebMessagingClient, createSeenIds } from './messaging'
+import { createWebMessagingClient } from './messaging'
+import { createSeenIds } from './messaging/intake'
 
 type Answer = Record<string, unknown>
 

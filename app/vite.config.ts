@@ -7,6 +7,7 @@ import { endpointRoutes } from './build/endpointRoutes'
 import { firstLoad } from './build/firstLoad'
 import { FIRST_LOAD } from './build/firstScreens'
 import { precompress } from './build/precompress'
+import { installedApp } from './build/installedApp'
 
 // Vant components are imported one by one (with their styles) by the resolver, so
 // the first screen does not pay for the whole kit.
@@ -20,6 +21,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     endpointRoutes(fileURLToPath(new URL('../protocol/src/endpoints.ts', import.meta.url))),
     firstLoad(FIRST_LOAD),
+    installedApp(),
     precompress(),
   ],
   resolve: {

@@ -9,7 +9,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { EMOJI_SIZE, drawEmoji } from './pictures/emoji.mjs'
 import { GIFT_DRAWINGS, GIFT_SIZE, PERSON_DRAWINGS, drawPicture } from './pictures/gifts.mjs'
-import { SCENES, drawFavicon } from './pictures/scenes.mjs'
+import { SCENES, drawAppIcon, drawFavicon } from './pictures/scenes.mjs'
 import { SVG_PICTURES } from './pictures/svg.mjs'
 
 const here = dirname(fileURLToPath(import.meta.url))
@@ -103,6 +103,16 @@ for (const [path, key, size, purpose] of PEOPLE) {
 }
 
 for (const [path, purpose, draw] of SCENES) write(path, draw(), purpose)
+
+// The installed web app's icons, in the sizes browsers and launchers ask for (the manifest names them).
+for (const [path, size, maskable, purpose] of [
+  ['img/app/icon-192.png', 192, false, 'Installed web app: icon, 192 x 192'],
+  ['img/app/icon-512.png', 512, false, 'Installed web app: icon and splash screen, 512 x 512'],
+  ['img/app/icon-maskable-512.png', 512, true, 'Installed web app: icon a launcher may crop to its shape, 512 x 512'],
+  ['img/app/apple-touch-icon.png', 180, true, 'Home-screen icon of iOS browsers, 180 x 180 (they round its corners)'],
+]) {
+  write(path, drawAppIcon(size, maskable), purpose)
+}
 
 for (const [path, purpose, text] of SVG_PICTURES) write(`img/${path}`, text, purpose)
 

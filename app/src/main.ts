@@ -75,6 +75,8 @@ async function main() {
   bindHistory(services.nav as PageStack, windowHistory)
   loadViewTableOnFirstUse(window, () => services.i18n.ready())
   await startApp(services, addressed)
+  // the offline copy and its updates start once the first screen is up (the code comes with it)
+  void import('./shell/updates').then(({ offerUpdates }) => offerUpdates(services)).catch(() => undefined)
   // The other languages arrive once the first screen is up, so switching later is instant.
   setTimeout(() => {
     for (const language of LANGUAGES) void loadCatalogue(language).catch(() => undefined)

@@ -44,6 +44,17 @@ export function drawFavicon(size) {
   })
 }
 
+/**
+ * The installed app's icon. `maskable`: the blue fills the square and the table stays inside
+ * the middle 80 %, the part every launcher's mask keeps; otherwise the rounded tile of the tab icon.
+ */
+export function drawAppIcon(size, maskable = false) {
+  return scene(size, size, size > 256 ? 2 : 4, (c) => {
+    c.fill(rect(0, 0, 100, 100, maskable ? 0 : 22), BRAND)
+    table(c, 50, 50, maskable ? 17 : 20)
+  })
+}
+
 export const SCENES = [
   [
     'img/welcome/welcome.png',

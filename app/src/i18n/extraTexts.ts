@@ -18,6 +18,15 @@ export type ExtraText =
   | 'linkCopied'
   | 'oneMonth'
   | 'lockedSorry'
+  | 'newVersionReady'
+  | 'reloadNow'
+  | 'later'
+  | 'notFresh'
+  | 'connectionLost'
+  | 'pendingSend'
+  | 'notSent'
+  | 'notifications'
+  | 'notificationsBlocked'
 
 const TEXTS: Record<Language, Record<ExtraText, string>> = {
   zh_CN: {
@@ -36,6 +45,15 @@ const TEXTS: Record<Language, Record<ExtraText, string>> = {
     linkCopied: '链接已复制',
     oneMonth: '个月',
     lockedSorry: '抱歉，',
+    newVersionReady: '新版本已就绪',
+    reloadNow: '立即刷新',
+    later: '稍后',
+    notFresh: '离线中，显示的是上次加载的内容',
+    connectionLost: '连接已断开，正在重连…',
+    pendingSend: '等待发送',
+    notSent: '未发送',
+    notifications: '消息通知',
+    notificationsBlocked: '请在浏览器设置中允许通知',
   },
   trad_CN: {
     sendFailed: '發送失敗',
@@ -53,6 +71,15 @@ const TEXTS: Record<Language, Record<ExtraText, string>> = {
     linkCopied: '鏈接已複製',
     oneMonth: '個月',
     lockedSorry: '抱歉，',
+    newVersionReady: '新版本已就緒',
+    reloadNow: '立即重新載入',
+    later: '稍後',
+    notFresh: '離線中，顯示的是上次載入的內容',
+    connectionLost: '連接已斷開，正在重連…',
+    pendingSend: '等待發送',
+    notSent: '未發送',
+    notifications: '訊息通知',
+    notificationsBlocked: '請在瀏覽器設定中允許通知',
   },
   en: {
     sendFailed: 'Sending failed',
@@ -70,6 +97,15 @@ const TEXTS: Record<Language, Record<ExtraText, string>> = {
     linkCopied: 'Link copied',
     oneMonth: ' month',
     lockedSorry: 'Sorry,',
+    newVersionReady: 'A new version is ready',
+    reloadNow: 'Reload',
+    later: 'Later',
+    notFresh: 'Offline: showing what was last loaded',
+    connectionLost: 'Connection lost, reconnecting…',
+    pendingSend: 'Waiting to send',
+    notSent: 'Not sent',
+    notifications: 'Notifications',
+    notificationsBlocked: "Allow notifications in the browser's settings",
   },
 }
 

@@ -210,6 +210,19 @@ export interface AppUpdate {
   check(latest: { versionName: string; downloadUrl?: string; note?: string }): Promise<void>
 }
 
+/**
+ * The browser build as an installed app: its files kept for an offline start, new versions
+ * offered rather than swapped in, and taps on its notifications. Inside the phone shell it does nothing.
+ */
+export interface InstalledApp {
+  /** Starts keeping the app for offline starts; `onUpdateReady` is told when a new version waits. */
+  start(onUpdateReady: () => void): Promise<void>
+  /** Moves to the waiting version: the page reloads into it. */
+  applyUpdate(): Promise<void>
+  /** A notification of ours was tapped while the app was open; `target` is an app address. */
+  onOpenTarget(listener: (target: string) => void): () => void
+}
+
 export interface AgreementPopup {
   show(options: { title: string; userAgreementUrl: string; privacyUrl: string; storageKey: string }): void
 }
@@ -283,6 +296,7 @@ export interface Platform {
   analytics: Analytics
   appUpdate: AppUpdate
   agreement: AgreementPopup
+  installedApp: InstalledApp
   lifecycle: AppLifecycle
   drawing: DrawingSurfaces
 }

@@ -9,6 +9,7 @@ import type { MessagingClient, NotificationTarget } from '../platform/messaging'
 import type { Platform } from '../platform/types'
 import { createShellState, customBarHeight, type Services } from '../services'
 import { createSharedStore } from '../utils/store'
+import { safeTarget } from './notificationTarget'
 import { prefetchOnOpen } from './prefetch'
 import { createSession } from '../utils/session'
 
@@ -60,6 +61,18 @@ export function notificationRoute(target: NotificationTarget): string | undefine
 }
 
 /**
+ * A tapped notification opens its target over the current screen, unless that screen already
+ * shows it (the same screen for the same room), so back returns to where the member was.
+ */
+export function openTarget(nav: Services['nav'], target: string): void {
+  const wanted = parseUrl(safeTarget(target))
+  if (!findRoute(wanted.route)) return
+  const current = nav.current()
+  if (current && current.route === wanted.route && (current.query.roomid ?? '') === (wanted.query.roomid ?? '')) return
+  void nav.push(safeTarget(target)).catch(() => undefined)
+}
+
+/**
  * Runs the launch steps and opens the first screen: the welcome screen unless an address names
  * another, which then opens with the screens of its parent chain beneath.
  */
@@ -86,6 +99,8 @@ export async function startApp(services: Services, initialUrl?: string): Promise
     const here = current ? `${current.route}?to=${encodeURIComponent(current.query.to ?? '')}` : ''
     if (url !== here) void nav.push(url).catch(() => undefined)
   })
+
+  platform.installedApp.onOpenTarget((target) => openTarget(nav, target))
 
   const foreground = () => {
     if (!session.hasToken()) return

@@ -19,6 +19,7 @@ import {
   type HttpTransport,
   type ImageEditor,
   type InAppPurchase,
+  type InstalledApp,
   type Location,
   type ModalOptions,
   type OneTapVerification,
@@ -333,6 +334,32 @@ export class FakeAgreement implements AgreementPopup {
   }
 }
 
+export class FakeInstalledApp implements InstalledApp {
+  started = 0
+  updatesApplied = 0
+  private updateReady: (() => void) | undefined
+  private openListeners = new Set<(target: string) => void>()
+  async start(onUpdateReady: () => void) {
+    this.started += 1
+    this.updateReady = onUpdateReady
+  }
+  async applyUpdate() {
+    this.updatesApplied += 1
+  }
+  onOpenTarget(listener: (target: string) => void) {
+    this.openListeners.add(listener)
+    return () => this.openListeners.delete(listener)
+  }
+  /** A new version finished installing and waits. */
+  announceUpdate() {
+    this.updateReady?.()
+  }
+  /** A notification was tapped while the app is open. */
+  tapNotification(target: string) {
+    for (const listener of this.openListeners) listener(target)
+  }
+}
+
 export class FakeLifecycle implements AppLifecycle {
   exited = 0
   private listeners = new Set<() => void>()
@@ -415,6 +442,7 @@ export function createFakePlatform(initialStorage: Record<string, unknown> = {})
     analytics: new FakeAnalytics(),
     appUpdate: new FakeAppUpdate(),
     agreement: new FakeAgreement(),
+    installedApp: new FakeInstalledApp(),
     lifecycle: new FakeLifecycle(),
     drawing: new FakeDrawing(),
   } satisfies Platform

@@ -14,6 +14,7 @@ import {
 } from './basic'
 import { createFetchTransport } from './http'
 import { onFirstUse } from './lazy'
+import { createWebInstalledApp } from './installedApp'
 import { createWebLifecycle } from './lifecycle'
 import { createPreferencesStorage } from './storage'
 
@@ -80,6 +81,7 @@ export async function createWebPlatform(
     analytics: createWebAnalytics(config.analyticsUrl),
     appUpdate: onFirstUse(() => device().then((loaded) => loaded.createWebAppUpdate()), { check: true }),
     agreement: onFirstUse(() => device().then((loaded) => loaded.createWebAgreementPopup(storage, openUrl)), { show: true }),
+    installedApp: createWebInstalledApp(),
     lifecycle: createWebLifecycle(),
     drawing: createLazyDrawing(),
   }

@@ -39,7 +39,7 @@ describe('a tapped notification', () => {
   const room = '/pages/ChatRoom/HM-chat?roomid=1001&type=2'
 
   it('opens its room over the current screen, and not again when the room is already on top', async () => {
-    const { services, platform, routes } = createTestServices({ stack: ['/pages/Home/Home'] })
+    const { services, platform, routes } = createTestServices({ token: 't1', user: { id: 7 } })
     await startApp(services, '/pages/Home/Home')
     platform.installedApp.tapNotification(room)
     await flush()

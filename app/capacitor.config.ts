@@ -7,7 +7,8 @@ const config: CapacitorConfig = {
   ios: { contentInset: 'never' },
   plugins: {
     StatusBar: { overlaysWebView: true, style: 'LIGHT', backgroundColor: '#1d26e7' },
-    SplashScreen: { launchAutoHide: false },
+    // kept up until the first screen has been drawn (platform/native/lifecycle)
+    SplashScreen: { launchAutoHide: false, backgroundColor: '#1d26e7' },
   },
 }
 

@@ -101,6 +101,24 @@ export function encodePng(width, height, rgba) {
   ])
 }
 
+/** Encodes 8-bit RGB pixels (no alpha channel, as the App Store wants its icon) as a PNG file. */
+export function encodeOpaquePng(width, height, rgb) {
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(width, 0)
+  header.writeUInt32BE(height, 4)
+  header[8] = 8 // bit depth
+  header[9] = 2 // colour type RGB
+  const stride = width * 3
+  const rows = Buffer.alloc((stride + 1) * height)
+  for (let y = 0; y < height; y++) rgb.copy(rows, y * (stride + 1) + 1, y * stride, (y + 1) * stride)
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
 // ---------- colours and paints ----------
 
 /** "#rgb", "#rrggbb" or "#rrggbbaa" to [r, g, b, a] with 0..1 components. */
@@ -360,5 +378,14 @@ export class Canvas {
       bytes[k] = alpha < 1 / 512 ? 0 : Math.round(clamp01(this.pixels[k]) * 255)
     }
     return encodePng(this.width, this.height, bytes)
+  }
+
+  /** The picture without its alpha channel, for a background that covers every pixel. */
+  toOpaquePng() {
+    const bytes = Buffer.alloc(this.width * this.height * 3)
+    for (let p = 0; p < this.width * this.height; p++) {
+      for (let i = 0; i < 3; i++) bytes[p * 3 + i] = Math.round(clamp01(this.pixels[p * 4 + i]) * 255)
+    }
+    return encodeOpaquePng(this.width, this.height, bytes)
   }
 }

@@ -319,3 +319,25 @@ function vip(c, x, y, s, colour) {
     colour,
   )
 }
+
+/** The phone's launcher icon: the table on the brand blue, full bleed (the phone rounds it itself), without alpha. */
+export function drawAppIcon(size, supersample = 4) {
+  const c = new Canvas(size, size, supersample)
+  c.fill(rect(0, 0, 100, 100), BRAND)
+  table(c, 50, 50, 20)
+  return c.toOpaquePng()
+}
+
+/** The foreground of Android's adaptive icon: the table alone, inside the middle 66 of 108 units that every mask keeps. */
+export function drawIconForeground(size) {
+  return scene(size, size, 4, (c) => table(c, 50, 50, 14))
+}
+
+/** The launch screen the shell shows until the first screen is drawn: the table on the brand blue. */
+export function drawLaunchScreen(width, height) {
+  const c = new Canvas(width, height, Math.max(width, height) > 1500 ? 1 : 2)
+  const h = (100 * height) / width
+  c.fill(rect(0, 0, 100, h), BRAND)
+  table(c, 50, h / 2, Math.min(100, h) * 0.12)
+  return c.toOpaquePng()
+}

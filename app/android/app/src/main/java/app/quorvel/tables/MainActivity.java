@@ -1,0 +1,5 @@
+package app.quorvel.tables;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

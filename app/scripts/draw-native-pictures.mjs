@@ -6,7 +6,7 @@
 import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { drawAppIcon, drawIconForeground, drawLaunchScreen } from './pictures/scenes.mjs'
+import { drawLauncherIcon, drawIconForeground, drawLaunchScreen } from './pictures/scenes.mjs'
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..')
 const res = join(appDir, 'android', 'app', 'src', 'main', 'res')
@@ -18,8 +18,8 @@ function pngSize(file) {
 }
 
 const DRAWINGS = {
-  'ic_launcher.png': (width) => drawAppIcon(width),
-  'ic_launcher_round.png': (width) => drawAppIcon(width),
+  'ic_launcher.png': (width) => drawLauncherIcon(width),
+  'ic_launcher_round.png': (width) => drawLauncherIcon(width),
   'ic_launcher_foreground.png': (width) => drawIconForeground(width),
   'splash.png': (width, height) => drawLaunchScreen(width, height),
 }
@@ -34,7 +34,7 @@ for (const folder of readdirSync(res)) {
 }
 
 const assets = join(appDir, 'ios', 'App', 'App', 'Assets.xcassets')
-writeFileSync(join(assets, 'AppIcon.appiconset', 'AppIcon-512@2x.png'), drawAppIcon(1024, 1))
+writeFileSync(join(assets, 'AppIcon.appiconset', 'AppIcon-512@2x.png'), drawLauncherIcon(1024, 1))
 const launch = drawLaunchScreen(2732, 2732)
 for (const name of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png']) {
   writeFileSync(join(assets, 'Splash.imageset', name), launch)

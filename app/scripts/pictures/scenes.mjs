@@ -321,7 +321,7 @@ function vip(c, x, y, s, colour) {
 }
 
 /** The phone's launcher icon: the table on the brand blue, full bleed (the phone rounds it itself), without alpha. */
-export function drawAppIcon(size, supersample = 4) {
+export function drawLauncherIcon(size, supersample = 4) {
   const c = new Canvas(size, size, supersample)
   c.fill(rect(0, 0, 100, 100), BRAND)
   table(c, 50, 50, 20)

@@ -92,6 +92,34 @@ describe('page stack', () => {
     expect(stack.current()!.route).toBe(ROOM)
   })
 
+  it("back on a stack of one screen keeps it: nothing unloaded, shown again or reported; the phone's back leaves the app", async () => {
+    const { stack, events, attach, onChange, exitApp } = stackWithHooks()
+    await stack.relaunch(SEARCH)
+    await attach('search')
+    events.length = 0
+    onChange.mockClear()
+    stack.back()
+    stack.back(3)
+    expect(stack.entries.map((entry) => entry.route)).toEqual([SEARCH])
+    expect(events).toEqual([])
+    expect(onChange).not.toHaveBeenCalled()
+    stack.systemBack()
+    expect(exitApp).toHaveBeenCalledTimes(1)
+    expect(stack.entries.map((entry) => entry.route)).toEqual([SEARCH])
+  })
+
+  it('back by more than the stack holds stops at the bottom screen and shows it', async () => {
+    const { stack, events, attach } = stackWithHooks()
+    await stack.relaunch(HOME)
+    await attach('home')
+    await stack.push(SEARCH)
+    await attach('search')
+    events.length = 0
+    stack.back(5)
+    expect(stack.entries.map((entry) => entry.route)).toEqual([HOME])
+    expect(events).toEqual(['search:unload', 'home:show'])
+  })
+
   it('an address restored with its chain: the parents wait unopened until back uncovers them, then open in full', async () => {
     const { stack, events, attach } = stackWithHooks()
     await stack.restore(`${ROOM}?roomid=9`)

@@ -107,7 +107,7 @@ test('a gift given in a room shows on the day boards of another user', async ({ 
     request,
     'GET',
     '/appHome/giveListGift',
-    { tousers: `${recipient.phone},`, giftid: SPORTS_CAR, number: '1' },
+    { tousers: `${recipient.handle},`, giftid: SPORTS_CAR, number: '1' },
     giver.token,
   )
   expect(given.code).toBe(0)
@@ -175,7 +175,7 @@ test('a member report with its reason and a room report with a picture are store
   await expect(details).toHaveCount(0)
 
   const stored = await reportsOf(request, reporter)
-  expect(stored.users).toEqual([expect.objectContaining({ reportedPhone: reported.phone, reasonId: reasonId('骚扰谩骂') })])
+  expect(stored.users).toEqual([expect.objectContaining({ reportedPhone: reported.handle, reasonId: reasonId('骚扰谩骂') })])
   expect(stored.rooms).toEqual([
     expect.objectContaining({ roomNumber: room.roomnum, reasonId: reasonId('色情低俗'), content: '房间里有人发广告' }),
   ])

@@ -35,12 +35,12 @@ test('red wine for two members, then a drink block, seen on every client', async
   await expect(atGiver.getByText('请选择礼物')).toBeVisible()
   await screen.getByRole('button', { name: '红酒' }).first().click()
   // each recipient is told apart by the room nickname under the avatar; the giver's own cannot be chosen
-  await expect(screen.getByTestId(`recipient-${ann.phone}`)).toContainText(ann.nickname)
-  await expect(screen.getByTestId(`recipient-${bo.phone}`)).toContainText(bo.nickname)
+  await expect(screen.getByTestId(`recipient-${ann.handle}`)).toContainText(ann.nickname)
+  await expect(screen.getByTestId(`recipient-${bo.handle}`)).toContainText(bo.nickname)
   await expect(screen.getByTestId(`recipient-${giver.phone}`)).toBeDisabled()
   await screen.getByRole('switch', { name: '全体' }).click()
   await expect(screen.getByTestId(`recipient-${giver.phone}`)).toHaveAttribute('aria-pressed', 'false')
-  await expect(screen.getByTestId(`recipient-${ann.phone}`)).toHaveAttribute('aria-pressed', 'true')
+  await expect(screen.getByTestId(`recipient-${ann.handle}`)).toHaveAttribute('aria-pressed', 'true')
   await screen.getByRole('button', { name: '赠送' }).click()
   await expect(atGiver.getByText('赠送成功')).toBeVisible()
 
@@ -86,7 +86,7 @@ test('a member without coins is refused by the backend and nobody gets a mark', 
   await seatOf(atPoor, other).getByRole('button').click()
   await atPoor.getByRole('article', { name: '成员名片' }).getByRole('button', { name: '送礼物' }).click()
   const screen = roomScreen(atPoor)
-  await screen.getByTestId(`recipient-${other.phone}`).click()
+  await screen.getByTestId(`recipient-${other.handle}`).click()
   await screen.getByRole('button', { name: '红酒' }).first().click()
   await screen.getByRole('button', { name: '赠送' }).click()
   // The backend's refusal is what the user reads; the balance stays as it was.

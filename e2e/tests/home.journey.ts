@@ -48,7 +48,7 @@ test('a user locked into a room is offered that room when joining another', asyn
   const roomnum = String(created.result.roomnum)
   expect((await callApi(request, 'GET', '/appHome/addRoom', { roomnum }, lockerToken)).code).toBe(0)
   expect((await callApi(request, 'GET', '/appHome/addRoom', { roomnum }, user.token)).code).toBe(0)
-  const lock = await callApi(request, 'GET', '/appHome/suoUser', { roomnum, phone: user.phone }, lockerToken)
+  const lock = await callApi(request, 'GET', '/appHome/suoUser', { roomnum, phone: user.handle }, lockerToken)
   expect(lock.code).toBe(0)
 
   await openSignedIn(page, user)

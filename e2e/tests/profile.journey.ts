@@ -201,7 +201,7 @@ test('gifts given in a room show in the giver’s given tab and the receiver’s
     request,
     'GET',
     '/appHome/giveListGift',
-    { tousers: receiver.phone, giftid: String(gift.id), number: '2' },
+    { tousers: receiver.handle, giftid: String(gift.id), number: '2' },
     giver.token,
   )
   expect(given.code).toBe(0)
@@ -233,7 +233,7 @@ test('a second page of received gifts loads when the first page does not fill th
       request,
       'GET',
       '/appHome/giveListGift',
-      { tousers: receiver.phone, giftid: String(gifts[0]!.id), number: '1' },
+      { tousers: receiver.handle, giftid: String(gifts[0]!.id), number: '1' },
       giver.token,
     )
     expect(given.code).toBe(0)

@@ -146,7 +146,7 @@ test("when a member goes away the others' seats follow", async ({ openPage, requ
     await expect(seats(page).getByRole('button', { name: bo.nickname })).toBeVisible()
   }
   const left = await callApi(request, 'GET', '/appHome/getRoomUser', { roomnum: room.roomnum }, ann.token)
-  expect(left.result.list.map((seat: { userPhone: string }) => seat.userPhone)).not.toContain(cy.phone)
+  expect(left.result.list.map((seat: { userPhone: string }) => seat.userPhone)).not.toContain(cy.handle)
 })
 
 test('a picture whose size its sender could not measure is drawn in its own shape', async ({ openPage, request }) => {
@@ -216,5 +216,5 @@ test('a member whose network drops for a few seconds keeps the seat and misses n
   await expect(messages(atAnn).filter({ hasText: '我回来了' })).toHaveAttribute('data-display', 'received')
   await expect(seats(atAnn).getByRole('button', { name: bo.nickname })).toBeVisible()
   const members = await callApi(request, 'GET', '/appHome/getRoomUser', { roomnum: room.roomnum }, ann.token)
-  expect(members.result.list.map((seat: { userPhone: string }) => seat.userPhone)).toContain(bo.phone)
+  expect(members.result.list.map((seat: { userPhone: string }) => seat.userPhone)).toContain(bo.handle)
 })

@@ -20,6 +20,8 @@ export async function readSmsCode(request: APIRequestContext, phone: string): Pr
 
 export interface TestUser {
   phone: string
+  /** what other members' screens name this user by (their seats' `userPhone`) */
+  handle: string
   token: string
   user: Record<string, unknown>
   nickname: string
@@ -53,7 +55,7 @@ export async function createUser(
   ])
     expect((await api(request, 'POST', '/appUser/updateUser', { [field]: value }, token)).code).toBe(0)
   const info = await api(request, 'GET', '/appUser/getUserInfo', {}, token)
-  return { phone, token, user: info.result, nickname }
+  return { phone, handle: String(info.result.userHandle), token, user: info.result, nickname }
 }
 
 /** A demo account (with coins and a membership) signed in through the API; its profile stays as seeded. */
@@ -65,7 +67,7 @@ export async function signInDemo(request: APIRequestContext, phone: string): Pro
   expect(login.code).toBe(0)
   const token = String(login.result.token)
   const info = await api(request, 'GET', '/appUser/getUserInfo', {}, token)
-  return { phone, token, user: info.result, nickname: String(info.result.userNickname) }
+  return { phone, handle: String(info.result.userHandle), token, user: info.result, nickname: String(info.result.userNickname) }
 }
 
 /** Stores the session the way the app does (Capacitor Preferences over localStorage) before the app starts. */

@@ -85,6 +85,8 @@ function pick<T extends object, const K extends keyof T>(fields: T, keys: readon
 const userFields = {
   id: Type.String(),
   userPhone: Type.String(),
+  /** what other members' records name this user by (their seats carry it in `userPhone`) */
+  userHandle: Type.String(),
   userNickname: Type.String(),
   userPortrait: Type.String(),
   userSex: Type.Number(),

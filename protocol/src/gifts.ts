@@ -3,7 +3,7 @@ import * as Type from './type.js'
 import { PageNumber } from './common.js'
 
 export const GiveGiftQuery = Type.Object({
-  tousers: Type.String({ pattern: '^[0-9+,\\s-]{1,400}$' }),
+  tousers: Type.String({ pattern: '^[0-9A-Za-z+,\\s-]{1,400}$' }),
   giftid: Type.String({ pattern: '^[0-9]{1,24}$' }),
   number: Type.String({ maxLength: 16 }),
 })

@@ -1,8 +1,8 @@
 // Reports about users and rooms.
 import * as Type from './type.js'
-import { Phone, RoomNumber } from './common.js'
+import { MemberRef, RoomNumber } from './common.js'
 
-export const ReportUserQuery = Type.Object({ phone: Phone, reid: Type.Optional(Type.String({ maxLength: 32 })) })
+export const ReportUserQuery = Type.Object({ phone: MemberRef, reid: Type.Optional(Type.String({ maxLength: 32 })) })
 
 export const ReportRoomBody = Type.Object({
   reid: Type.String({ pattern: '^[0-9A-Za-z_-]{1,32}$' }),

@@ -1,6 +1,6 @@
 // Rooms: lists, search, seats, joining and leaving, the owner's rights.
 import * as Type from './type.js'
-import { PageInfo, PageNumber, Phone, RoomNumber } from './common.js'
+import { MemberRef, PageInfo, PageNumber, RoomNumber } from './common.js'
 
 export const RoomName = Type.String({ minLength: 1, maxLength: 100 })
 const NavId = Type.Optional(Type.String({ pattern: '^[0-9A-Za-z_-]{0,32}$' }))
@@ -36,7 +36,7 @@ export const DropMemberBody = Type.Object({
   userId: Type.Optional(Type.String({ pattern: '^[0-9]{1,24}$' })),
 })
 
-export const LockUserQuery = Type.Object({ roomnum: RoomNumber, phone: Phone })
+export const LockUserQuery = Type.Object({ roomnum: RoomNumber, phone: MemberRef })
 export const RenameRoomQuery = Type.Object({ name: RoomName, roomnum: RoomNumber })
 export const LinkStateQuery = Type.Object({ type: Type.Union([Type.Literal('1'), Type.Literal('2'), Type.Literal('3')]) })
 
@@ -79,7 +79,10 @@ export const CreatedRoom = Type.Object({ roomnum: Type.String(), roomname: Type.
 /** A member as the room screen's seats read it. */
 export const SeatRecord = Type.Object({
   id: Type.String(),
+  /** the reader's own number on the reader's own seat, the member's handle on every other */
   userPhone: Type.String(),
+  /** the member's handle on every seat: room notices name members by it */
+  userHandle: Type.String(),
   userNickname: Type.String(),
   userPortrait: Type.String(),
   userSex: Type.String(),
@@ -93,7 +96,7 @@ export const SeatRecord = Type.Object({
 export const RoomMembers = Type.Object({
   roomnum: Type.String(),
   roomname: Type.String(),
-  /** The owner's phone. */
+  /** The owner, named as their seat would name them to the reader. */
   roomzu: Type.String(),
   list: Type.Array(SeatRecord),
 })

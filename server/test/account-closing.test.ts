@@ -84,7 +84,7 @@ describe('closing an account', () => {
     for (const user of [friend, closer]) expect((await api.get('/appHome/addRoom', { roomnum: room }, user.token)).code).toBe(0)
     const gift = await api.get(
       '/appHome/giveListGift',
-      { tousers: `${friend.phone},`, giftid: '1335836829209100289', number: '1' },
+      { tousers: `${friend.handle},`, giftid: '1335836829209100289', number: '1' },
       closer.token,
     )
     expect(gift.code).toBe(0)

@@ -302,7 +302,7 @@ describe.each(TEST_DATABASES)('accounts on %s', (database) => {
     it('getOtherUserInfo answers the user and the room they are in', async () => {
       const me = await t.login()
       const other = await t.login(undefined, { nickname: 'Mina', sex: 2 })
-      const lonely = await api.get('/appUser/getOtherUserInfo', { phone: other.phone }, me.token)
+      const lonely = await api.get('/appUser/getOtherUserInfo', { phone: other.handle }, me.token)
       expect(lonely).toMatchObject({ code: 0, result: { room: null, user: { userNickname: 'Mina', userSex: 2 } } })
 
       const now = new Date().toISOString()
@@ -322,7 +322,7 @@ describe.each(TEST_DATABASES)('accounts on %s', (database) => {
         .insertInto('room_members')
         .values({ user_id: other.userId, room_number: '777001', seat_order: 1, joined_at: now, away_since: null })
         .execute()
-      const seated = await api.get('/appUser/getOtherUserInfo', { phone: other.phone }, me.token)
+      const seated = await api.get('/appUser/getOtherUserInfo', { phone: other.handle }, me.token)
       expect(seated.result.room).toMatchObject({ roomnum: '777001', roomName: '读书会', personNum: 1 })
 
       expect((await api.get('/appUser/getOtherUserInfo', { phone: '10000000000' }, me.token)).code).toBe(420)

@@ -18,7 +18,8 @@ export interface TestApp {
   config: Config
   messaging: LocalMessagingPort
   /** Signs in through sendSms, the dev inbox and loginByPhone; `profile` is then written straight to the user row. */
-  login(phone?: string, profile?: Updateable<UsersTable>): Promise<{ token: string; userId: string; phone: string }>
+  /** `handle` is what other members' records name the user by. */
+  login(phone?: string, profile?: Updateable<UsersTable>): Promise<{ token: string; userId: string; phone: string; handle: string }>
   close(): Promise<void>
 }
 
@@ -98,7 +99,8 @@ export async function createTestApp(
     if (body.code !== 0) throw new Error(`loginByPhone failed: ${reply.body}`)
     const userId = body.result.user.id
     if (profile) await db.updateTable('users').set(profile).where('id', '=', userId).execute()
-    return { token: body.result.token, userId, phone }
+    const { handle } = await db.selectFrom('users').select('handle').where('id', '=', userId).executeTakeFirstOrThrow()
+    return { token: body.result.token, userId, phone, handle: handle ?? '' }
   }
 
   return {

@@ -83,7 +83,7 @@ describe.skipIf(!baseUrl)('on PostgreSQL', () => {
     const gift = (gifts.result as Array<{ id: string; giftMoney: number }>).find((g) => g.giftMoney > 0 && g.giftMoney <= 50)!
     const answers = await Promise.all(
       Array.from({ length: 8 }, () =>
-        api.get('/appHome/giveListGift', { tousers: `${guest.phone},`, giftid: String(gift.id), number: '1' }, owner.token),
+        api.get('/appHome/giveListGift', { tousers: `${guest.handle},`, giftid: String(gift.id), number: '1' }, owner.token),
       ),
     )
     const given = answers.filter((a) => a.code === 0)

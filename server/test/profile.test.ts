@@ -71,7 +71,7 @@ describe.each(TEST_DATABASES)('profile routes on %s', (database) => {
         charm_num: 1500,
         photos: upload(7),
       })
-      const reply = await api.get('/appUser/getOtherUserInfo', { phone: other.phone }, me.token)
+      const reply = await api.get('/appUser/getOtherUserInfo', { phone: other.handle }, me.token)
       expect(reply.code).toBe(0)
       const user = reply.result.user
       expect(user).toMatchObject({

@@ -19,8 +19,6 @@ export class ApiFailure extends Error {
     message: string,
     readonly code?: number,
     readonly reply?: ApiResponse,
-    /** The rules showed the user something already (a message, the log-in screen). */
-    readonly explained = false,
   ) {
     super(message)
     this.name = 'ApiFailure'
@@ -42,11 +40,6 @@ export interface ApiClientOptions {
   feedback: Feedback
   token: () => string
   openLogin: () => void
-  /**
-   * Tells the user that a call failed where the code rules showed nothing (no answer, another
-   * HTTP status, a code no rule knows), so no screen's failure is silent.
-   */
-  onUnexplainedFailure?: () => void
 }
 
 /** An endpoint's parameters, optional where none is required. */
@@ -120,17 +113,17 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
         return reply
       case 401:
         scheduleLogin()
-        throw new ApiFailure('not signed in', 401, reply, true)
+        throw new ApiFailure('not signed in', 401, reply)
       case 402:
         if (reply.message) options.feedback.toast(reply.message)
         scheduleLogin()
-        throw new ApiFailure(reply.message, 402, reply, true)
+        throw new ApiFailure(reply.message, 402, reply)
       case 407:
         if (reply.message) options.feedback.toast(reply.message)
-        throw new ApiFailure(reply.message, 407, reply, Boolean(reply.message))
+        throw new ApiFailure(reply.message, 407, reply)
       case 500:
         options.feedback.toast(SERVER_BUSY_TEXT)
-        throw new ApiFailure('server error', 500, reply, true)
+        throw new ApiFailure('server error', 500, reply)
       default:
         throw new ApiFailure(`unexpected code ${reply.code}`, reply.code, reply)
     }
@@ -148,12 +141,9 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
   function call<N extends EndpointName>(name: N, ...params: ParamsArgument<N>): Promise<Reply<N>> {
     const key = aheadKey(name, params[0])
     const sent = ahead.get(key)
+    if (!sent) return send(name, ...params)
     ahead.delete(key)
-    // a call sent ahead and never taken fails unseen; the screen that takes it is told
-    return ((sent as Promise<Reply<N>> | undefined) ?? send(name, ...params)).catch((error: unknown) => {
-      if (!(error instanceof ApiFailure && error.explained)) options.onUnexplainedFailure?.()
-      throw error
-    })
+    return sent as Promise<Reply<N>>
   }
 
   async function send<N extends EndpointName>(name: N, ...[params]: ParamsArgument<N>): Promise<Reply<N>> {

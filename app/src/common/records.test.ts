@@ -44,7 +44,7 @@ describe('records parsed where they enter', () => {
   it('seats carry their identity and names as text', () => {
     const room = parseRecord('getRoomUser', { roomzu: 13800000001, list: [{ id: 5, userPhone: 13800000002, userMember: 1 }, 'junk'] })
     expect(room?.roomzu).toBe('13800000001')
-    expect(room?.list).toEqual([{ id: '5', userPhone: '13800000002', userNickname: '', userPortrait: '', userMember: 1 }])
+    expect(room?.list).toEqual([{ id: '5', userPhone: '13800000002', userHandle: '', userNickname: '', userPortrait: '', userMember: 1 }])
   })
 
   it('another user’s profile: missing fields empty or 0, a room without a number is no room', () => {

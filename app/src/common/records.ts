@@ -39,6 +39,7 @@ function seatRecord(raw: Fields): SeatRecord {
     ...raw,
     id: text(raw.id),
     userPhone: text(raw.userPhone),
+    userHandle: text(raw.userHandle),
     userNickname: text(raw.userNickname),
     userPortrait: text(raw.userPortrait),
   } as SeatRecord

@@ -4,7 +4,6 @@ import type { ApiClient, ApiClientOptions } from '../common/apiClient'
 import type { AppConfig } from '../config'
 import { PageStack } from '../core/pageStack'
 import { ENTRY_ROUTE, LOGIN_ROUTE, findRoute, parseUrl } from '../core/routes'
-import { createFailureNotice } from '../common/failureNotice'
 import { createI18n } from '../i18n'
 import type { MessagingClient, NotificationTarget } from '../platform/messaging'
 import type { Platform } from '../platform/types'
@@ -47,10 +46,6 @@ export function createServices(options: ShellOptions): Services {
     openLogin: () => {
       if (nav.current()?.route !== LOGIN_ROUTE) void nav.push(LOGIN_ROUTE).catch(() => undefined)
     },
-    // its texts come with the first failure, not with the first screen
-    onUnexplainedFailure: createFailureNotice(platform.feedback, () =>
-      import('../i18n/extraTexts').then(({ extraText }) => extraText(i18n.language.value, 'requestFailed')),
-    ),
   })
   const messaging = options.createMessaging(() => session.state.token)
   return { platform, config, i18n, session, nav, api, messaging, shared: createSharedStore(), shell: createShellState() }

@@ -2,7 +2,7 @@
 // each send in BEGIN IMMEDIATE, the same pragmas as the project's database. Prints sends/s.
 import Database from 'better-sqlite3'
 
-const [databaseFile, giverId, recipientPhone, giftId, durationText] = process.argv.slice(2)
+const [databaseFile, giverId, recipientHandle, giftId, durationText] = process.argv.slice(2)
 const db = new Database(databaseFile)
 db.pragma('journal_mode = WAL')
 db.pragma('foreign_keys = ON')
@@ -13,7 +13,7 @@ const commit = db.prepare('commit')
 const findGift = db.prepare('select id, name, price from gifts where id = ?')
 const findSeat = db.prepare('select room_number from room_members where user_id = ?')
 const findRecipients = db.prepare(
-  'select users.id, users.phone from users inner join room_members on room_members.user_id = users.id where users.phone in (?) and room_members.room_number = ?',
+  'select users.id, users.handle from users inner join room_members on room_members.user_id = users.id where users.handle in (?) and room_members.room_number = ?',
 )
 const debit = db.prepare('update users set coins = coins - ?, heroic_num = heroic_num + ? where id = ? and coins >= ?')
 const credit = db.prepare('update users set charm_num = charm_num + ? where id = ?')
@@ -28,7 +28,7 @@ function send() {
   try {
     const gift = findGift.get(giftId)
     const seat = findSeat.get(giverId)
-    const recipients = findRecipients.all(recipientPhone, seat.room_number)
+    const recipients = findRecipients.all(recipientHandle, seat.room_number)
     const value = gift.price
     const total = value * recipients.length
     if (debit.run(total, total, giverId, total).changes !== 1) throw new Error('giver ran out of coins')

@@ -24,6 +24,8 @@ async function prepare(project) {
   db.pragma('busy_timeout = 5000')
   db.prepare('update users set coins = ? where phone = ?').run(1e12, GIVER)
   const giverId = db.prepare('select id from users where phone = ?').get(GIVER).id
+  // the gift panel names recipients by the handle their seat shows, not by their number
+  const recipientHandle = db.prepare('select handle from users where phone = ?').get(RECIPIENT).handle
   db.close()
   const room = await api(project.url, 'GET', '/appHome/createRoom', { name: 'Bench', roomtype: '2' }, giver.token)
   const roomnum = room.json.result.roomnum
@@ -33,10 +35,10 @@ async function prepare(project) {
   }
   const gifts = await api(project.url, 'GET', '/appHome/getListGift', {}, giver.token)
   const giftId = String(gifts.json.result[0].id)
-  const query = new URLSearchParams({ tousers: RECIPIENT, giftid: giftId, number: '1' })
+  const query = new URLSearchParams({ tousers: recipientHandle, giftid: giftId, number: '1' })
   const check = await api(project.url, 'GET', `/appHome/giveListGift`, Object.fromEntries(query), giver.token)
   if (check.json.code !== 0) throw new Error(`gift refused: ${check.text}`)
-  return { giver, giverId, giftId, path: `/api/appHome/giveListGift?${query}` }
+  return { giver, giverId, recipientHandle, giftId, path: `/api/appHome/giveListGift?${query}` }
 }
 
 /** Gift sends over HTTP against the same reads and writes on raw better-sqlite3. */
@@ -74,7 +76,7 @@ export async function runGifts({ reps, quick }) {
           path.join(import.meta.dirname, '../baselines/sqlite-gifts.js'),
           server.databaseFile,
           setup.giverId,
-          RECIPIENT,
+          setup.recipientHandle,
           setup.giftId,
           String(seconds * 1000),
         ],

@@ -4,6 +4,7 @@ import { writeTransaction, type DB } from '../db/database.js'
 import { newId } from '../db/ids.js'
 import { queryTemplate } from '../db/templates.js'
 import type { UsersTable } from './tables.js'
+import { newHandle } from './handles.js'
 import { noteRecordChange, type MessagingPort } from '../messaging/port.js'
 import { localDateTime } from '../common/time.js'
 
@@ -13,6 +14,7 @@ export type UserRow = Selectable<UsersTable>
 export interface UserRecord {
   id: string
   userPhone: string
+  userHandle: string
   userNickname: string
   userPortrait: string
   userSex: number
@@ -42,6 +44,7 @@ export function toUserRecord(row: UserRow): UserRecord {
   return {
     id: row.id,
     userPhone: row.phone ?? '',
+    userHandle: row.handle ?? '',
     userNickname: row.nickname,
     userPortrait: row.portrait,
     userSex: row.sex,
@@ -100,7 +103,7 @@ export async function insertUser(db: DB, values: NewUser, now = Date.now()): Pro
     const id = newId(now)
     await trx
       .insertInto('users')
-      .values({ ...values, id, number_id: await freeNumberId(trx), created_at: new Date(now).toISOString() })
+      .values({ ...values, id, handle: newHandle(), number_id: await freeNumberId(trx), created_at: new Date(now).toISOString() })
       .execute()
     return (await findUserById(trx, id))!
   })
@@ -174,6 +177,5 @@ export async function setMembership(db: DB, messaging: MessagingPort, userId: st
 /** 1 active, 0 frozen. */
 export async function setAccountStatus(db: DB, messaging: MessagingPort, userId: string, status: 0 | 1): Promise<void> {
   await db.updateTable('users').set({ status }).where('id', '=', userId).execute()
-  await messaging.accountStatusChanged(userId)
   await messaging.publish('updateUserStatus', String(status), { userIds: [userId] })
 }

@@ -25,6 +25,7 @@ import { checkCode, sendCode } from './sms.js'
 import { profileChanges } from './profile-rules.js'
 import { signAuthProof, verifyAuthProof } from './auth-proof.js'
 import { closeAccount } from './closing.js'
+import { memberNamed } from './handles.js'
 
 const PHONE = /^\d{5,20}$/
 /** What another user's profile shows: no phone, account status, coins or membership dates. */
@@ -55,12 +56,8 @@ function requirePhone(phone: string | undefined): string {
   return phone
 }
 
-export const FROZEN_SIGN_IN = '账号已冻结，请联系客服'
-
 /** The answer fields every sign-in road shares. */
 async function signedIn(app: FastifyInstance, row: UserRow) {
-  // a frozen account's sessions were ended by the freeze; no sign-in road opens a new one
-  if (row.status === 0) throw refuse(FROZEN_SIGN_IN)
   const user = await withCurrentMembership(app.db, app.messaging, row)
   const token = await createSession(app.db, user.id, app.config.sessionTtlDays)
   return {
@@ -233,8 +230,10 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(E.getOtherUserInfo.path, { schema: schemaOf(E.getOtherUserInfo), preHandler: app.authenticate }, async (request) => {
     const { phone } = request.query
-    const row = await findUserByPhone(app.db, phone)
-    if (!row) throw refuse('用户不存在')
+    // a handle from a room, or the caller's own number: nobody's profile is found by trying numbers
+    const userId = await memberNamed(app.db, userOf(request), phone)
+    const row = userId ? await findUserById(app.db, userId) : undefined
+    if (!row || row.closed_at) throw refuse('用户不存在')
     const user = await withCurrentMembership(app.db, app.messaging, row)
     const room = await app.accountRooms.roomOf(app.db, user.id)
     return ok({

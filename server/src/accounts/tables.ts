@@ -4,6 +4,8 @@ import type { Generated } from 'kysely'
 export interface UsersTable {
   id: string
   phone: string | null
+  /** names the member to other members in place of the phone number (handles.ts) */
+  handle: string | null
   nickname: Generated<string>
   portrait: Generated<string>
   sex: Generated<number>

@@ -12,15 +12,6 @@ export function sessionKeyOf(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex').slice(0, 32)
 }
 
-/** What a token check answers: the user's id, or the user and when the session ends (ms); null when it does not sign in. */
-export type VerifiedSession = string | { userId: string; endsAt?: number } | null
-export type TokenCheck = (token: string) => Promise<VerifiedSession>
-
-export function sessionFrom(verified: VerifiedSession): { userId: string; endsAt?: number } | null {
-  if (verified === null || verified === '') return null
-  return typeof verified === 'string' ? { userId: verified } : verified
-}
-
 const userDataValidator = validator(UserDataSchema)
 
 /** The display data a client offers is checked for shape only: the profile decides. */
@@ -30,7 +21,7 @@ function displayDataValid(data: unknown): boolean {
 
 export function admitConnections(
   io: MessagingServer,
-  options: { verifyToken: TokenCheck; access: RoomAccess; links: ClientLinks; logger: MessagingLogger },
+  options: { verifyToken: (token: string) => Promise<string | null>; access: RoomAccess; links: ClientLinks; logger: MessagingLogger },
 ): void {
   const { verifyToken, access, links, logger } = options
   io.use(async (socket, next) => {
@@ -42,17 +33,16 @@ export function admitConnections(
     // two tabs or phones that share a session are two instances and keep their own sockets.
     const instance = typeof auth.instance === 'string' && /^[\w-]{8,64}$/.test(auth.instance) ? auth.instance : socket.id
     const token = auth.token
-    let session: { userId: string; endsAt?: number } | null
+    let userId: string | null
     let profile: Profile | null = null
     try {
-      session = sessionFrom(await verifyToken(token))
-      if (session) profile = await access.profile(session.userId)
+      userId = await verifyToken(token)
+      if (userId) profile = await access.profile(userId)
     } catch (error) {
       logger.error({ err: (error as Error).message }, 'messaging token check failed')
       return next(new Error('unavailable'))
     }
-    if (!session || !profile) return next(new Error('unauthorized'))
-    const { userId, endsAt } = session
+    if (!userId || !profile) return next(new Error('unauthorized'))
     const sessionKey = sessionKeyOf(token)
     const linkKey = `${sessionKey}:${instance}`
     let admitted: boolean
@@ -63,13 +53,7 @@ export function admitConnections(
       return next(new Error('unavailable'))
     }
     if (!admitted) return next(new Error('too many connections'))
-    socket.data = {
-      userId,
-      sessionKey,
-      linkKey,
-      member: { id: userId, data: { avatar: profile.avatar, nickname: profile.nickname } },
-      ...(endsAt !== undefined ? { sessionEndsAt: endsAt } : {}),
-    }
+    socket.data = { userId, sessionKey, linkKey, member: { id: userId, data: { avatar: profile.avatar, nickname: profile.nickname } } }
     next()
   })
 }

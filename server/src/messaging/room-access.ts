@@ -22,7 +22,8 @@ export function createDatabaseRoomAccess(db: DB, now: () => number = Date.now): 
     return free
   }
 
-  async function giftFlowKeys(trx: DB, userId: string, groupId: string, giftId: string, phone: string): Promise<string[]> {
+  // Notices name recipients by the handle their seats show; a notice naming a number is not relayed.
+  async function giftFlowKeys(trx: DB, userId: string, groupId: string, giftId: string, handle: string): Promise<string[]> {
     const rows = await trx
       .selectFrom('gift_flows')
       .innerJoin('users', 'users.id', 'gift_flows.receiver_id')
@@ -30,7 +31,7 @@ export function createDatabaseRoomAccess(db: DB, now: () => number = Date.now): 
       .where('gift_flows.giver_id', '=', userId)
       .where('gift_flows.room_number', '=', groupId)
       .where('gift_flows.gift_id', '=', giftId)
-      .where('users.phone', '=', phone)
+      .where('users.handle', '=', handle)
       .where('gift_flows.created_at', '>=', since())
       .orderBy('gift_flows.created_at')
       .execute()
@@ -41,11 +42,10 @@ export function createDatabaseRoomAccess(db: DB, now: () => number = Date.now): 
     async profile(userId) {
       const row = await db
         .selectFrom('users')
-        .select(['nickname', 'portrait', 'status', 'member', 'mem_end_time', 'closed_at'])
+        .select(['nickname', 'portrait', 'status', 'member', 'mem_end_time'])
         .where('id', '=', userId)
         .executeTakeFirst()
-      // A closed account is gone for the rules, though its row stays.
-      if (!row || row.closed_at) return null
+      if (!row) return null
       const memberUntil = row.mem_end_time ? Date.parse(row.mem_end_time) : NaN
       return {
         nickname: row.nickname,

@@ -4,7 +4,7 @@ import type { Server as HttpServer } from 'node:http'
 import path from 'node:path'
 import type { Config } from '../config.js'
 import type { DB } from '../db/database.js'
-import { verifySession } from '../http/auth.js'
+import { verifySessionToken } from '../http/auth.js'
 import { createMessagingService, type MessagingLogger, type MessagingService } from './index.js'
 import { createDatabaseMessageLog, createSqliteMessageLog, DEFAULT_LOG_LIMITS, type LogLimits, type MessageLog } from './log.js'
 import { createDatabaseRoomAccess } from './room-access.js'
@@ -23,10 +23,7 @@ export function createServerMessaging(
   }
   return createMessagingService({
     httpServer: options.httpServer,
-    verifyToken: async (token: string) => {
-      const session = await verifySession(db, token)
-      return session && { userId: session.userId, endsAt: session.expiresMs }
-    },
+    verifyToken: (token: string) => verifySessionToken(db, token),
     access: createDatabaseRoomAccess(db),
     // With Redis the service keeps the log in Redis, where every node appends in one order.
     log: config.redisUrl ? undefined : ownLog(db, config, logLimits),

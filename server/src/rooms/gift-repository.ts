@@ -32,7 +32,7 @@ export async function balanceOf(db: DB, userId: string): Promise<number> {
  */
 export async function giveGift(
   db: DB,
-  input: { giverId: string; phones: string[]; giftId: string; quantity: number },
+  input: { giverId: string; recipients: string[]; giftId: string; quantity: number },
   now = Date.now(),
 ): Promise<GiveOutcome> {
   return runWritePlan(db, (q) => giftPlan(q, input, now))
@@ -41,11 +41,16 @@ export async function giveGift(
 const findGift = queryTemplate((q, giftId: string) => q.selectFrom('gifts').select(['id', 'name', 'price']).where('id', '=', giftId))
 
 // The giver's seat with everyone seated beside them, the named recipients marked: one read.
-const findSeats = queryTemplate((q, giverId: string, phones: string[]) =>
+// Recipients are named by handle; the giver may also name themselves by their own number.
+const findSeats = queryTemplate((q, giverId: string, named: string[]) =>
   q
     .selectFrom('room_members as giver')
     .innerJoin('room_members as seat', 'seat.room_number', 'giver.room_number')
-    .leftJoin('users', (join) => join.onRef('users.id', '=', 'seat.user_id').on('users.phone', 'in', phones))
+    .leftJoin('users', (join) =>
+      join
+        .onRef('users.id', '=', 'seat.user_id')
+        .on((eb) => eb.or([eb('users.handle', 'in', named), eb.and([eb('users.id', '=', giverId), eb('users.phone', 'in', named)])])),
+    )
     .select(['giver.room_number', 'users.id'])
     .where('giver.user_id', '=', giverId),
 )
@@ -98,19 +103,19 @@ const recordFlows = queryTemplate(
 
 function* giftPlan(
   q: DB,
-  input: { giverId: string; phones: string[]; giftId: string; quantity: number },
+  input: { giverId: string; recipients: string[]; giftId: string; quantity: number },
   now: number,
 ): QueryPlan<GiveOutcome> {
   const gifts = yield findGift(q, input.giftId)
   const gift = gifts.rows[0] as Pick<GiftRow, 'id' | 'name' | 'price'> | undefined
   if (!gift) return { kind: 'refused', message: '礼物不存在' }
 
-  const seats = yield findSeats(q, input.giverId, input.phones)
+  const seats = yield findSeats(q, input.giverId, input.recipients)
   const rows = seats.rows as Array<{ room_number: string; id: string | null }>
   if (rows.length === 0) return { kind: 'refused', message: '您不在房间内' }
   const roomNumber = rows[0].room_number
   const recipientIds = rows.flatMap((row) => (row.id === null ? [] : [row.id]))
-  if (recipientIds.length !== input.phones.length) return { kind: 'refused', message: '收礼用户不在房间内' }
+  if (recipientIds.length !== input.recipients.length) return { kind: 'refused', message: '收礼用户不在房间内' }
 
   const value = gift.price * input.quantity
   const total = value * recipientIds.length

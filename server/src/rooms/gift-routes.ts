@@ -10,8 +10,8 @@ import { localDateTime } from '../common/time.js'
 
 const MAX_GIFT_QUANTITY = 9999
 
-/** "p1,p2," as the gift panel sends it: distinct non-empty phones. */
-function phonesOf(list: string): string[] {
+/** "h1,h2," as the gift panel sends it: distinct non-empty member handles. */
+function recipientsOf(list: string): string[] {
   return [
     ...new Set(
       list
@@ -38,10 +38,10 @@ export const giftRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(E.giveListGift.path, { schema: schemaOf(E.giveListGift), preHandler: app.authenticate }, async (request) => {
     const q = request.query
     const userId = userOf(request)
-    const phones = phonesOf(q.tousers)
-    if (phones.length === 0) throw refuse('请选择用户')
+    const recipients = recipientsOf(q.tousers)
+    if (recipients.length === 0) throw refuse('请选择用户')
     const quantity = quantityOf(q.number)
-    const outcome = await gifts.giveGift(app.db, { giverId: userId, phones, giftId: q.giftid, quantity })
+    const outcome = await gifts.giveGift(app.db, { giverId: userId, recipients, giftId: q.giftid, quantity })
     if (outcome.kind === 'refused') throw refuse(outcome.message)
     return ok({ money: outcome.balance })
   })

@@ -1,4 +1,5 @@
 // Reply shapes of the room endpoints: the field names are those the app reads.
+import { shownPhone } from '../accounts/handles.js'
 import type { MemberRow, RoomRow } from './repository.js'
 import { localDateTime } from '../common/time.js'
 
@@ -38,11 +39,13 @@ export function roomRecord(room: RoomRow, members: MemberRow[]) {
   }
 }
 
-/** A member as the room screen's seats read it. */
-export function seatRecord(m: MemberRow) {
+/** A member as the room screen's seats read it: `userPhone` is the reader's own number only on the reader's own seat. */
+export function seatRecord(m: MemberRow, readerId: string) {
   return {
     id: m.user_id,
-    userPhone: m.phone ?? '',
+    userPhone: shownPhone({ id: m.user_id, phone: m.phone, handle: m.handle }, readerId),
+    // what notices name this member by, the reader included
+    userHandle: m.handle ?? '',
     userNickname: m.nickname,
     userPortrait: m.portrait,
     userSex: String(m.sex),

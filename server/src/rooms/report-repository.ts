@@ -1,5 +1,6 @@
 import { writeTransaction, type DB } from '../db/database.js'
 import { newId } from '../db/ids.js'
+import { memberNamed } from '../accounts/handles.js'
 import { iso } from '../common/time.js'
 
 export interface ReasonRow {
@@ -40,34 +41,32 @@ export type UserReportOutcome = 'saved' | 'no-user' | 'no-reason' | ReportLimit
 
 export async function reportUser(
   db: DB,
-  input: { reporterId: string; phone: string; reasonId: string; perHour: number },
+  /** `target`: the member's handle, or the reporter's own number */
+  input: { reporterId: string; target: string; reasonId: string; perHour: number },
   now = Date.now(),
 ): Promise<UserReportOutcome> {
   if (!(await reasonExists(db, input.reasonId))) return 'no-reason'
-  const target = await db.selectFrom('users').select('id').where('phone', '=', input.phone).executeTakeFirst()
-  if (!target) return 'no-user'
+  const targetId = await memberNamed(db, input.reporterId, input.target)
+  if (!targetId) return 'no-user'
   // counted and written under the write lock, so reports sent at once cannot all pass the count
   return writeTransaction(db, async (trx) => {
     const open = await trx
       .selectFrom('user_reports')
       .select('id')
       .where('reporter_id', '=', input.reporterId)
-      .where('reported_user_id', '=', target.id)
+      .where('reported_user_id', '=', targetId)
       .where('reason_id', '=', input.reasonId)
       .where('handled_at', 'is', null)
       .executeTakeFirst()
     if (open) return 'already-open'
     if ((await reportsInLastHour(trx, input.reporterId, now)) >= input.perHour) return 'too-many'
-    // the room both sat in, so the operators can read what was said there
-    const seat = await trx.selectFrom('room_members').select('room_number').where('user_id', '=', input.reporterId).executeTakeFirst()
     await trx
       .insertInto('user_reports')
       .values({
         id: newId(now),
         reporter_id: input.reporterId,
-        reported_user_id: target.id,
+        reported_user_id: targetId,
         reason_id: input.reasonId,
-        room_number: seat?.room_number ?? '',
         created_at: iso(now),
       })
       .execute()
@@ -117,7 +116,7 @@ export async function reportsBy(db: DB, reporterId: string) {
   const users = await db
     .selectFrom('user_reports')
     .innerJoin('users', 'users.id', 'user_reports.reported_user_id')
-    .select(['users.phone as reportedPhone', 'user_reports.reason_id as reasonId', 'user_reports.created_at as createdAt'])
+    .select(['users.handle as reportedPhone', 'user_reports.reason_id as reasonId', 'user_reports.created_at as createdAt'])
     .where('user_reports.reporter_id', '=', reporterId)
     .orderBy('user_reports.created_at', 'desc')
     .execute()

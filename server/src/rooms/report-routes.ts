@@ -35,7 +35,7 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!q.reid) throw refuse('请选择举报理由')
     const outcome = await reports.reportUser(app.db, {
       reporterId: userId,
-      phone: q.phone,
+      target: q.phone,
       reasonId: q.reid,
       perHour: app.config.reportsPerHour,
     })

@@ -4,6 +4,7 @@ import { writeTransaction, type DB } from '../db/database.js'
 import { newId } from '../db/ids.js'
 import { noteRecordChange } from '../messaging/port.js'
 import type { Database } from '../schema.js'
+import { memberNamed, shownPhone } from '../accounts/handles.js'
 import { iso, minutesBefore } from '../common/time.js'
 
 export const ROOM_CAPACITY = 6
@@ -23,6 +24,7 @@ export interface MemberRow {
   room_number: string
   user_id: string
   phone: string | null
+  handle: string | null
   nickname: string
   portrait: string
   sex: number
@@ -40,7 +42,7 @@ export interface RoomRef {
 export type JoinOutcome =
   { kind: 'joined'; previousRoom?: string } | { kind: 'locked'; roomnum: string; roomname: string } | { kind: 'full' } | { kind: 'missing' }
 
-export type DropReason = 'absence' | 'presence' | 'closed'
+export type DropReason = 'absence' | 'presence'
 
 const count = (value: unknown) => Number(value ?? 0)
 
@@ -188,6 +190,7 @@ export async function membersOf(db: DB, roomNumbers: string[]): Promise<Map<stri
       'room_members.room_number',
       'room_members.user_id',
       'users.phone',
+      'users.handle',
       'users.nickname',
       'users.portrait',
       'users.sex',
@@ -202,9 +205,10 @@ export async function membersOf(db: DB, roomNumbers: string[]): Promise<Map<stri
   return byRoom
 }
 
-export async function ownerPhone(db: DB, room: RoomRow): Promise<string> {
-  const owner = await db.selectFrom('users').select('phone').where('id', '=', room.owner_id).executeTakeFirst()
-  return owner?.phone ?? ''
+/** The owner as `roomzu` names them to this reader: their own number, or the owner's handle. */
+export async function ownerShownTo(db: DB, room: RoomRow, readerId: string): Promise<string> {
+  const owner = await db.selectFrom('users').select(['id', 'phone', 'handle']).where('id', '=', room.owner_id).executeTakeFirst()
+  return owner ? shownPhone(owner, readerId) : ''
 }
 
 /** The lock that currently holds the user, with the room it holds them in. */
@@ -324,19 +328,6 @@ export async function leaveRoom(db: DB, userId: string, roomNumber: string, now 
   return writeTransaction(db, (trx) => removeMember(trx, userId, roomNumber, null, now))
 }
 
-/**
- * Closes a room by its operators' word: everybody seated is taken out, each with a drop the
- * room screen reads as the end of its stay. Answers who was seated.
- */
-export async function emptyRoom(db: DB, roomNumber: string, now = Date.now()): Promise<string[]> {
-  return writeTransaction(db, async (trx) => {
-    const seated = await trx.selectFrom('room_members').select('user_id').where('room_number', '=', roomNumber).execute()
-    const removed: string[] = []
-    for (const { user_id } of seated) if (await removeMember(trx, user_id, roomNumber, 'closed', now)) removed.push(user_id)
-    return removed
-  })
-}
-
 /** The member is on the room screen again: the absence clock stops. */
 export async function markBack(db: DB, userId: string, roomNumber: string): Promise<void> {
   await db
@@ -413,7 +404,8 @@ export async function lockUser(
   db: DB,
   lockerId: string,
   roomNumber: string,
-  targetPhone: string,
+  /** the target's handle, as the seats name them */
+  target: string,
   lockMinutes: number,
   now = Date.now(),
 ): Promise<LockOutcome> {
@@ -423,18 +415,18 @@ export async function lockUser(
     if (locker.status === 0) return { kind: 'refused', message: '账户已冻结。' }
     if (!(await findRoom(trx, roomNumber))) return { kind: 'refused', message: '房间不存在' }
     if (!(await isMemberOf(trx, lockerId, roomNumber))) return { kind: 'refused', message: '您不在该房间' }
-    const target = await trx.selectFrom('users').select('id').where('phone', '=', targetPhone).executeTakeFirst()
-    if (!target || !(await isMemberOf(trx, target.id, roomNumber))) {
+    const targetId = await memberNamed(trx, lockerId, target)
+    if (!targetId || !(await isMemberOf(trx, targetId, roomNumber))) {
       return { kind: 'refused', message: '该用户不在房间内' }
     }
-    if (target.id === lockerId) return { kind: 'refused', message: '不能指定自己' }
+    if (targetId === lockerId) return { kind: 'refused', message: '不能指定自己' }
 
     const at = iso(now)
     await trx
       .updateTable('room_locks')
       .set({ ended_at: at })
       .where('ended_at', 'is', null)
-      .where((eb) => eb.or([eb('locker_id', '=', lockerId), eb('locked_user_id', '=', target.id)]))
+      .where((eb) => eb.or([eb('locker_id', '=', lockerId), eb('locked_user_id', '=', targetId)]))
       .execute()
     const expiresAt = iso(now + lockMinutes * 60_000)
     await trx
@@ -442,7 +434,7 @@ export async function lockUser(
       .values({
         id: newId(now),
         room_number: roomNumber,
-        locked_user_id: target.id,
+        locked_user_id: targetId,
         locker_id: lockerId,
         created_at: at,
         expires_at: expiresAt,

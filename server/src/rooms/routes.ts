@@ -191,11 +191,12 @@ export const roomRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const room = await rooms.findRoom(app.db, q.roomnum)
     if (!room) throw refuse('房间不存在')
     const members = await rooms.membersOf(app.db, [room.room_number])
+    const readerId = userOf(request)
     return ok({
       roomnum: room.room_number,
       roomname: room.name,
-      roomzu: await rooms.ownerPhone(app.db, room),
-      list: (members.get(room.room_number) ?? []).map(seatRecord),
+      roomzu: await rooms.ownerShownTo(app.db, room, readerId),
+      list: (members.get(room.room_number) ?? []).map((member) => seatRecord(member, readerId)),
     })
   })
 

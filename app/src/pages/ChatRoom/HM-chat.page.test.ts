@@ -285,6 +285,23 @@ describe('notices on the seats', () => {
     expect(platform.storage.get(`${ROOM}nname`)).toBe('Bo的宠物')
   })
 
+  it("a notice names the reader by handle: the reader's own seat, which shows the reader's number, is found by its handle", async () => {
+    // as the server lists them: the own seat with the own number, every other seat by handle only
+    const members = [
+      { ...ann, userHandle: 'm00000000ann1' },
+      { ...bo, userPhone: 'm00000000bo01', userHandle: 'm00000000bo01' },
+    ]
+    const { page, receive, platform } = await setup({ members, owner: 'm00000000bo01' })
+    const seat = (id: string) => page.state.List.find((candidate) => candidate.id === id)!
+    receive({ payload: { text: 'Bo送了：Ann,红酒 数量X1||1335836829209100289||m00000000ann1,' } })
+    expect([seat('11').isHongjiu, seat('12').isHongjiu]).toEqual([true, false])
+    receive({ payload: { text: 'Bo为：Ann挡了酒||999||m00000000ann1' } })
+    expect(seat('11').isHongjiu).toBe(false)
+    receive({ payload: { text: `${WRAP}【Bo】使用特权把【Ann】变成了她的宠物||anmail||m00000000ann1||Bo</div>` } })
+    expect(seat('11').userNickname).toBe('Bo的宠物')
+    expect(platform.storage.get(`${ROOM}nname`)).toBe('Bo的宠物')
+  })
+
   it('a pet writes under the pet name with kind pet, and the own seat shows the name', async () => {
     const { page, messaging } = await setup({ storage: { [`${ROOM}nname`]: 'Bo的宠物' } })
     page.state.textMsg = 'hi'

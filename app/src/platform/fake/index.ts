@@ -22,7 +22,6 @@ import {
   type InstalledApp,
   type Location,
   type ModalOptions,
-  ToastOptions,
   type OneTapVerification,
   type PaymentProvider,
   type PaymentService,
@@ -52,12 +51,8 @@ export class FakeFeedback implements Feedback {
   modalAnswers: boolean[] = []
   private pendingModals: Array<(answer: boolean) => void> = []
 
-  /** The texts of toasts shown with the failure icon. */
-  failureToasts: string[] = []
-
-  toast(text: string, options?: ToastOptions) {
+  toast(text: string) {
     this.toasts.push(text)
-    if (options?.icon === 'fail') this.failureToasts.push(text)
   }
   showLoading(text: string) {
     this.loading = text

@@ -57,14 +57,20 @@ export function createRoomSeats(services: Services, room: RoomScreen): RoomSeats
     shared.saveUser(state.List)
   }
 
+  // Notices name members by the handle every seat carries; on the reader's own seat
+  // `userPhone` is the reader's own number, so a notice about the reader matches its handle.
+  const names = (seat: SeatRecord, named: string) => named !== '' && (seat.userPhone === named || text(seat.userHandle) === named)
+
   function applyEffect(effect: TextEffect) {
     if (effect.kind === 'wine') {
-      for (const seat of state.List) if (seat.userPhone && effect.phones.includes(seat.userPhone)) seat.isHongjiu = true
+      for (const seat of state.List) if (effect.phones.some((named) => names(seat, named))) seat.isHongjiu = true
     } else if (effect.kind === 'unwine') {
-      for (const seat of state.List) if (seat.userPhone === effect.phone) seat.isHongjiu = false
+      for (const seat of state.List) if (names(seat, effect.phone)) seat.isHongjiu = false
     } else {
-      for (const seat of state.List) if (seat.userPhone === effect.phone) seat.userNickname = effect.petName
-      if (effect.phone !== '' && effect.phone === state.userPhone) platform.storage.set(petNameKey(state.roomId), effect.petName)
+      for (const seat of state.List) if (names(seat, effect.phone)) seat.userNickname = effect.petName
+      const own = state.List.find((seat) => seat.userPhone !== '' && seat.userPhone === state.userPhone)
+      const aboutMe = effect.phone !== '' && (effect.phone === state.userPhone || (own !== undefined && names(own, effect.phone)))
+      if (aboutMe) platform.storage.set(petNameKey(state.roomId), effect.petName)
     }
   }
 

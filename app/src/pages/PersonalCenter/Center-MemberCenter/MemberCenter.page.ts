@@ -51,15 +51,11 @@ export function createMemberCenterPage(services: Services, window: PageWindow) {
     chosenId: '',
     planChosen: false,
     agreementOpen: false,
-    /** The plans did not load: the screen offers to ask again instead of showing none. */
-    plansFailed: false,
   })
 
   async function loadPlans() {
-    state.plansFailed = false
     const plans = await api.request('getMemberlist')
     if (plans) state.plans = plans.map(planCard)
-    state.plansFailed = plans === undefined
   }
 
   async function loadHeader() {
@@ -110,7 +106,6 @@ export function createMemberCenterPage(services: Services, window: PageWindow) {
   })
 
   return {
-    retryPlans: loadPlans,
     state,
     sheet: sheet.state,
     t: (key: string) => i18n.t(key),

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestApp, type TestApp } from './helpers.js'
 import { apiClient } from './api.js'
 import { seedDemo } from '../src/seed/demo.js'
-import { writeTransaction } from '../src/db/database.js'
+import { createDatabase, writeTransaction } from '../src/db/database.js'
 
 // Runs the same code on PostgreSQL when TEST_DATABASE_URL names a database it may create schemas in,
 // e.g. postgres://quorvel_test:quorvel_test@127.0.0.1:5432/quorvel_test
@@ -95,4 +95,50 @@ describe.skipIf(!baseUrl)('on PostgreSQL', () => {
     expect(flows).toHaveLength(given.length)
     expect(flows.every((f) => f.receiver_id === guest.userId)).toBe(true)
   })
+})
+
+describe.skipIf(!baseUrl)('a PostgreSQL server shared with others', () => {
+  // Test files set up and drop schemas of their own side by side; a start read every schema of
+  // the server and failed now and then on one dropped meanwhile ('schema "…" does not exist').
+  it('starts in its own schema while other schemas come and go', async () => {
+    let churning = true
+    const churn = async () => {
+      const other = new pg.Client({ connectionString: baseUrl })
+      await other.connect()
+      while (churning) {
+        const name = `qv_${randomBytes(6).toString('hex')}`
+        await other.query(`create schema ${name}`)
+        await other.query(`create table ${name}.t (id int)`)
+        await other.query(`drop schema ${name} cascade`)
+      }
+      await other.end()
+    }
+    const start = async () => {
+      const admin = new pg.Client({ connectionString: baseUrl })
+      await admin.connect()
+      const schema = `qv_${randomBytes(6).toString('hex')}`
+      await admin.query(`create schema ${schema}`)
+      const url = new URL(baseUrl!)
+      url.searchParams.set('options', `-c search_path=${schema}`)
+      try {
+        const db = await createDatabase({ dataDir: '', databaseUrl: url.toString() })
+        await db.destroy()
+        return 'started'
+      } catch (error) {
+        return String((error as Error).cause ?? error)
+      } finally {
+        await admin.query(`drop schema if exists ${schema} cascade`)
+        await admin.end()
+      }
+    }
+    const churners = Promise.all(Array.from({ length: 3 }, churn))
+    const outcomes: string[] = []
+    try {
+      for (let round = 0; round < 4; round++) outcomes.push(...(await Promise.all(Array.from({ length: 6 }, start))))
+    } finally {
+      churning = false
+      await churners
+    }
+    expect(outcomes.filter((outcome) => outcome !== 'started')).toEqual([])
+  }, 60_000)
 })

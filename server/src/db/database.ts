@@ -5,7 +5,6 @@ import {
   CompiledQuery,
   Kysely,
   PostgresAdapter,
-  PostgresDialect,
   sql,
   type QueryResult,
   type SqliteDatabase as KyselySqliteDatabase,
@@ -18,6 +17,7 @@ import { MIGRATIONS } from '../migrations/index.js'
 import { migrateToLatest } from './migrate.js'
 import { createWriteWatcher, noteWrite } from './changes.js'
 import { CommitGroups, GroupCommitSqliteDialect, runGrouped } from './sqlite-driver.js'
+import { OwnSchemaPostgresDialect } from './postgres-dialect.js'
 
 export type DB = Kysely<Database>
 
@@ -69,7 +69,7 @@ export async function createDatabase(config: Pick<Config, 'dataDir' | 'databaseU
     // Loaded only when asked for: a server on SQLite never pays for the PostgreSQL client.
     const { default: pg } = await import('pg')
     db = new Kysely<Database>({
-      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: config.databaseUrl, max: 10 }) }),
+      dialect: new OwnSchemaPostgresDialect({ pool: new pg.Pool({ connectionString: config.databaseUrl, max: 10 }) }),
       plugins: [createWriteWatcher()],
     })
   } else {

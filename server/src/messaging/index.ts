@@ -26,6 +26,7 @@ import type { RoomAccess } from './rules.js'
 import { handleSocket } from './socket-handler.js'
 import { channelRoom, createSocketServer, sessionRoom, userRoom } from './sockets.js'
 import { createClientLinks } from './takeover.js'
+import type { RoomNotifier } from '../notifications/room-messages.js'
 
 export type { Member, PresenceEvent, RoomMessage } from './types.js'
 export type { MessagingLogger } from './logger.js'
@@ -87,6 +88,8 @@ export interface MessagingServiceOptions {
    * (on any node); this bounds how long one is taken as it was should such a word be lost.
    */
   rulesCacheMs?: number
+  /** Tells seated members who are not in the conversation of each new room message. */
+  roomNotifier?: RoomNotifier
 }
 
 export interface MessagingService {
@@ -161,6 +164,7 @@ export function createMessagingService(options: MessagingServiceOptions): Messag
     logger,
     offlineGraceMs: options.offlineGraceMs ?? heartbeat.intervalMs + heartbeat.timeoutMs,
     deadLinkGraceMs: options.deadLinkGraceMs ?? DEFAULT_DEAD_LINK_GRACE_MS,
+    roomNotifier: options.roomNotifier,
   }
   io.on('connection', (socket) => handleSocket(context, socket))
 

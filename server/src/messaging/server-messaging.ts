@@ -8,6 +8,8 @@ import { verifySessionToken } from '../http/auth.js'
 import { createMessagingService, type MessagingLogger, type MessagingService } from './index.js'
 import { createDatabaseMessageLog, createSqliteMessageLog, DEFAULT_LOG_LIMITS, type LogLimits, type MessageLog } from './log.js'
 import { createDatabaseRoomAccess } from './room-access.js'
+import { createServerNotifier } from '../notifications/index.js'
+import { createRoomNotifier, seatedRoom } from '../notifications/room-messages.js'
 
 export function createServerMessaging(
   db: DB,
@@ -37,6 +39,11 @@ export function createServerMessaging(
     heartbeat: { intervalMs: settings.pingIntervalMs, timeoutMs: settings.pingTimeoutMs },
     offlineGraceMs: settings.offlineGraceSeconds * 1000,
     deadLinkGraceMs: settings.deadLinkGraceSeconds * 1000,
+    roomNotifier: createRoomNotifier({
+      notifier: createServerNotifier(db, config, options.logger),
+      log: options.logger,
+      seated: (groupId) => seatedRoom(db, groupId),
+    }),
   })
 }
 

@@ -21,6 +21,7 @@ import {
   type MessagingSocket,
 } from './sockets.js'
 import type { ClientLinks } from './takeover.js'
+import type { RoomNotifier } from '../notifications/room-messages.js'
 import type { Ack, ResumeAnswer } from './types.js'
 
 /**
@@ -68,6 +69,7 @@ export interface SocketHandlerContext {
   logger: MessagingLogger
   offlineGraceMs: number
   deadLinkGraceMs: number
+  roomNotifier?: RoomNotifier
 }
 
 /** A request the rules refuse; its reason goes back to the client as it stands. */
@@ -174,6 +176,9 @@ export function handleSocket(context: SocketHandlerContext, socket: MessagingSoc
     const stored = await log.append(draft, request.clientMessageId, (message) => {
       io.to(groupRoom(groupId)).emit('message', message)
     })
+    // members seated but not in the conversation now hear of it on their phone (a resend was told already)
+    if (stored.isNew)
+      context.roomNotifier?.messageSent(stored.message, async () => (await presence.membersOf(groupId)).map((member) => member.id))
     return { message: stored.message }
   }
 

@@ -44,7 +44,7 @@ async function connect(token: string): Promise<ClientSocket> {
     forceNew: true,
   })
   sockets.push(socket)
-  await new Promise((resolve, reject) => socket.once('connect', resolve).once('connect_error', reject))
+  await new Promise<void>((resolve, reject) => socket.once('connect', () => resolve()).once('connect_error', reject))
   return socket
 }
 
@@ -77,7 +77,6 @@ beforeAll(async () => {
       notifier,
       log: silent,
       seated: async (groupId) => (groupId === room.number ? room : undefined),
-      db: undefined!,
     }),
   })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))

@@ -8,9 +8,6 @@ import { describe, expect, it } from 'vitest'
 
 const SRC = path.resolve(import.meta.dirname, '../src')
 
-/** Imports still crossing back until the messaging service takes its gift id from a neutral place. */
-const KNOWN_BACKWARD = new Set(['messaging -> rooms'])
-
 function sourceFiles(dir: string): string[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const full = path.join(dir, entry.name)
@@ -45,11 +42,10 @@ function folderGraph(files: string[]): Map<string, Map<string, string[]>> {
 }
 
 /** Every loop of folders, as "a -> b -> a", found from each folder in turn. */
-function loops(graph: Map<string, Map<string, string[]>>, skip: Set<string>): string[] {
+function loops(graph: Map<string, Map<string, string[]>>): string[] {
   const found = new Set<string>()
   const walk = (start: string, at: string, trail: string[]) => {
     for (const next of graph.get(at)?.keys() ?? []) {
-      if (skip.has(`${at} -> ${next}`)) continue
       if (next === start) {
         // name each loop once, from its alphabetically first folder
         const ring = [...trail]
@@ -71,13 +67,14 @@ describe('imports between the folders of src/', () => {
       ['c', new Map([['a', ['c/z.ts']]])],
       ['d', new Map([['a', ['d/w.ts']]])],
     ])
-    expect(loops(graph, new Set())).toEqual(['a -> b -> c -> a'])
-    expect(loops(graph, new Set(['c -> a']))).toEqual([])
+    expect(loops(graph)).toEqual(['a -> b -> c -> a'])
+    graph.get('c')!.delete('a')
+    expect(loops(graph)).toEqual([])
   })
 
   it('go one way only', () => {
     const graph = folderGraph(sourceFiles(SRC))
-    const found = loops(graph, KNOWN_BACKWARD)
+    const found = loops(graph)
     const detail = found.map((loop) => {
       const folders = loop.split(' -> ')
       const hops = folders.slice(1).map((to, i) => `  ${folders[i]} -> ${to}: ${graph.get(folders[i]!)!.get(to)!.join(', ')}`)
@@ -89,13 +86,5 @@ describe('imports between the folders of src/', () => {
   it('keep shared helpers out of the domains: common/ imports no domain', () => {
     const graph = folderGraph(sourceFiles(SRC))
     expect([...(graph.get('common')?.keys() ?? [])].filter((to) => to !== 'http' && to !== 'db')).toEqual([])
-  })
-
-  it('has no stale exception', () => {
-    const graph = folderGraph(sourceFiles(SRC))
-    for (const edge of KNOWN_BACKWARD) {
-      const [from, to] = edge.split(' -> ')
-      expect(graph.get(from!)?.has(to!), edge).toBe(true)
-    }
   })
 })

@@ -3,7 +3,7 @@ import { createTestApp, type TestApp } from './helpers.js'
 import { apiClient, type Envelope } from './api.js'
 import { seedRooms } from '../src/rooms/seed.js'
 import { handleOfUser, isHandle, userIdOfHandle } from '../src/accounts/handles.js'
-import { RED_WINE_GIFT_ID } from '../src/rooms/gift-repository.js'
+import { RED_WINE_GIFT_ID } from '../src/common/gifts.js'
 
 // Inside rooms people are named by `userPhone`; no reader ever finds anybody else's number in what it reads.
 let t: TestApp

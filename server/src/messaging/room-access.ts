@@ -1,7 +1,7 @@
 // The records the messaging rules read and claim, over the database: profiles, seats, pet
 // names, and the server's own record of each action a notice may claim (used up by its notice).
 import { writeTransaction, type DB } from '../db/database.js'
-import { RED_WINE_GIFT_ID } from '../rooms/gift-repository.js'
+import { RED_WINE_GIFT_ID } from '../common/gifts.js'
 import { CLAIM_WINDOW_MS, PET_SUFFIX, type RoomAccess } from './rules.js'
 
 export function createDatabaseRoomAccess(db: DB, now: () => number = Date.now): RoomAccess {

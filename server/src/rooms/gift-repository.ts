@@ -3,7 +3,6 @@ import { newId } from '../db/ids.js'
 import { queryTemplate } from '../db/templates.js'
 import { iso, localDay } from '../common/time.js'
 
-export const RED_WINE_GIFT_ID = '1335836829209100289'
 export const BOARD_SIZE = 50
 
 export interface GiftRow {

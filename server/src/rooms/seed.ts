@@ -1,6 +1,6 @@
 import type { DB } from '../db/database.js'
 import { newId } from '../db/ids.js'
-import { RED_WINE_GIFT_ID } from './gift-repository.js'
+import { RED_WINE_GIFT_ID } from '../common/gifts.js'
 import { ROOM_CAPACITY } from './repository.js'
 import { iso, localDay } from '../common/time.js'
 

@@ -7,6 +7,7 @@
 import fs from 'node:fs/promises'
 import type { FastifyInstance } from 'fastify'
 import { writeTransaction } from '../db/database.js'
+import { lockOpenAccount } from '../db/account-lock.js'
 import { endSessionsOf } from '../http/auth.js'
 import { storedUploadPath } from '../content/uploads.js'
 import { findUserById } from './repository.js'
@@ -21,8 +22,10 @@ function profilePictures(portrait: string, photos: string): string[] {
 export async function closeAccount(app: FastifyInstance, userId: string, now = Date.now()): Promise<boolean> {
   const at = new Date(now).toISOString()
   const closed = await writeTransaction(app.db, async (trx) => {
+    // first: every write of the account's own requests takes the same lock and checks the closing
+    if (!(await lockOpenAccount(trx, userId))) return undefined
     const user = await findUserById(trx, userId)
-    if (!user || user.closed_at) return undefined
+    if (!user) return undefined
     const roomNumber = await app.accountRooms.vacateSeat(trx, userId, now)
     await trx
       .updateTable('room_locks')

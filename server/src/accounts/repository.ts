@@ -123,7 +123,9 @@ export async function updateUser(db: DB, id: string, changes: Updateable<UsersTa
       q
         .updateTable('users')
         .set(Object.fromEntries(columns.map((column, i) => [column, values[i]])))
-        .where('id', '=', userId),
+        .where('id', '=', userId)
+        // waits for a closing that holds the row, then finds the account closed and writes nothing
+        .where('closed_at', 'is', null),
     )
     if (updateTemplates.size >= 256) updateTemplates.clear()
     updateTemplates.set(key, update)

@@ -1,5 +1,7 @@
 import type { DB } from '../db/database.js'
 import { writeTransaction } from '../db/database.js'
+import { lockOpenAccount } from '../db/account-lock.js'
+import { ApiError, NOT_SIGNED_IN } from '../http/envelope.js'
 import { ABOUT, AGREEMENTS, BANNERS, NAVS, SONGS } from './catalogue.js'
 
 /** Fills the content tables of a fresh installation; tables that already hold rows are left alone. */
@@ -125,14 +127,17 @@ export async function searchSongs(db: DB, keyword: string, limit = 20) {
 }
 
 export async function saveOpinion(db: DB, opinion: { id: string; userId: string; content: string; images: string; now: number }) {
-  await db
-    .insertInto('opinions')
-    .values({
-      id: opinion.id,
-      user_id: opinion.userId,
-      content: opinion.content,
-      images: opinion.images,
-      created_at: new Date(opinion.now).toISOString(),
-    })
-    .execute()
+  await writeTransaction(db, async (trx) => {
+    if (!(await lockOpenAccount(trx, opinion.userId))) throw new ApiError(401, NOT_SIGNED_IN)
+    await trx
+      .insertInto('opinions')
+      .values({
+        id: opinion.id,
+        user_id: opinion.userId,
+        content: opinion.content,
+        images: opinion.images,
+        created_at: new Date(opinion.now).toISOString(),
+      })
+      .execute()
+  })
 }

@@ -1,6 +1,7 @@
 import { hash, randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { DB } from '../db/database.js'
+import { writeTransaction, type DB } from '../db/database.js'
+import { lockOpenAccount } from '../db/account-lock.js'
 import { ApiError, NOT_SIGNED_IN } from './envelope.js'
 
 declare module 'fastify' {
@@ -22,15 +23,19 @@ export function hashToken(token: string): string {
 /** Creates a session and answers the token; only its hash is stored. */
 export async function createSession(db: DB, userId: string, ttlDays: number, now = Date.now()): Promise<string> {
   const token = randomBytes(32).toString('base64url')
-  await db
-    .insertInto('sessions')
-    .values({
-      token_hash: hashToken(token),
-      user_id: userId,
-      created_at: new Date(now).toISOString(),
-      expires_at: new Date(now + ttlDays * 86_400_000).toISOString(),
-    })
-    .execute()
+  await writeTransaction(db, async (trx) => {
+    // a sign-in that read the account just before it was closed opens no session on it
+    if (!(await lockOpenAccount(trx, userId))) throw new ApiError(401, NOT_SIGNED_IN)
+    await trx
+      .insertInto('sessions')
+      .values({
+        token_hash: hashToken(token),
+        user_id: userId,
+        created_at: new Date(now).toISOString(),
+        expires_at: new Date(now + ttlDays * 86_400_000).toISOString(),
+      })
+      .execute()
+  })
   return token
 }
 

@@ -2,6 +2,8 @@ import { randomInt } from 'node:crypto'
 import { sql, type SelectQueryBuilder } from 'kysely'
 import { writeTransaction, type DB } from '../db/database.js'
 import { newId } from '../db/ids.js'
+import { lockOpenAccount } from '../db/account-lock.js'
+import { ApiError, NOT_SIGNED_IN } from '../http/envelope.js'
 import { noteRecordChange } from '../messaging/port.js'
 import type { Database } from '../schema.js'
 import { memberNamed, shownPhone } from '../accounts/handles.js'
@@ -284,6 +286,7 @@ export async function joinRoom(
   now = Date.now(),
 ): Promise<JoinOutcome> {
   return writeTransaction(db, async (trx) => {
+    if (!(await lockOpenAccount(trx, userId))) throw new ApiError(401, NOT_SIGNED_IN)
     await sweepAbsences(trx, settings.absenceMinutes, now)
     const room = await findRoom(trx, roomNumber)
     if (!room) return { kind: 'missing' }
@@ -410,6 +413,7 @@ export async function lockUser(
   now = Date.now(),
 ): Promise<LockOutcome> {
   return writeTransaction(db, async (trx) => {
+    if (!(await lockOpenAccount(trx, lockerId))) throw new ApiError(401, NOT_SIGNED_IN)
     const locker = await trx.selectFrom('users').select(['member', 'status']).where('id', '=', lockerId).executeTakeFirst()
     if (!locker || locker.member === 0) return { kind: 'refused', message: '该功能目前只支持VIP会员使用' }
     if (locker.status === 0) return { kind: 'refused', message: '账户已冻结。' }

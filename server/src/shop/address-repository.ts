@@ -1,6 +1,8 @@
 import type { Selectable } from 'kysely'
 import { writeTransaction, type DB } from '../db/database.js'
 import { newId } from '../db/ids.js'
+import { lockOpenAccount } from '../db/account-lock.js'
+import { ApiError, NOT_SIGNED_IN } from '../http/envelope.js'
 import type { AddressesTable } from './tables.js'
 
 export type AddressRow = Selectable<AddressesTable>
@@ -44,6 +46,7 @@ export async function findAddress(db: DB, userId: string, id: string): Promise<A
  */
 export async function saveAddress(db: DB, userId: string, id: string, input: AddressInput, now = Date.now()): Promise<SaveOutcome> {
   return writeTransaction(db, async (trx) => {
+    if (!(await lockOpenAccount(trx, userId))) throw new ApiError(401, NOT_SIGNED_IN)
     const at = new Date(now).toISOString()
     let addressId = id
     if (id === '0') {

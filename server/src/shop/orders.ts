@@ -3,6 +3,8 @@
 // order grants neither coins nor months. The delivery address is copied onto the order,
 // so editing or deleting the address book entry later leaves what was ordered alone.
 import { writeTransaction, type DB } from '../db/database.js'
+import { lockOpenAccount } from '../db/account-lock.js'
+import { ApiError, NOT_SIGNED_IN } from '../http/envelope.js'
 import { listPackages, createOrder, type OrderRow } from '../money/repository.js'
 import { localDateTime } from '../common/time.js'
 import { findAddress, REPEAT_WINDOW_MS } from './address-repository.js'
@@ -17,6 +19,7 @@ export async function placeShopOrder(
   now = Date.now(),
 ): Promise<ShopOrderOutcome> {
   return writeTransaction(db, async (trx) => {
+    if (!(await lockOpenAccount(trx, input.userId))) throw new ApiError(401, NOT_SIGNED_IN)
     const [price] = await listPackages(trx)
     if (!price || price.id !== input.itemId) return { kind: 'refused', message: '商品不存在' }
     const address = await findAddress(trx, input.userId, input.addressId)

@@ -358,6 +358,51 @@ describe('messages across faults', () => {
   }, 40_000)
 })
 
+describe('seats across a restart', () => {
+  it("keeps every member seated for a dead link's grace after a start, and refuses to free a seat meanwhile", async () => {
+    const config = { ...t.config, messagingLimits: { ...t.config.messagingLimits, deadLinkGraceSeconds: 2 } }
+    let node = await startNode(t, { config })
+    const { roomnum, users } = await seatedRoom(t, 4)
+    const [screenUser, returning, gone, talking] = users
+    const talker = sender([node.url], talking.token, roomnum)
+    // Comes back a while after the restart, later than the screen that might free its seat.
+    const member = roomScreen([node.url], returning.token, roomnum)
+    const lost = roomScreen([node.url], gone.token, roomnum)
+    await until(() => member.phone.subscribed && lost.phone.subscribed && talker.phone.subscribed)
+
+    const port = node.port
+    await node.kill()
+    // This member's phone never comes back.
+    lost.phone.socket.io.reconnection(false)
+    lost.phone.socket.disconnect()
+    member.phone.socket.io.reconnectionDelay(1200)
+    member.phone.socket.io.reconnectionDelayMax(1200)
+    node = await startNode(t, { config, port })
+    const screen = roomScreen([node.url], screenUser.token, roomnum)
+    await until(() => screen.phone.subscribed)
+    // The first screen back sees two members not connected yet: it may ask, and is refused.
+    for (const absentee of [returning, gone]) {
+      const reply = await apiClient(t.app).post('/appUser/deleteRoomUserById', { uid: absentee.userId }, screenUser.token)
+      expect(reply.result).toEqual({ removed: false })
+      expect(await node.service.isPresent(roomnum, absentee.userId)).toBe(true)
+    }
+    expect(await seatsOf(roomnum, screenUser.token)).toEqual(expect.arrayContaining([returning.userId, gone.userId]))
+
+    await until(() => member.phone.subscribed)
+    await talker.send(20, 20)
+    await until(() => member.phone.count(talker.acknowledged).unique === 20)
+    expectAllOnce(member.phone.count(talker.acknowledged))
+    // The grace of the member who never came back ends: the room hears it go, and its seat is freed.
+    await until(() => screen.heard.some((event) => event.action === 'offline' && event.id === gone.userId), 5000)
+    for (let tries = 0; (await seatsOf(roomnum, screenUser.token)).includes(gone.userId); tries++) {
+      if (tries > 100) throw new Error('the seat of the member who never came back was kept')
+      await sleep(50)
+    }
+    expect(screen.heard.filter((event) => event.id === returning.userId)).toEqual([])
+    expect(await seatsOf(roomnum, screenUser.token)).toContain(returning.userId)
+  }, 40_000)
+})
+
 describe.runIf(process.env.REDIS_URL)('messages across the loss of a node (two nodes over Redis)', () => {
   it('keeps a member whose link died on one node present everywhere until it is back on the other, unheard', async () => {
     const clusterName = `graces-${process.pid}-${Date.now()}`

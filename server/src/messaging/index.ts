@@ -19,6 +19,7 @@ import { createLocalLimits, DEFAULT_SOCKETS_PER_USER, type MessagingLimits } fro
 import { createMemoryMessageLog, createRedisMessageLog, DEFAULT_LOG_LIMITS, type LogLimits, type MessageLog } from './log.js'
 import type { MessagingLogger } from './logger.js'
 import { onRecordChange } from './port.js'
+import { watchNodes } from './nodes.js'
 import { createPresence } from './presence.js'
 import type { RateLimit } from './rateLimit.js'
 import { redisSupport } from './redis.js'
@@ -151,6 +152,34 @@ export function createMessagingService(options: MessagingServiceOptions): Messag
     for (const [userId, groupId] of change.seats ?? []) freedSeats.follow(userId, groupId)
   })
 
+  const deadLinkGraceMs = options.deadLinkGraceMs ?? DEFAULT_DEAD_LINK_GRACE_MS
+  /**
+   * A restart, a deploy or a lost node is invisible in the rooms: whoever was seated keeps the
+   * seat for a dead link's grace, as if their link had gone silent, until their client is back.
+   */
+  async function keepSeatedMembers() {
+    if (!access.seatedMembers) return
+    const seats = await access.seatedMembers()
+    await presence.holdSeated(
+      seats.map((seat) => ({
+        userId: seat.userId,
+        groupId: seat.groupId,
+        member: { id: seat.userId, data: { avatar: seat.avatar, nickname: seat.nickname } },
+      })),
+      deadLinkGraceMs,
+    )
+  }
+  const keepSeated = () =>
+    void keepSeatedMembers().catch((error: Error) => logger.warn({ err: error.message }, 'keeping seated members present failed'))
+  // Only nodes that take connections keep members present; the API alone in external mode does not.
+  if (options.httpServer && deadLinkGraceMs > 0) keepSeated()
+  const beatMs = Math.min(1000, heartbeat.intervalMs)
+  const nodes =
+    redis && options.httpServer && deadLinkGraceMs > 0
+      ? watchNodes({ client: redis, prefix, beatMs, lostAfterMs: 3 * beatMs + 1000, onLost: keepSeated, logger })
+      : undefined
+  let closing = false
+
   admitConnections(io, { verifyToken, access, links, logger })
   const context = {
     io,
@@ -163,7 +192,8 @@ export function createMessagingService(options: MessagingServiceOptions): Messag
     log,
     logger,
     offlineGraceMs: options.offlineGraceMs ?? heartbeat.intervalMs + heartbeat.timeoutMs,
-    deadLinkGraceMs: options.deadLinkGraceMs ?? DEFAULT_DEAD_LINK_GRACE_MS,
+    deadLinkGraceMs,
+    closing: () => closing,
     roomNotifier: options.roomNotifier,
   }
   io.on('connection', (socket) => handleSocket(context, socket))
@@ -200,10 +230,13 @@ export function createMessagingService(options: MessagingServiceOptions): Messag
     async close() {
       stopListening()
       freedSeats.close()
-      presence.close()
+      nodes?.close()
+      closing = true
       // The HTTP server belongs to the caller, so only our own part is shut down here.
       // Only this node's sockets: with the adapter a plain disconnectSockets reaches every node.
       io.local.disconnectSockets(true)
+      await presence.settled()
+      presence.close()
       await io.of('/').adapter.close()
       // Only a node that accepts connections has an engine.
       if (options.httpServer) io.engine.close()

@@ -21,6 +21,13 @@ export interface Presence {
    * and the leaving route's own call never both announce.
    */
   leaveFreedSeat(groupId: string, userId: string): Promise<void>
+  /**
+   * Members seated at a start or at the loss of a node keep their seats for the grace, as over a
+   * dead link: the room hears nothing, a return ends it silently. Presence questions wait for it.
+   */
+  holdSeated(seats: ReadonlyArray<{ userId: string; groupId: string; member: Member }>, graceMs: number): Promise<void>
+  /** Graces being written, awaited before the service closes. */
+  settled(): Promise<void>
   /** Members present in the group: subscribed sockets and running graces. */
   membersOf(groupId: string): Promise<Member[]>
   isPresent(groupId: string, userId: string): Promise<boolean>
@@ -33,6 +40,14 @@ export function createPresence(options: { io: MessagingServer; graces: LostLinkG
   /** Timers of the graces of links lost on this node, by user and group. */
   const graceTimers = new Map<string, NodeJS.Timeout>()
   const timerKey = (userId: string, groupId: string) => `${userId}\u0000${groupId}`
+  /** Seats being held after a start or a node's loss; who is present is answered after them. */
+  let seatsHeld: Promise<unknown> = Promise.resolve()
+  const writing = new Set<Promise<unknown>>()
+  function track<T>(task: Promise<T>): Promise<T> {
+    writing.add(task)
+    void task.finally(() => writing.delete(task)).catch(() => undefined)
+    return task
+  }
 
   function announce(groupId: string, action: PresenceEvent['action'], member: Member) {
     const event: PresenceEvent = { groupId, action, member }
@@ -58,6 +73,26 @@ export function createPresence(options: { io: MessagingServer; graces: LostLinkG
       graceTimers.delete(key)
     }
     return groupIds.length ? graces.release(userId, groupIds) : new Map()
+  }
+
+  async function holdPresence(userId: string, member: Member, socketId: string, groupIds: string[], graceMs: number) {
+    if (!groupIds.length) return
+    // Started before anything waits, so a return right behind the loss finds it.
+    const token = await track(graces.hold(userId, member, groupIds, Date.now() + graceMs))
+    for (const groupId of groupIds) {
+      const key = timerKey(userId, groupId)
+      clearTimeout(graceTimers.get(key))
+      const timer = setTimeout(() => {
+        if (graceTimers.get(key) === timer) graceTimers.delete(key)
+        // Ended only if it is still this grace: a return on any node, or a newer loss, took it over.
+        graces
+          .end(userId, groupId, token)
+          .then((ended) => (ended ? leaveGroups(userId, member, socketId, [groupId]) : undefined))
+          .catch((error: Error) => logger.warn({ err: error.message, userId }, 'presence after a lost link failed'))
+      }, graceMs)
+      timer.unref()
+      graceTimers.set(key, timer)
+    }
   }
 
   async function leaveGroups(userId: string, member: Member, socketId: string, groupIds: string[], socket?: MessagingSocket) {
@@ -89,24 +124,24 @@ export function createPresence(options: { io: MessagingServer; graces: LostLinkG
       })
     },
 
-    async holdPresence(userId, member, socketId, groupIds, graceMs) {
-      if (!groupIds.length) return
-      // Started before anything waits, so a return right behind the loss finds it.
-      const token = await graces.hold(userId, member, groupIds, Date.now() + graceMs)
-      for (const groupId of groupIds) {
-        const key = timerKey(userId, groupId)
-        clearTimeout(graceTimers.get(key))
-        const timer = setTimeout(() => {
-          if (graceTimers.get(key) === timer) graceTimers.delete(key)
-          // Ended only if it is still this grace: a return on any node, or a newer loss, took it over.
-          graces
-            .end(userId, groupId, token)
-            .then((ended) => (ended ? leaveGroups(userId, member, socketId, [groupId]) : undefined))
-            .catch((error: Error) => logger.warn({ err: error.message, userId }, 'presence after a lost link failed'))
-        }, graceMs)
-        timer.unref()
-        graceTimers.set(key, timer)
+    holdPresence,
+
+    holdSeated(seats, graceMs) {
+      const byUser = new Map<string, { member: Member; groupIds: string[] }>()
+      for (const seat of seats) {
+        const held = byUser.get(seat.userId)
+        if (held) held.groupIds.push(seat.groupId)
+        else byUser.set(seat.userId, { member: seat.member, groupIds: [seat.groupId] })
       }
+      const run = seatsHeld.then(() =>
+        Promise.all([...byUser].map(([userId, { member, groupIds }]) => holdPresence(userId, member, '', groupIds, graceMs))),
+      )
+      seatsHeld = run.catch((error: Error) => logger.warn({ err: error.message }, 'keeping seated members present failed'))
+      return seatsHeld.then(() => undefined)
+    },
+
+    async settled() {
+      await Promise.allSettled([seatsHeld, ...writing])
     },
 
     leaveFreedSeat(groupId, userId) {
@@ -125,6 +160,7 @@ export function createPresence(options: { io: MessagingServer; graces: LostLinkG
     },
 
     async membersOf(groupId) {
+      await seatsHeld
       const sockets = await io.in(groupRoom(groupId)).fetchSockets()
       const members = new Map<string, Member>()
       for (const socket of sockets) {
@@ -136,9 +172,16 @@ export function createPresence(options: { io: MessagingServer; graces: LostLinkG
     },
 
     async isPresent(groupId, userId) {
+      await seatsHeld
       if (await graces.isHeld(groupId, userId)) return true
-      const sockets = await io.in(userRoom(userId)).fetchSockets()
-      return sockets.some((socket) => socket.rooms.has(groupRoom(groupId)))
+      try {
+        const sockets = await io.in(userRoom(userId)).fetchSockets()
+        return sockets.some((socket) => socket.rooms.has(groupRoom(groupId)))
+      } catch (error) {
+        // A node that went silent a moment ago does not answer yet: nobody's seat is freed on a doubt.
+        logger.warn({ err: (error as Error).message, groupId }, 'presence check across nodes failed; counted present')
+        return true
+      }
     },
 
     close() {

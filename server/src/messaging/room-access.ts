@@ -66,6 +66,16 @@ export function createDatabaseRoomAccess(db: DB, now: () => number = Date.now): 
       return row ? Date.parse(row.joined_at) : null
     },
 
+    async seatedMembers() {
+      const rows = await db
+        .selectFrom('room_members')
+        .innerJoin('users', 'users.id', 'room_members.user_id')
+        .select(['room_members.user_id', 'room_members.room_number', 'users.nickname', 'users.portrait'])
+        .where('users.closed_at', 'is', null)
+        .execute()
+      return rows.map((row) => ({ userId: row.user_id, groupId: row.room_number, avatar: row.portrait, nickname: row.nickname }))
+    },
+
     async petNameAllowed(groupId, name) {
       if (!name.endsWith(PET_SUFFIX)) return false
       const owner = name.slice(0, -PET_SUFFIX.length)

@@ -28,6 +28,11 @@ export interface RoomAccess {
   seatedSince(userId: string, groupId: string): Promise<number | null>
   /** A pet name is a seated paying member's nickname followed by the pet suffix. */
   petNameAllowed(groupId: string, name: string): Promise<boolean>
+  /**
+   * Every member seated now, with the name and picture the room knows them by: after a start or
+   * the loss of a node they keep their seats for a dead link's grace while their clients come back.
+   */
+  seatedMembers?(): Promise<Array<{ userId: string; groupId: string; avatar: string; nickname: string }>>
   /** Whether the server recorded the claimed action by this user a moment ago; uses that record up. */
   claim(userId: string, groupId: string, claim: NoticeClaim): Promise<boolean>
 }

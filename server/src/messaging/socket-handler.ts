@@ -70,6 +70,8 @@ export interface SocketHandlerContext {
   offlineGraceMs: number
   deadLinkGraceMs: number
   roomNotifier?: RoomNotifier
+  /** The service is stopping: its members are on their way to another node, or back after a restart. */
+  closing: () => boolean
 }
 
 /** A request the rules refuse; its reason goes back to the client as it stands. */
@@ -247,7 +249,12 @@ export function handleSocket(context: SocketHandlerContext, socket: MessagingSoc
   })
   socket.on('disconnect', (reason: string) => {
     if (links.forget(userId, socket.id)) context.limits.forget(userId)
-    const graceMs = CLOSED_LINK_REASONS.has(reason) ? context.offlineGraceMs : DEAD_LINK_REASONS.has(reason) ? context.deadLinkGraceMs : 0
+    const graceMs =
+      context.closing() || DEAD_LINK_REASONS.has(reason)
+        ? context.deadLinkGraceMs
+        : CLOSED_LINK_REASONS.has(reason)
+          ? context.offlineGraceMs
+          : 0
     if (graceMs > 0) {
       presence
         .holdPresence(userId, socket.data.member, socket.id, groupsAtDrop, graceMs)

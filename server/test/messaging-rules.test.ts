@@ -445,3 +445,69 @@ describe('seats and accounts as the service keeps them in memory', () => {
     }
   })
 })
+
+describe('an account whose status changes, and a session that runs out', () => {
+  it.runIf(process.env.REDIS_URL)('refuses a frozen account on another node within a second, and closes a closed one there', async () => {
+    await loadRedisSupport()
+    const config = { ...t.config, redisUrl: process.env.REDIS_URL }
+    const clusterName = `status-${process.pid}-${Date.now()}`
+    const servers = [http.createServer(), http.createServer()]
+    const [first, second] = servers.map((server) =>
+      createServerMessaging(t.db, config, { httpServer: server, logger: { info() {}, warn() {}, error() {} }, clusterName }),
+    )
+    try {
+      for (const server of servers) await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+      await new Promise((resolve) => setTimeout(resolve, 500))
+      const secondUrl = `http://127.0.0.1:${(servers[1].address() as AddressInfo).port}`
+      const r = await room()
+      const [ann, bo] = [
+        await connect(r.ann.token, undefined, undefined, secondUrl),
+        await connect(r.bo.token, undefined, undefined, secondUrl),
+      ]
+      const heard: string[] = []
+      ann.on('message', (message: { payload: { text?: string } }) => heard.push(message.payload.text ?? ''))
+      await call(ann, 'group:subscribe', { groupIds: [r.roomnum] })
+      // Both accounts' profiles are now kept on the second node.
+      for (const socket of [ann, bo]) expect(await call(socket, 'message:send', text(r.roomnum, 'hi'))).toMatchObject({ ok: true })
+
+      // Frozen as the operator console does it: the write, then the word to the node beside it;
+      // the other node hears it through the adapter only.
+      await t.db.updateTable('users').set({ status: 0 }).where('id', '=', r.ann.userId).execute()
+      const frozenAt = Date.now()
+      await first.accountStatusChanged(r.ann.userId)
+      let answer = await call(ann, 'message:send', text(r.roomnum, 'after the freeze'))
+      while (answer.ok && Date.now() - frozenAt < 1000) answer = await call(ann, 'message:send', text(r.roomnum, 'after the freeze'))
+      expect(answer.error).toBe('account frozen')
+      expect(Date.now() - frozenAt).toBeLessThan(1000)
+      // A frozen account still hears the room.
+      expect(await call(bo, 'message:send', text(r.roomnum, 'to the frozen'))).toMatchObject({ ok: true })
+      await new Promise<void>((resolve) => {
+        const check = () => (heard.includes('to the frozen') ? resolve() : setTimeout(check, 20))
+        check()
+      })
+      expect(ann.connected).toBe(true)
+
+      // Closed: the row stays, the account is gone for the rules, its sockets close everywhere.
+      const closed = new Promise((resolve) => bo.once('disconnect', resolve))
+      await t.db.updateTable('users').set({ closed_at: new Date().toISOString() }).where('id', '=', r.bo.userId).execute()
+      await first.accountStatusChanged(r.bo.userId)
+      await closed
+    } finally {
+      for (const socket of sockets.splice(0)) socket.disconnect()
+      await Promise.all([first.close(), second.close()])
+      for (const server of servers) server.close()
+    }
+  })
+
+  it('stops a socket when its session runs out, and refuses its sends from then on', async () => {
+    const r = await room()
+    const shortLived = await createSession(t.db, r.bo.userId, 1.5 / 86_400)
+    const bo = await connect(shortLived)
+    expect(await call(bo, 'message:send', text(r.roomnum, 'while valid'))).toMatchObject({ ok: true })
+    const startedAt = Date.now()
+    await new Promise((resolve) => bo.once('disconnect', resolve))
+    // Stopped at the session's end, long before any periodic re-check of the session.
+    expect(Date.now() - startedAt).toBeLessThan(5000)
+    await expect(connect(shortLived)).rejects.toThrow('unauthorized')
+  })
+})

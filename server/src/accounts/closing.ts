@@ -77,7 +77,10 @@ export async function closeAccount(app: FastifyInstance, userId: string, now = D
       .removeFromGroup(closed.roomNumber, userId)
       .catch((error: unknown) => app.log.warn({ err: error }, 'leaving the room group failed'))
   }
-  await app.messaging.disconnectUser(userId).catch((error: unknown) => app.log.warn({ err: error, userId }, 'closing connections failed'))
+  // Read afresh on every node: the account is closed, so its sockets close everywhere.
+  await app.messaging
+    .accountStatusChanged(userId)
+    .catch((error: unknown) => app.log.warn({ err: error, userId }, 'closing connections failed'))
   if (closed.roomNumber) {
     await app.messaging
       .publish('goEasyPublishGroupUsers', closed.roomNumber)

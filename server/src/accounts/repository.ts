@@ -179,5 +179,6 @@ export async function setMembership(db: DB, messaging: MessagingPort, userId: st
 /** 1 active, 0 frozen. */
 export async function setAccountStatus(db: DB, messaging: MessagingPort, userId: string, status: 0 | 1): Promise<void> {
   await db.updateTable('users').set({ status }).where('id', '=', userId).execute()
+  await messaging.accountStatusChanged(userId)
   await messaging.publish('updateUserStatus', String(status), { userIds: [userId] })
 }

@@ -94,10 +94,19 @@ function remember(token: string, session: CachedSession): void {
 }
 
 export async function verifySessionToken(db: DB, token: string | undefined | null, now = Date.now()): Promise<string | null> {
+  return (await verifySession(db, token, now))?.userId ?? null
+}
+
+/** The user of a valid session and when the session ends (ms); null for a token that does not sign in. */
+export async function verifySession(
+  db: DB,
+  token: string | undefined | null,
+  now = Date.now(),
+): Promise<{ userId: string; expiresMs: number } | null> {
   if (typeof token !== 'string' || token.length < 20 || token.length > 200) return null
   const cached = cachedSessions.get(token)
   if (cached && cached.cachedUntil > now && (lastEnding.get(cached.userId) ?? -Infinity) < cached.storedAt) {
-    return cached.expiresMs > now ? cached.userId : null
+    return cached.expiresMs > now ? { userId: cached.userId, expiresMs: cached.expiresMs } : null
   }
   const session = await db
     .selectFrom('sessions')
@@ -111,7 +120,7 @@ export async function verifySessionToken(db: DB, token: string | undefined | nul
   if (sessionCacheMs > 0 && (ended === undefined || Date.now() - ended > sessionCacheMs)) {
     remember(token, { userId: session.user_id, expiresMs, storedAt: Date.now(), cachedUntil: now + sessionCacheMs })
   }
-  return expiresMs > now ? session.user_id : null
+  return expiresMs > now ? { userId: session.user_id, expiresMs } : null
 }
 
 /**

@@ -12,6 +12,15 @@ export function sessionKeyOf(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex').slice(0, 32)
 }
 
+/** What a token check answers: the user's id, or the user and when the session ends (ms); null when it does not sign in. */
+export type VerifiedSession = string | { userId: string; endsAt?: number } | null
+export type TokenCheck = (token: string) => Promise<VerifiedSession>
+
+export function sessionFrom(verified: VerifiedSession): { userId: string; endsAt?: number } | null {
+  if (verified === null || verified === '') return null
+  return typeof verified === 'string' ? { userId: verified } : verified
+}
+
 const userDataValidator = validator(UserDataSchema)
 
 /** The display data a client offers is checked for shape only: the profile decides. */
@@ -21,7 +30,7 @@ function displayDataValid(data: unknown): boolean {
 
 export function admitConnections(
   io: MessagingServer,
-  options: { verifyToken: (token: string) => Promise<string | null>; access: RoomAccess; links: ClientLinks; logger: MessagingLogger },
+  options: { verifyToken: TokenCheck; access: RoomAccess; links: ClientLinks; logger: MessagingLogger },
 ): void {
   const { verifyToken, access, links, logger } = options
   io.use(async (socket, next) => {
@@ -33,16 +42,17 @@ export function admitConnections(
     // two tabs or phones that share a session are two instances and keep their own sockets.
     const instance = typeof auth.instance === 'string' && /^[\w-]{8,64}$/.test(auth.instance) ? auth.instance : socket.id
     const token = auth.token
-    let userId: string | null
+    let session: { userId: string; endsAt?: number } | null
     let profile: Profile | null = null
     try {
-      userId = await verifyToken(token)
-      if (userId) profile = await access.profile(userId)
+      session = sessionFrom(await verifyToken(token))
+      if (session) profile = await access.profile(session.userId)
     } catch (error) {
       logger.error({ err: (error as Error).message }, 'messaging token check failed')
       return next(new Error('unavailable'))
     }
-    if (!userId || !profile) return next(new Error('unauthorized'))
+    if (!session || !profile) return next(new Error('unauthorized'))
+    const { userId, endsAt } = session
     const sessionKey = sessionKeyOf(token)
     const linkKey = `${sessionKey}:${instance}`
     let admitted: boolean
@@ -53,7 +63,13 @@ export function admitConnections(
       return next(new Error('unavailable'))
     }
     if (!admitted) return next(new Error('too many connections'))
-    socket.data = { userId, sessionKey, linkKey, member: { id: userId, data: { avatar: profile.avatar, nickname: profile.nickname } } }
+    socket.data = {
+      userId,
+      sessionKey,
+      linkKey,
+      member: { id: userId, data: { avatar: profile.avatar, nickname: profile.nickname } },
+      ...(endsAt !== undefined ? { sessionEndsAt: endsAt } : {}),
+    }
     next()
   })
 }

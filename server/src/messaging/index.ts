@@ -11,7 +11,7 @@
 // the records kept in memory (known-records.ts).
 import type { Server as HttpServer } from 'node:http'
 import type { RedisClientType } from 'redis'
-import { admitConnections, sessionKeyOf } from './admission.js'
+import { admitConnections, sessionKeyOf, type TokenCheck } from './admission.js'
 import { createFreedSeats } from './freed-seats.js'
 import { createLocalGraces, createRedisGraces, type LostLinkGraces } from './grace.js'
 import { createKnownRecords } from './known-records.js'
@@ -41,8 +41,8 @@ export interface MessagingServiceOptions {
    * none and only reaches the connections of the other nodes, so `redisUrl` is then required.
    */
   httpServer?: HttpServer
-  /** Answers the user id of a valid session token, null otherwise. */
-  verifyToken: (token: string) => Promise<string | null>
+  /** Answers the user of a valid session token (with the session's end, when it has one), null otherwise. */
+  verifyToken: TokenCheck
   /** Seats, profiles and the server actions that notices may claim. */
   access: RoomAccess
   /**
@@ -108,6 +108,12 @@ export interface MessagingService {
   endSession(token: string): Promise<void>
   /** The user lost the seat: their sockets stop hearing the room and leave its presence. */
   removeFromGroup(groupId: string, userId: string): Promise<void>
+  /**
+   * The account's status changed: every node drops the profile it kept, so a frozen account's
+   * next send is refused everywhere at once (its sockets still hear the room), and the sockets
+   * of an account that no longer exists or is closed close on every node.
+   */
+  accountStatusChanged(userId: string): Promise<void>
   close(): Promise<void>
 }
 
@@ -198,6 +204,17 @@ export function createMessagingService(options: MessagingServiceOptions): Messag
   }
   io.on('connection', (socket) => handleSocket(context, socket))
 
+  /** Reads the account afresh on this node; a closed one's sockets here close. */
+  async function checkAccount(userId: string) {
+    records.forget({ profiles: [userId] }, false)
+    if ((await records.profile(userId)) === null) io.local.in(userRoom(userId)).disconnectSockets(true)
+  }
+  // From the nodes of this deployment only, like every word between nodes.
+  io.on('account:status', (userId: unknown) => {
+    if (typeof userId !== 'string') return
+    checkAccount(userId).catch((error: Error) => logger.warn({ err: error.message, userId }, 'reading a changed account failed'))
+  })
+
   return {
     async publish(channel, content, publishOptions) {
       // Membership and account status just changed: the next send reads the profile again, on every node.
@@ -222,6 +239,10 @@ export function createMessagingService(options: MessagingServiceOptions): Messag
     },
     async endSession(token) {
       io.in(sessionRoom(sessionKeyOf(token))).disconnectSockets(true)
+    },
+    async accountStatusChanged(userId) {
+      if (shared) io.serverSideEmit('account:status', userId)
+      await checkAccount(userId)
     },
     async removeFromGroup(groupId, userId) {
       records.forget({ seats: [[userId, groupId]] }, true)

@@ -19,11 +19,19 @@ export interface MessagingPort {
   endSession(token: string): Promise<void>
   /** The user gave up the seat: their sockets stop hearing the room's group. */
   removeFromGroup(groupId: string, userId: string): Promise<void>
+  /**
+   * The account's status changed (frozen, thawed, closed): every node reads it afresh at once, so
+   * a frozen account's next send is refused everywhere, and a closed account's sockets close.
+   * Called after the change is written.
+   */
+  accountStatusChanged(userId: string): Promise<void>
 }
 
 export interface LocalMessagingPort extends MessagingPort {
   readonly published: Array<{ channel: string; content: string; userIds?: string[] }>
   readonly disconnectedUsers: string[]
+  /** Accounts whose status change the stand-in was told of, in order. */
+  readonly statusChanges: string[]
   /** Sessions the stand-in was asked to close and seats whose group it was asked to leave, in order. */
   readonly ended: Array<{ session: string } | { groupId: string; userId: string }>
   setPresent(groupId: string, userId: string, present: boolean): void
@@ -34,12 +42,17 @@ export function createLocalMessagingPort(): LocalMessagingPort {
   const present = new Set<string>()
   const published: Array<{ channel: string; content: string; userIds?: string[] }> = []
   const disconnectedUsers: string[] = []
+  const statusChanges: string[] = []
   const ended: LocalMessagingPort['ended'] = []
   const key = (groupId: string, userId: string) => `${groupId}\u0000${userId}`
   return {
     published,
     disconnectedUsers,
+    statusChanges,
     ended,
+    async accountStatusChanged(userId) {
+      statusChanges.push(userId)
+    },
     async endSession(token) {
       ended.push({ session: token })
     },
@@ -75,6 +88,7 @@ export function createSwitchableMessagingPort(initial: MessagingPort): Messaging
     disconnectUser: (userId) => current.disconnectUser(userId),
     endSession: (token) => current.endSession(token),
     removeFromGroup: (groupId, userId) => current.removeFromGroup(groupId, userId),
+    accountStatusChanged: (userId) => current.accountStatusChanged(userId),
   }
 }
 

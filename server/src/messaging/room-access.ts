@@ -42,10 +42,11 @@ export function createDatabaseRoomAccess(db: DB, now: () => number = Date.now): 
     async profile(userId) {
       const row = await db
         .selectFrom('users')
-        .select(['nickname', 'portrait', 'status', 'member', 'mem_end_time'])
+        .select(['nickname', 'portrait', 'status', 'member', 'mem_end_time', 'closed_at'])
         .where('id', '=', userId)
         .executeTakeFirst()
-      if (!row) return null
+      // A closed account is gone for the rules, though its row stays.
+      if (!row || row.closed_at) return null
       const memberUntil = row.mem_end_time ? Date.parse(row.mem_end_time) : NaN
       return {
         nickname: row.nickname,

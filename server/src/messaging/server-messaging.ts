@@ -4,7 +4,7 @@ import type { Server as HttpServer } from 'node:http'
 import path from 'node:path'
 import type { Config } from '../config.js'
 import type { DB } from '../db/database.js'
-import { verifySessionToken } from '../http/auth.js'
+import { verifySession } from '../http/auth.js'
 import { createMessagingService, type MessagingLogger, type MessagingService } from './index.js'
 import { createDatabaseMessageLog, createSqliteMessageLog, DEFAULT_LOG_LIMITS, type LogLimits, type MessageLog } from './log.js'
 import { createDatabaseRoomAccess } from './room-access.js'
@@ -25,7 +25,10 @@ export function createServerMessaging(
   }
   return createMessagingService({
     httpServer: options.httpServer,
-    verifyToken: (token: string) => verifySessionToken(db, token),
+    verifyToken: async (token: string) => {
+      const session = await verifySession(db, token)
+      return session && { userId: session.userId, endsAt: session.expiresMs }
+    },
     access: createDatabaseRoomAccess(db),
     // With Redis the service keeps the log in Redis, where every node appends in one order.
     log: config.redisUrl ? undefined : ownLog(db, config, logLimits),

@@ -1,6 +1,7 @@
 // One socket's life: its events, each validated and always answered, the send path (facts
 // read, the rules' verdict, the claimed record used up, the message logged before anyone hears
 // of it), and what its going away means for presence.
+import { sessionFrom, type TokenCheck } from './admission.js'
 import type { KnownRecords } from './known-records.js'
 import type { MessagingLimits } from './limits.js'
 import type { MessageLog } from './log.js'
@@ -42,6 +43,8 @@ const SESSION_RECHECK_MS = 60_000
  * The next re-check falls at a moment drawn per socket within that bound: sockets that came
  * together would otherwise all ask the database in the same instant, a pause the whole room feels.
  */
+/** The longest a Node timer waits (about 24 days). */
+const MAX_TIMER_MS = 2 ** 31 - 1
 const sessionRecheckDelay = () => SESSION_RECHECK_MS * (0.6 + Math.random() * 0.4)
 
 /**
@@ -59,7 +62,7 @@ const resumeValidator = validator(ResumeSchema)
 
 export interface SocketHandlerContext {
   io: MessagingServer
-  verifyToken: (token: string) => Promise<string | null>
+  verifyToken: TokenCheck
   access: RoomAccess
   records: KnownRecords
   presence: Presence
@@ -90,14 +93,21 @@ export function handleSocket(context: SocketHandlerContext, socket: MessagingSoc
   /** A session that ended elsewhere (log-out on another node, expiry) stops this socket too. */
   async function sessionStillValid(): Promise<boolean> {
     if (Date.now() < sessionCheckDue) return true
-    const stillUser = await context.verifyToken(token)
-    if (stillUser !== userId) {
+    const session = sessionFrom(await context.verifyToken(token))
+    if (session?.userId !== userId) {
       socket.disconnect(true)
       return false
     }
     sessionCheckDue = Date.now() + sessionRecheckDelay()
     return true
   }
+
+  // A session runs out at its end whether or not anyone asks: the socket stops then. Ends
+  // beyond what a timer can wait for are left to the check on send.
+  const endsIn = socket.data.sessionEndsAt === undefined ? undefined : socket.data.sessionEndsAt - Date.now()
+  const sessionEnd =
+    endsIn !== undefined && endsIn < MAX_TIMER_MS ? setTimeout(() => socket.disconnect(true), Math.max(0, endsIn)) : undefined
+  sessionEnd?.unref()
 
   /** Registers a handler that validates its payload and always answers its acknowledgement. */
   function handle<T>(event: string, check: Validator<T>, run: (value: T) => Promise<Record<string, unknown>>, bucket = eventBucket) {
@@ -248,6 +258,7 @@ export function handleSocket(context: SocketHandlerContext, socket: MessagingSoc
     groupsAtDrop = groupsOf(socket.rooms)
   })
   socket.on('disconnect', (reason: string) => {
+    clearTimeout(sessionEnd)
     if (links.forget(userId, socket.id)) context.limits.forget(userId)
     const graceMs =
       context.closing() || DEAD_LINK_REASONS.has(reason)

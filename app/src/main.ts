@@ -1,6 +1,7 @@
 // The web build's entry: web implementations of every facility, then the shell.
 import { createApp } from 'vue'
 import './shell/global.css'
+import './theme/colors.css'
 import { createLazyApiClient, type LazyApiClient } from './common/lazyApi'
 import { loadConfig } from './config'
 import { LANGUAGES, loadCatalogue } from './i18n'

@@ -14,6 +14,8 @@ interface Arrival {
   /** Opened without a session (the screens a signed-out user sees). */
   signedOut?: boolean
   query?: (world: World) => Record<string, string>
+  /** What the screen shows by itself a moment after opening, checked with it. */
+  settle?: (page: Page) => Promise<void>
 }
 
 interface World {
@@ -55,7 +57,8 @@ const ARRIVALS: Record<RouteName, Arrival> = {
   personalDocument: {},
   memberCentre: {},
   editProfile: {},
-  introduceMyself: {},
+  // the editor's notice opens over it by itself
+  introduceMyself: { settle: (page) => expect(page.getByRole('dialog')).toBeVisible() },
   personalShow: {},
   personalSchool: {},
   personalNickname: {},
@@ -137,6 +140,7 @@ for (const language of ['zh_CN', 'trad_CN', 'en'] as const satisfies readonly La
       const arrival = ARRIVALS[nameOf.get(route) as RouteName]
       const page = arrival.signedOut ? signedOut : signedIn
       await open(page, route, arrival.query?.(world) ?? {})
+      await arrival.settle?.(page)
       for (const finding of await seriousViolations(page)) findings.push(`${route}: ${finding}`)
     }
     expect(findings).toEqual([])

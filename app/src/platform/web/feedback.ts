@@ -67,6 +67,9 @@ export function createVantFeedback(): Feedback {
         // The page stack answers the browser's back; a dialog a screen opened while
         // answering it (the room's exit confirmation) must not vanish with that very event.
         closeOnPopstate: false,
+        // the kit points aria-labelledby at the title's text rather than at an element, which
+        // names nothing: the dialog is named by its title (or its message) directly
+        'aria-label': options.title || options.content,
       }
       // The dialog waits for the person, so it is not part of the ordered calls.
       const { showDialog, showConfirmDialog } = await loadKit()

@@ -4,7 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestApp, type TestApp } from './helpers.js'
 import { apiClient } from './api.js'
 import { seedDemo } from '../src/seed/demo.js'
-import { createDatabase, writeTransaction } from '../src/db/database.js'
+import { createDatabase, writeTransaction, type DB } from '../src/db/database.js'
+import { insertUser } from '../src/accounts/repository.js'
 
 // Runs the same code on PostgreSQL when TEST_DATABASE_URL names a database it may create schemas in,
 // e.g. postgres://quorvel_test:quorvel_test@127.0.0.1:5432/quorvel_test
@@ -141,4 +142,38 @@ describe.skipIf(!baseUrl)('a PostgreSQL server shared with others', () => {
     }
     expect(outcomes.filter((outcome) => outcome !== 'started')).toEqual([])
   }, 60_000)
+
+  it('writes in one schema while a write transaction of another schema is open', async () => {
+    const admin = new pg.Client({ connectionString: baseUrl })
+    await admin.connect()
+    const schemas = [`qv_${randomBytes(6).toString('hex')}`, `qv_${randomBytes(6).toString('hex')}`]
+    const dbs: DB[] = []
+    try {
+      for (const schema of schemas) {
+        await admin.query(`create schema ${schema}`)
+        const url = new URL(baseUrl!)
+        url.searchParams.set('options', `-c search_path=${schema}`)
+        dbs.push(await createDatabase({ dataDir: '', databaseUrl: url.toString() }))
+      }
+      const [first, second] = dbs as [DB, DB]
+      let release!: () => void
+      const held = new Promise<void>((resolve) => (release = resolve))
+      let holding!: () => void
+      const holds = new Promise<void>((resolve) => (holding = resolve))
+      const open = writeTransaction(first, async () => {
+        holding()
+        await held
+      })
+      await holds
+      // the other schema's write goes through while the first still holds its lock
+      await writeTransaction(second, (trx) => insertUser(trx, { phone: '13800099999' }))
+      expect(await second.selectFrom('users').select('phone').execute()).toEqual([{ phone: '13800099999' }])
+      release()
+      await open
+    } finally {
+      for (const db of dbs) await db.destroy()
+      for (const schema of schemas) await admin.query(`drop schema if exists ${schema} cascade`)
+      await admin.end()
+    }
+  })
 })

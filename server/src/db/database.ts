@@ -105,7 +105,9 @@ export async function writeTransaction<T>(db: DB, fn: (trx: Transaction<Database
   try {
     if (isPostgres(db)) {
       return await db.transaction().execute(async (trx) => {
-        await sql`select pg_advisory_xact_lock(7319)`.execute(trx)
+        // Advisory locks are shared by every schema of the database: the lock is the schema's
+        // own, so databases living side by side in schemas never wait for each other's writes.
+        await sql`select pg_advisory_xact_lock(7319, hashtext(current_schema()))`.execute(trx)
         return fn(trx)
       })
     }

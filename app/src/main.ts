@@ -48,7 +48,11 @@ async function main() {
             token,
             uploadUrl: `${config.apiBase}/im/upload`,
             http: platform.http,
-            onForeground: (listener) => platform.lifecycle.onForeground(listener),
+            // back in the foreground or on a network again, the link may have died unnoticed
+            onForeground: (listener) => {
+              const stops = [platform.lifecycle.onForeground(listener), platform.lifecycle.onNetworkBack(listener)]
+              return () => stops.forEach((stop) => stop())
+            },
           }),
         ),
       ),

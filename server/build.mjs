@@ -27,7 +27,7 @@ const ownLocation = {
   },
 }
 
-const OUTSIDE = ['better-sqlite3', 'pg-native', 'bufferutil', 'utf-8-validate']
+const OUTSIDE = ['better-sqlite3', '@node-rs/argon2', 'pg-native', 'bufferutil', 'utf-8-validate']
 
 /** The file a CommonJS package loads from, or undefined for an ES module package. */
 function commonJsEntry(specifier, resolveDir) {

@@ -12,6 +12,16 @@ export * from './endpoint.js'
 export { ENDPOINTS, type EndpointName, type Endpoints } from './endpoints.js'
 export * as accounts from './accounts.js'
 export * as content from './content.js'
+export * as consoleContract from './console.js'
+export {
+  CONSOLE_ENDPOINTS,
+  type ConsoleAccess,
+  type ConsoleEndpoint,
+  type ConsoleEndpointName,
+  type ConsoleEndpoints,
+  type ConsoleParams,
+  type ConsoleResult,
+} from './console.js'
 export * as geo from './geo.js'
 export * as gifts from './gifts.js'
 export * as money from './money.js'

@@ -25,6 +25,8 @@ import { reportRoutes } from './rooms/report-routes.js'
 import { geoRoutes } from './geo/routes.js'
 import { shopRoutes } from './shop/routes.js'
 import { moneyRoutes } from './money/routes.js'
+import { consoleRoutes } from './console/routes.js'
+import type { RoomLogReader } from './console/actions.js'
 import { createStoreVerifier, type StoreVerifier } from './money/store.js'
 import type { ShopOrders } from './money/shop-port.js'
 import type { AccountRooms } from './accounts/rooms-port.js'
@@ -50,6 +52,8 @@ declare module 'fastify' {
 }
 
 export interface AppDeps {
+  /** what the console reads of the message log; the messaging service, once it runs */
+  roomLog?: RoomLogReader
   db?: DB
   messaging?: MessagingPort
   smsSender?: SmsSender
@@ -187,6 +191,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     { prefix: '/api' },
   )
   // The stand-ins for the phone's inbox and sign-in pages exist on development machines only.
+  await app.register(consoleRoutes, { roomLog: deps.roomLog })
   if (!config.production) await app.register(devRoutes, { prefix: '/dev' })
 
   if (!deps.db) app.addHook('onClose', async () => db.destroy())

@@ -39,6 +39,17 @@ export interface PushSettings {
   web?: WebPushSettings
 }
 
+export interface ConsoleSettings {
+  /** the session cookie carries Secure: on outside development, where the console is reached over HTTPS */
+  cookieSecure: boolean
+  sessionHours: number
+  /** wrong passwords in a row before an operator account is locked */
+  lockAttempts: number
+  lockMinutes: number
+  /** origins besides the server's own whose pages may write through the console */
+  origins: string[]
+}
+
 export interface Config {
   /** NODE_ENV=production: the dev helpers are never registered, and unsafe settings stop the start (production.ts) */
   production: boolean
@@ -96,6 +107,7 @@ export interface Config {
   /** picture uploads per hour, per client address and per signed-in account */
   uploadBudget: { addressFiles: number; addressBytes: number; userFiles: number; userBytes: number }
   push: PushSettings
+  console: ConsoleSettings
 }
 
 export interface MessagingLimits {
@@ -215,6 +227,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   }
   const sandboxKey = text(env, 'PAYMENT_SANDBOX_KEY', paymentSandbox && !production ? DEVELOPMENT_SECRETS.PAYMENT_SANDBOX_KEY : '')
 
+  // An operator's cookie sent over plain HTTP can be read on the way: only development may do without Secure.
+  const consoleCookieSecure = flag(env, 'CONSOLE_COOKIE_SECURE', !devMode || production)
+
   const config: Config = {
     production,
     push: { web: webPushSettings(env) },
@@ -278,6 +293,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       addressBytes: integer(env, 'UPLOAD_ADDRESS_MB_PER_HOUR', 60, 1) * 1024 * 1024,
       userFiles: integer(env, 'UPLOAD_USER_FILES_PER_HOUR', 100, 1),
       userBytes: integer(env, 'UPLOAD_USER_MB_PER_HOUR', 100, 1) * 1024 * 1024,
+    },
+    console: {
+      cookieSecure: consoleCookieSecure,
+      sessionHours: integer(env, 'CONSOLE_SESSION_HOURS', 12, 1),
+      lockAttempts: integer(env, 'CONSOLE_LOCK_ATTEMPTS', 5, 1),
+      lockMinutes: integer(env, 'CONSOLE_LOCK_MINUTES', 15, 1),
+      origins: text(env, 'CONSOLE_ORIGINS')
+        .split(',')
+        .map((o) => o.trim())
+        .filter(Boolean),
     },
   }
   const refusals = production ? productionRefusals(config) : []

@@ -52,6 +52,10 @@ export const PRODUCTION_RULES: readonly ProductionRule[] = [
     setting: 'DEMO_RESIDENTS',
     refuses: (config) => (config.demoResidents ? 'is on: demo accounts would sit and talk in rooms; set off' : undefined),
   },
+  {
+    setting: 'CONSOLE_COOKIE_SECURE',
+    refuses: (config) => (config.console.cookieSecure ? undefined : "is off: operators' session cookies would travel over plain HTTP"),
+  },
 ]
 
 /** The settings a production start refuses, each with its reason. */

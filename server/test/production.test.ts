@@ -48,6 +48,7 @@ describe('a production start', () => {
     ['with the public sandbox key', { ...SOUND, PAYMENT_SANDBOX_KEY: 'dev-payment-sandbox-key' }, ['PAYMENT_SANDBOX_KEY']],
     ['with demo seeding by default', without('SEED_DEMO'), ['SEED_DEMO', 'DEMO_RESIDENTS']],
     ['with demo residents', { ...SOUND, DEMO_RESIDENTS: 'on' }, ['DEMO_RESIDENTS']],
+    ['with the console cookie over plain HTTP', { ...SOUND, CONSOLE_COOKIE_SECURE: 'off' }, ['CONSOLE_COOKIE_SECURE']],
     [
       'with dev mode and its defaults',
       { ...SOUND, SMS_MODE: 'dev', PAYMENT_SANDBOX: 'on', AUTH_PROOF_SECRET: '' },

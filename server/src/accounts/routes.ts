@@ -56,8 +56,12 @@ function requirePhone(phone: string | undefined): string {
   return phone
 }
 
+export const FROZEN_SIGN_IN = '账号已冻结，请联系客服'
+
 /** The answer fields every sign-in road shares. */
 async function signedIn(app: FastifyInstance, row: UserRow) {
+  // a frozen account's sessions were ended by the freeze; no sign-in road opens a new one
+  if (row.status === 0) throw refuse(FROZEN_SIGN_IN)
   const user = await withCurrentMembership(app.db, app.messaging, row)
   const token = await createSession(app.db, user.id, app.config.sessionTtlDays)
   return {

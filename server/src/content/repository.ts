@@ -69,14 +69,14 @@ export async function ensureContent(db: DB): Promise<void> {
 }
 
 export async function listBanners(db: DB, place: number, language: string | undefined) {
-  let query = db.selectFrom('banners').selectAll().where('img_adress', '=', place)
+  let query = db.selectFrom('banners').selectAll().where('img_adress', '=', place).where('enabled', '=', 1)
   if (language) query = query.where('img_lan', '=', language)
   const rows = await query.orderBy('sort').orderBy('id').execute()
   return rows.map(bannerRecord)
 }
 
 export async function findBanner(db: DB, id: string) {
-  const row = await db.selectFrom('banners').selectAll().where('id', '=', id).executeTakeFirst()
+  const row = await db.selectFrom('banners').selectAll().where('id', '=', id).where('enabled', '=', 1).executeTakeFirst()
   return row ? bannerRecord(row) : undefined
 }
 

@@ -8,6 +8,8 @@ export interface BannersTable {
   title: string
   content: string
   sort: number
+  /** 0 hides the banner from the app */
+  enabled: Generated<number>
 }
 
 export interface NavsTable {

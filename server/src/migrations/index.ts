@@ -16,6 +16,8 @@ import { migration as m401 } from './401_message_log.js'
 import { migration as m402 } from './402_member_handles.js'
 import { migration as m403 } from './403_report_handling.js'
 import { migration as m410 } from './410_push_devices.js'
+import { migration as m420 } from './420_operators.js'
+import { migration as m421 } from './421_console_content.js'
 
 export const MIGRATIONS: Record<string, Migration> = {
   '001_accounts': m001,
@@ -31,4 +33,6 @@ export const MIGRATIONS: Record<string, Migration> = {
   '402_member_handles': m402,
   '403_report_handling': m403,
   '410_push_devices': m410,
+  '420_operators': m420,
+  '421_console_content': m421,
 }

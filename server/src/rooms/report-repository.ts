@@ -60,6 +60,8 @@ export async function reportUser(
       .executeTakeFirst()
     if (open) return 'already-open'
     if ((await reportsInLastHour(trx, input.reporterId, now)) >= input.perHour) return 'too-many'
+    // the room both sat in, so the operators can read what was said there
+    const seat = await trx.selectFrom('room_members').select('room_number').where('user_id', '=', input.reporterId).executeTakeFirst()
     await trx
       .insertInto('user_reports')
       .values({
@@ -67,6 +69,7 @@ export async function reportUser(
         reporter_id: input.reporterId,
         reported_user_id: targetId,
         reason_id: input.reasonId,
+        room_number: seat?.room_number ?? '',
         created_at: iso(now),
       })
       .execute()

@@ -44,7 +44,7 @@ export interface RoomRef {
 export type JoinOutcome =
   { kind: 'joined'; previousRoom?: string } | { kind: 'locked'; roomnum: string; roomname: string } | { kind: 'full' } | { kind: 'missing' }
 
-export type DropReason = 'absence' | 'presence'
+export type DropReason = 'absence' | 'presence' | 'closed'
 
 const count = (value: unknown) => Number(value ?? 0)
 
@@ -329,6 +329,19 @@ export async function joinRoom(
 /** Answers whether the user was seated there. */
 export async function leaveRoom(db: DB, userId: string, roomNumber: string, now = Date.now()): Promise<boolean> {
   return writeTransaction(db, (trx) => removeMember(trx, userId, roomNumber, null, now))
+}
+
+/**
+ * Closes a room by its operators' word: everybody seated is taken out, each with a drop the
+ * room screen reads as the end of its stay. Answers who was seated.
+ */
+export async function emptyRoom(db: DB, roomNumber: string, now = Date.now()): Promise<string[]> {
+  return writeTransaction(db, async (trx) => {
+    const seated = await trx.selectFrom('room_members').select('user_id').where('room_number', '=', roomNumber).execute()
+    const removed: string[] = []
+    for (const { user_id } of seated) if (await removeMember(trx, user_id, roomNumber, 'closed', now)) removed.push(user_id)
+    return removed
+  })
 }
 
 /** The member is on the room screen again: the absence clock stops. */

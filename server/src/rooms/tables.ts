@@ -84,6 +84,8 @@ export interface UserReportsTable {
   reported_user_id: string
   /** empty for reports made before member reports named their reason */
   reason_id: Generated<string>
+  /** the room the reporter sat in when reporting; empty when none */
+  room_number: Generated<string>
   created_at: string
   /** when the operators handled it; open until then */
   handled_at: string | null

@@ -39,6 +39,8 @@ export const MemberRef = Type.Object({
   nickname: Type.String(),
   portrait: Type.String(),
   memid: Type.String(),
+  /** the member's handle, as the app's room records name them */
+  handle: Type.String(),
   status: Type.Number(),
 })
 

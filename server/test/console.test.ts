@@ -188,12 +188,12 @@ describe('operator actions', () => {
     expect((await t.login(member.phone)).userId).toBe(member.userId)
   })
 
-  it('finds members by nickname and by member number', async () => {
+  it('finds members by nickname, member number and handle', async () => {
     const member = await t.login(undefined, { nickname: '青山见' })
-    const row = await t.db.selectFrom('users').select('number_id').where('id', '=', member.userId).executeTakeFirstOrThrow()
-    for (const keyword of ['山见', row.number_id]) {
+    const row = await t.db.selectFrom('users').select(['number_id', 'handle']).where('id', '=', member.userId).executeTakeFirstOrThrow()
+    for (const keyword of ['山见', row.number_id, row.handle!]) {
       const found = (await consoleCall('consoleMembers', { keyword }, moderator)).body.result as Array<{ id: string }>
-      expect(found.map((m) => m.id)).toContain(member.userId)
+      expect(found.map((m) => m.id), keyword).toContain(member.userId)
     }
     expect((await consoleCall('consoleMembers', { keyword: '%' }, moderator)).body.result).toEqual([])
   })
@@ -282,7 +282,8 @@ describe('operator actions', () => {
       await t.db.selectFrom('rooms').select('room_number').where('owner_id', '=', reporter.userId).executeTakeFirstOrThrow()
     ).room_number
     await joinRoom(t.db, reporter.userId, roomNumber, { absenceMinutes: 10 })
-    expect((await api.get('/appUser/reportUser', { phone: reported.phone, reid: '2' }, reporter.token)).code).toBe(0)
+    const handle = (await t.db.selectFrom('users').select('handle').where('id', '=', reported.userId).executeTakeFirstOrThrow()).handle!
+    expect((await api.get('/appUser/reportUser', { phone: handle, reid: '2' }, reporter.token)).code).toBe(0)
     const item = (await consoleCall('consoleReports', { kind: 'user' }, moderator)).body.result.items[0]
     expect(item).toMatchObject({ kind: 'user', roomNumber, member: { id: reported.userId }, reporter: { id: reporter.userId } })
     expect(

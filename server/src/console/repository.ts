@@ -3,6 +3,7 @@
 // database, are in actions.ts.
 import type { Static } from '@sinclair/typebox'
 import type { consoleContract } from '@quorvel/protocol'
+import { sql } from 'kysely'
 import type { DB } from '../db/database.js'
 import { newId } from '../db/ids.js'
 import type { ReportReviewsTable } from './tables.js'
@@ -72,10 +73,17 @@ export async function auditPage(db: DB, page: number) {
 
 // ---- members -----------------------------------------------------------------------------
 
-const MEMBER_FIELDS = ['id', 'nickname', 'portrait', 'number_id', 'status'] as const
+const MEMBER_FIELDS = ['id', 'nickname', 'portrait', 'number_id', 'handle', 'status'] as const
 
-function memberRef(row: { id: string; nickname: string; portrait: string; number_id: string; status: number }): MemberRef {
-  return { id: row.id, nickname: row.nickname, portrait: row.portrait, memid: row.number_id, status: row.status }
+function memberRef(row: {
+  id: string
+  nickname: string
+  portrait: string
+  number_id: string
+  handle: string | null
+  status: number
+}): MemberRef {
+  return { id: row.id, nickname: row.nickname, portrait: row.portrait, memid: row.number_id, handle: row.handle ?? '', status: row.status }
 }
 
 async function memberRefs(db: DB, ids: string[]): Promise<Map<string, MemberRef>> {
@@ -85,9 +93,9 @@ async function memberRefs(db: DB, ids: string[]): Promise<Map<string, MemberRef>
   return new Map(rows.map((row) => [row.id, memberRef(row)]))
 }
 
-const UNKNOWN_MEMBER = (id: string): MemberRef => ({ id, nickname: '', portrait: '', memid: '', status: 1 })
+const UNKNOWN_MEMBER = (id: string): MemberRef => ({ id, nickname: '', portrait: '', memid: '', handle: '', status: 1 })
 
-/** Members whose nickname contains the keyword, or whose member number, phone or id is the keyword. */
+/** Members whose nickname contains the keyword, or whose handle, member number, phone or id is the keyword. */
 export async function searchMembers(db: DB, keyword: string): Promise<MemberRef[]> {
   const needle = keyword.trim()
   const rows = await db
@@ -95,7 +103,13 @@ export async function searchMembers(db: DB, keyword: string): Promise<MemberRef[
     .select(MEMBER_FIELDS)
     .where('closed_at', 'is', null)
     .where((eb) =>
-      eb.or([eb('nickname', 'like', likePattern(needle)), eb('number_id', '=', needle), eb('phone', '=', needle), eb('id', '=', needle)]),
+      eb.or([
+        sql<boolean>`${sql.ref('nickname')} like ${likePattern(needle)} escape '\\'`,
+        eb('handle', '=', needle),
+        eb('number_id', '=', needle),
+        eb('phone', '=', needle),
+        eb('id', '=', needle),
+      ]),
     )
     .orderBy('created_at', 'desc')
     .limit(50)

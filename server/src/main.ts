@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net'
 import { loadConfig } from './config.js'
 import { createDatabase } from './db/database.js'
+import type { RoomMessage } from '@quorvel/protocol'
 import { buildApp } from './app.js'
 import { createLocalMessagingPort, createSwitchableMessagingPort } from './messaging/port.js'
 import { createServerMessaging } from './messaging/server-messaging.js'
@@ -20,7 +21,12 @@ async function main(): Promise<void> {
 
   const messagingPort = createSwitchableMessagingPort(createLocalMessagingPort())
   const smsSender = await loadSmsSenderModule(config)
-  const app = await buildApp(config, { db, messaging: messagingPort, smsSender })
+  // the console reads the message log through the messaging service, which starts after the app
+  const started: { messaging?: { recentMessages(groupId: string, notBefore: number): Promise<RoomMessage[]> } } = {}
+  const roomLog = {
+    recentMessages: (groupId: string, notBefore: number) => started.messaging?.recentMessages(groupId, notBefore) ?? Promise.resolve([]),
+  }
+  const app = await buildApp(config, { db, messaging: messagingPort, smsSender, roomLog })
   if (config.redisUrl) await loadRedisSupport()
   // External: the messaging nodes take the connections; this process reaches them through Redis.
   const messaging = createServerMessaging(db, config, {
@@ -28,6 +34,7 @@ async function main(): Promise<void> {
     logger: app.log,
   })
   messagingPort.use(messaging)
+  started.messaging = messaging
 
   let residents: Residents | undefined
 

@@ -29,6 +29,7 @@ import { channelRoom, createSocketServer, sessionRoom, userRoom } from './socket
 import { createClientLinks } from './takeover.js'
 import type { RoomNotifier } from '../notifications/room-messages.js'
 
+import type { RoomMessage } from './types.js'
 export type { Member, PresenceEvent, RoomMessage } from './types.js'
 export type { MessagingLogger } from './logger.js'
 export { createCache, type CacheOptions } from './cache.js'
@@ -114,6 +115,8 @@ export interface MessagingService {
    * of an account that no longer exists or is closed close on every node.
    */
   accountStatusChanged(userId: string): Promise<void>
+  /** What the message log still holds of the group from `notBefore` (ms) on, oldest first: the operators' console reads it. */
+  recentMessages(groupId: string, notBefore: number): Promise<RoomMessage[]>
   close(): Promise<void>
 }
 
@@ -247,6 +250,9 @@ export function createMessagingService(options: MessagingServiceOptions): Messag
     async removeFromGroup(groupId, userId) {
       records.forget({ seats: [[userId, groupId]] }, true)
       await presence.leaveFreedSeat(groupId, userId)
+    },
+    async recentMessages(groupId, notBefore) {
+      return (await log.since(groupId, 0, notBefore)).messages
     },
     async close() {
       stopListening()

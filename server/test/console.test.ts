@@ -193,7 +193,10 @@ describe('operator actions', () => {
     const row = await t.db.selectFrom('users').select(['number_id', 'handle']).where('id', '=', member.userId).executeTakeFirstOrThrow()
     for (const keyword of ['山见', row.number_id, row.handle!]) {
       const found = (await consoleCall('consoleMembers', { keyword }, moderator)).body.result as Array<{ id: string }>
-      expect(found.map((m) => m.id), keyword).toContain(member.userId)
+      expect(
+        found.map((m) => m.id),
+        keyword,
+      ).toContain(member.userId)
     }
     expect((await consoleCall('consoleMembers', { keyword: '%' }, moderator)).body.result).toEqual([])
   })

@@ -1,4 +1,4 @@
-import { type Page } from '@playwright/test'
+import { type APIRequestContext, type Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { createPairedRoom, enterRoom, roomScreen } from './rooms'
 import { callApi, createUser, openSignedIn, readSmsCode, storeSession } from './support'
@@ -104,6 +104,8 @@ test('a closed account is gone: its token is dead and the same phone signs up as
   await screen(page, SETTINGS).getByTestId('settings-close-account').click()
   await expect(page.getByText('是否确认注销账号？')).toBeVisible()
   await page.getByRole('button', { name: '确认', exact: true }).click()
+  await expect(page.getByText('注销后，您将失去0 Z币余额，账号资料也将被清除且无法恢复。确定注销吗？')).toBeVisible()
+  await page.getByRole('button', { name: '确认注销', exact: true }).click()
   await expect(screen(page, LOGIN)).toBeVisible()
   await expect(page.locator('.page-frame')).toHaveCount(1)
   expect((await storedSession(page)).user).toEqual({})
@@ -122,4 +124,41 @@ test('a closed account is gone: its token is dead and the same phone signs up as
   const info = await callApi(request, 'GET', '/appUser/getUserInfo', {}, again.token)
   expect(info.result).toMatchObject({ userPhone: user.phone, userNickname: '' })
   expect(info.result.id).not.toBe(user.user.id)
+})
+
+/** Coins and a month of membership bought through the payment sandbox, as a paying user has them. */
+async function buyCoinsAndMembership(request: APIRequestContext, token: string) {
+  const pay = async (reply: { result: { orderInfo: { orderInfo: unknown } } }) => {
+    const confirmed = await request.post('/api/devPay/confirm', {
+      data: { orderInfo: reply.result.orderInfo.orderInfo, outcome: 'paid' },
+      headers: { Jwt_Header: token },
+    })
+    expect((await confirmed.json()).code).toBe(0)
+  }
+  const packages = await callApi(request, 'GET', '/appUser/getAllrcharge', {}, token)
+  await pay(await callApi(request, 'GET', '/appUser/saveOrder', { rechid: String(packages.result[0].id), payType: '1' }, token))
+  const plans = await callApi(request, 'GET', '/appUser/getMemberlist', {}, token)
+  await pay(await callApi(request, 'GET', '/appUser/buyMemberMonth', { mId: String(plans.result[0].id), payType: '1' }, token))
+  const coins = (await callApi(request, 'GET', '/appUser/getUserWallet', {}, token)).result as number
+  const membership = (await callApi(request, 'GET', '/appUser/getUserMemBer', {}, token)).result as { memEndTime: string }
+  expect(coins).toBeGreaterThan(0)
+  return { coins, memberUntil: membership.memEndTime.slice(0, 10) }
+}
+
+test('closing warns of the coins and the membership it destroys, and "再想想" keeps them', async ({ page, request }) => {
+  const user = await createUser(request)
+  const { coins, memberUntil } = await buyCoinsAndMembership(request, user.token)
+  await openSignedIn(page, user)
+  await push(page, SETTINGS)
+  await screen(page, SETTINGS).getByTestId('settings-close-account').click()
+  await page.getByRole('button', { name: '确认', exact: true }).click()
+  const warning = page.getByRole('dialog').filter({ hasText: '注销后无法恢复' })
+  await expect(warning).toContainText(`${coins} Z币余额`)
+  await expect(warning).toContainText(`会员权益（有效期至 ${memberUntil}）`)
+  await warning.getByRole('button', { name: '再想想' }).click()
+  await expect(warning).toHaveCount(0)
+  await expect(screen(page, SETTINGS)).toBeVisible()
+  const info = await callApi(request, 'GET', '/appUser/getUserInfo', {}, user.token)
+  expect(info).toMatchObject({ code: 200, result: { userMember: 1 } })
+  expect((await callApi(request, 'GET', '/appUser/getUserWallet', {}, user.token)).result).toBe(coins)
 })

@@ -104,8 +104,19 @@ describe('settings', () => {
   })
 
   describe('account closing', () => {
-    it('asks with "确认" on the left, closes the account on the backend, then forgets the user and signs out', async () => {
-      const { page, platform, messaging, routes } = setup({ addr: JSON.stringify({ id: '5', name: '王', phone: '13912345678' }) })
+    /** The account's coins and membership as the backend answers them. */
+    function withHoldings(test: ReturnType<typeof setup>, coins: number, membership = { member: 0, memEndTime: '' }) {
+      test.platform.http.reply('/appUser/getUserWallet', { code: 200, result: coins })
+      test.platform.http.reply('/appUser/getUserMemBer', { code: 200, result: membership })
+      return test
+    }
+
+    it('asks with "确认" on the left, then names the coins and the membership end that go and asks once more, then closes and signs out', async () => {
+      const { page, platform, messaging, routes } = withHoldings(
+        setup({ addr: JSON.stringify({ id: '5', name: '王', phone: '13912345678' }) }),
+        6600,
+        { member: 1, memEndTime: '2027-03-31 12:00:00' },
+      )
       platform.http.reply('/appUser/closeAccount', { code: 0, message: '账号已注销' })
       await openPage(page, {})
       const done = page.closeAccount()
@@ -117,6 +128,16 @@ describe('settings', () => {
       })
       // the left button, "确认"
       platform.feedback.answerModal(false)
+      await vi.waitFor(() => expect(platform.feedback.modals).toHaveLength(2))
+      expect(platform.feedback.modals[1]).toEqual({
+        title: '注销后无法恢复',
+        content: '注销后，您将失去6600 Z币余额和会员权益（有效期至 2027-03-31），账号资料也将被清除且无法恢复。确定注销吗？',
+        confirmText: '确认注销',
+        cancelText: '再想想',
+      })
+      // nothing is closed before the second answer
+      expect(platform.http.calls('/appUser/closeAccount')).toHaveLength(0)
+      platform.feedback.answerModal(true)
       await done
       expect(platform.http.calls('/appUser/closeAccount')).toHaveLength(1)
       expect(platform.http.calls('/appUser/closeAccount')[0]).toMatchObject({ method: 'POST', headers: { Jwt_Header: 'token-1' } })
@@ -127,14 +148,28 @@ describe('settings', () => {
       expect(routes()).toEqual([LOGIN])
     })
 
-    it.each([
-      ['the right button, "取消"', true, undefined],
-      ['a refusal of the backend', false, { code: 420, message: '请稍后再试' }],
-    ])('%s keeps the account and the session', async (_case, answer, reply) => {
-      const { page, platform, messaging, services, routes } = setup()
-      if (reply) platform.http.reply('/appUser/closeAccount', reply)
+    it('names a zero balance and no membership when there is none', async () => {
+      const { page, platform } = withHoldings(setup(), 0)
       await openPage(page, {})
-      platform.feedback.modalAnswers = [answer]
+      platform.feedback.modalAnswers = [false, false]
+      await page.closeAccount()
+      expect(platform.feedback.modals[1]?.content).toBe('注销后，您将失去0 Z币余额，账号资料也将被清除且无法恢复。确定注销吗？')
+    })
+
+    it.each<[string, boolean[], { code: number; message: string } | undefined, boolean]>([
+      ['the first question\'s right button, "取消"', [true], undefined, true],
+      ['the second question\'s "再想想"', [false, false], undefined, true],
+      ['a balance that cannot be read', [false], undefined, false],
+      ['a refusal of the backend', [false, true], { code: 420, message: '请稍后再试' }, true],
+    ])('%s keeps the account and the session', async (_case, answers, reply, holdingsKnown) => {
+      const test = setup()
+      if (holdingsKnown) withHoldings(test, 120)
+      else test.platform.http.reply('/appUser/getUserWallet', { code: 500, message: '服务器繁忙' })
+      const { page, platform, messaging, services, routes } = test
+      if (reply) platform.http.reply('/appUser/closeAccount', reply)
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+      await openPage(page, {})
+      platform.feedback.modalAnswers = answers
       await page.closeAccount()
       expect(platform.http.calls('/appUser/closeAccount')).toHaveLength(reply ? 1 : 0)
       expect([messaging.disconnects, services.session.state.token, routes().length]).toEqual([0, 'token-1', 3])

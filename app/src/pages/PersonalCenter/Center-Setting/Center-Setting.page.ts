@@ -19,6 +19,18 @@ export const LANGUAGE_NAMES: Record<Language, string> = { en: 'English', zh_CN: 
 export const CLOSE_TITLE = '确认注销'
 export const CLOSE_TEXT = '是否确认注销账号？'
 export const CLOSED_NOTICE = '账号已注销'
+// The second question names what closing destroys; its confirm sits on the right, away from
+// where the first question's "确认" was, so one double tap cannot close an account.
+export const LOSS_TITLE = '注销后无法恢复'
+export const LOSS_CONFIRM = '确认注销'
+export const LOSS_CANCEL = '再想想'
+
+/** What closing the account destroys, in the words of the second question. */
+export function lossText(coins: number, memberUntil: string | undefined): string {
+  const lost = [`${coins} Z币余额`]
+  if (memberUntil) lost.push(`会员权益（有效期至 ${memberUntil.slice(0, 10)}）`)
+  return `注销后，您将失去${lost.join('和')}，账号资料也将被清除且无法恢复。确定注销吗？`
+}
 
 export function createSettingPage(services: Services, window: PageWindow) {
   const { api, i18n, nav, platform } = services
@@ -97,6 +109,17 @@ export function createSettingPage(services: Services, window: PageWindow) {
       if (kept || closed) return
       state.busy = true
       try {
+        // Paid coins and membership go with the account: the user hears how much before the last word.
+        const [coins, membership] = await Promise.all([api.request('getUserWallet'), api.request('getUserMemBer')])
+        if (coins == null || membership == null || closed) return
+        const memberUntil = membership.member !== 0 && membership.memEndTime ? membership.memEndTime : undefined
+        const confirmed = await platform.feedback.modal({
+          title: LOSS_TITLE,
+          content: lossText(coins, memberUntil),
+          confirmText: LOSS_CONFIRM,
+          cancelText: LOSS_CANCEL,
+        })
+        if (!confirmed || closed) return
         const reply = await api.call('closeAccount').catch((error: unknown) => {
           console.warn('closeAccount failed', error)
           return undefined

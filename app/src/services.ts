@@ -19,6 +19,8 @@ export interface ShellState {
   system: SystemInformation | undefined
   /** Unread messages across conversations; the app has no tab bar, so the shell only keeps it. */
   unreadTotal: number
+  /** Some of what the screens show is the device's copy: no network answered it. */
+  notFresh: boolean
 }
 
 export interface Services {
@@ -36,7 +38,7 @@ export interface Services {
 export const SERVICES: InjectionKey<Services> = Symbol('services')
 
 export function createShellState(): ShellState {
-  return reactive({ statusBar: 0, customBar: 0, system: undefined, unreadTotal: 0 })
+  return reactive({ statusBar: 0, customBar: 0, system: undefined, unreadTotal: 0, notFresh: false })
 }
 
 export function customBarHeight(platform: SystemInformation['platform'], statusBar: number): number {

@@ -2,8 +2,9 @@
 // (toasts, the log-in screen for 401/402), parses the record of a successful reply once,
 // and hands the envelope to the calling screen, which then tests its own endpoint's
 // success code; `request` does that test (and the warning of a failed call) for it.
-import type { Feedback, HttpTransport, PickedFile } from '../platform/types'
+import type { Feedback, HttpTransport, NetworkState, OfflineCache, PickedFile } from '../platform/types'
 import { ENDPOINTS, isSuccess, type EndpointName, type Params, type Result } from './endpoints'
+import { answerKey, isKept } from './lastAnswers'
 import { parseRecord } from './records'
 
 export interface ApiResponse<T = unknown> {
@@ -40,6 +41,17 @@ export interface ApiClientOptions {
   feedback: Feedback
   token: () => string
   openLogin: () => void
+  /** Keeps the last good answers of the read endpoints per user (lastAnswers.ts) for offline starts. */
+  lastAnswers?: LastAnswersOptions
+}
+
+export interface LastAnswersOptions {
+  cache: OfflineCache
+  network: NetworkState
+  /** The signed-in user; empty while nobody is. */
+  userId: () => string
+  /** A kept answer stood in for the network's. */
+  onStale: () => void
 }
 
 /** An endpoint's parameters, optional where none is required. */
@@ -146,7 +158,46 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     return sent as Promise<Reply<N>>
   }
 
+  /**
+   * A kept endpoint answers from the network and keeps what it said; without a network (none
+   * now, or the request failed on the way) it answers what the user last saw, when there is one.
+   */
   async function send<N extends EndpointName>(name: N, ...[params]: ParamsArgument<N>): Promise<Reply<N>> {
+    const kept = options.lastAnswers && isKept(name) ? options.lastAnswers : undefined
+    const userId = kept?.userId() ?? ''
+    if (!kept || !userId) return sendOnline(name, params)
+    const key = answerKey(name, params as Record<string, unknown> | undefined)
+    const fromDevice = async (): Promise<Reply<N> | undefined> => {
+      const envelope = asEnvelope(await kept.cache.read(userId, key).catch(() => undefined))
+      if (!envelope) return undefined
+      kept.onStale()
+      return { ...envelope, result: parseRecord(name, envelope.result) } as Reply<N>
+    }
+    if (!kept.network.online()) {
+      const answer = await fromDevice()
+      if (answer) return answer
+    }
+    let reply: Reply<N>
+    try {
+      reply = await sendOnline(name, params, (envelope) => {
+        // the user may have changed while the request was out
+        if (isSuccess(name, envelope) && kept.userId() === userId) void kept.cache.write(userId, key, envelope).catch(() => undefined)
+      })
+    } catch (error) {
+      // a refusal the server gave is its answer; only a reply that never came is stood in for
+      if (error instanceof ApiFailure && error.reply) throw error
+      const answer = await fromDevice()
+      if (answer) return answer
+      throw error
+    }
+    return reply
+  }
+
+  async function sendOnline<N extends EndpointName>(
+    name: N,
+    params: ParamsArgument<N>[0],
+    onEnvelope?: (envelope: ApiResponse) => void,
+  ): Promise<Reply<N>> {
     const endpoint = ENDPOINTS[name]
     const url = options.baseUrl + endpoint.path
     const request = options.http.request({
@@ -164,6 +215,7 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     const envelope = asEnvelope(reply.data)
     if (!envelope) throw new ApiFailure('reply is not an envelope')
     const checked = applyRules(envelope)
+    onEnvelope?.(checked)
     if (checked.code !== 0 && checked.code !== 200) return checked as Reply<N>
     return { ...checked, result: parseRecord(name, checked.result) }
   }

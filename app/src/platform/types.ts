@@ -223,6 +223,23 @@ export interface InstalledApp {
   onOpenTarget(listener: (target: string) => void): () => void
 }
 
+/** Whether the device has a network now; `onChange` fires when that changes. */
+export interface NetworkState {
+  online(): boolean
+  onChange(listener: (online: boolean) => void): () => void
+}
+
+/**
+ * What a signed-in user last saw, kept on the device for an offline start: each entry belongs
+ * to one user and is read back only for that user. `clear` removes every user's entries and the
+ * pictures kept for offline use (log-out, account closing).
+ */
+export interface OfflineCache {
+  read(userId: string, key: string): Promise<unknown>
+  write(userId: string, key: string, value: unknown): Promise<void>
+  clear(): Promise<void>
+}
+
 export interface AgreementPopup {
   show(options: { title: string; userAgreementUrl: string; privacyUrl: string; storageKey: string }): void
 }
@@ -299,6 +316,8 @@ export interface Platform {
   appUpdate: AppUpdate
   agreement: AgreementPopup
   installedApp: InstalledApp
+  network: NetworkState
+  offlineCache: OfflineCache
   lifecycle: AppLifecycle
   drawing: DrawingSurfaces
 }

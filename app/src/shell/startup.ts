@@ -30,6 +30,7 @@ export function createServices(options: ShellOptions): Services {
   // The catalogue's start-up rule runs before anything reads a text.
   i18n.init()
   const session = createSession(platform.storage)
+  const shell = createShellState()
   const nav = new PageStack({
     exitApp: () => platform.lifecycle.exit(),
     onChange: options.onAddressChange,
@@ -46,9 +47,17 @@ export function createServices(options: ShellOptions): Services {
     openLogin: () => {
       if (nav.current()?.route !== LOGIN_ROUTE) void nav.push(LOGIN_ROUTE).catch(() => undefined)
     },
+    lastAnswers: {
+      cache: platform.offlineCache,
+      network: platform.network,
+      userId: () => (session.hasToken() ? String(session.state.user.id ?? '') : ''),
+      onStale: () => {
+        shell.notFresh = true
+      },
+    },
   })
   const messaging = options.createMessaging(() => session.state.token)
-  return { platform, config, i18n, session, nav, api, messaging, shared: createSharedStore(), shell: createShellState() }
+  return { platform, config, i18n, session, nav, api, messaging, shared: createSharedStore(), shell }
 }
 
 /** Where a clicked notification would lead; undefined when no screen exists there. */
@@ -101,6 +110,13 @@ export async function startApp(services: Services, initialUrl?: string): Promise
   })
 
   platform.installedApp.onOpenTarget((target) => openTarget(nav, target))
+  // Back on the network: what the screen drew from the device's copy is asked for again.
+  platform.network.onChange((online) => {
+    if (!online || !shell.notFresh) return
+    shell.notFresh = false
+    const hooks = nav.current()?.hooks
+    void Promise.resolve(hooks?.onPullDownRefresh ? hooks.onPullDownRefresh() : hooks?.onShow?.()).catch(() => undefined)
+  })
 
   const foreground = () => {
     if (!session.hasToken()) return

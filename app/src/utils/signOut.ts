@@ -41,6 +41,8 @@ export async function signOut(
   if (!options.endedOnServer && session.hasToken()) await endOnServer(api)
   // the session's own sign-out also drops the user's pending profile edits
   session.signOut()
+  // nothing the user saw stays readable offline, nor shows to whoever signs in next
+  await platform.offlineCache.clear().catch((error: unknown) => console.warn('offline copy not cleared', error))
   if (options.forgetUser) {
     session.setUser({})
     // a delivery address handed between the shop screens, not read yet

@@ -165,6 +165,8 @@ export function createChatRoomPage(services: Services, window: PageWindow) {
       state.roomId = query.roomid ?? ''
       state.roomName = query.roomname ?? ''
       state.List = initialSeats(t('room.ToBeAdded'))
+      // Without a network the room opens on the last messages this device kept of it.
+      await intake.restore(!platform.network.online())
       void platform.system
         .get()
         .then((info) => (state.pictureBox = (PICTURE_BOX_UNITS * info.screenWidth) / 750))

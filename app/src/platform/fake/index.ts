@@ -20,6 +20,8 @@ import {
   type ImageEditor,
   type InAppPurchase,
   type InstalledApp,
+  type NetworkState,
+  type OfflineCache,
   type Location,
   type ModalOptions,
   type OneTapVerification,
@@ -360,6 +362,40 @@ export class FakeInstalledApp implements InstalledApp {
   }
 }
 
+export class FakeNetwork implements NetworkState {
+  isOnline = true
+  private listeners = new Set<(online: boolean) => void>()
+  online() {
+    return this.isOnline
+  }
+  onChange(listener: (online: boolean) => void) {
+    this.listeners.add(listener)
+    return () => this.listeners.delete(listener)
+  }
+  /** The device lost or found its network. */
+  set(online: boolean) {
+    this.isOnline = online
+    for (const listener of this.listeners) listener(online)
+  }
+}
+
+/** Entries by user and key, as JSON text, so a test sees what a real store would give back. */
+export class FakeOfflineCache implements OfflineCache {
+  entries = new Map<string, string>()
+  cleared = 0
+  async read(userId: string, key: string) {
+    const text = this.entries.get(`${userId}\u0000${key}`)
+    return text === undefined ? undefined : JSON.parse(text)
+  }
+  async write(userId: string, key: string, value: unknown) {
+    this.entries.set(`${userId}\u0000${key}`, JSON.stringify(value))
+  }
+  async clear() {
+    this.cleared += 1
+    this.entries.clear()
+  }
+}
+
 export class FakeLifecycle implements AppLifecycle {
   exited = 0
   private listeners = new Set<() => void>()
@@ -452,6 +488,8 @@ export function createFakePlatform(initialStorage: Record<string, unknown> = {})
     appUpdate: new FakeAppUpdate(),
     agreement: new FakeAgreement(),
     installedApp: new FakeInstalledApp(),
+    network: new FakeNetwork(),
+    offlineCache: new FakeOfflineCache(),
     lifecycle: new FakeLifecycle(),
     drawing: new FakeDrawing(),
   } satisfies Platform

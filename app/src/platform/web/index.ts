@@ -15,6 +15,7 @@ import {
 import { createFetchTransport } from './http'
 import { onFirstUse } from './lazy'
 import { createWebInstalledApp } from './installedApp'
+import { createWebNetwork, createWebOfflineCache } from './offline'
 import { createWebLifecycle } from './lifecycle'
 import { createPreferencesStorage } from './storage'
 
@@ -82,6 +83,8 @@ export async function createWebPlatform(
     appUpdate: onFirstUse(() => device().then((loaded) => loaded.createWebAppUpdate()), { check: true }),
     agreement: onFirstUse(() => device().then((loaded) => loaded.createWebAgreementPopup(storage, openUrl)), { show: true }),
     installedApp: createWebInstalledApp(),
+    network: createWebNetwork(),
+    offlineCache: createWebOfflineCache(),
     lifecycle: createWebLifecycle(),
     drawing: createLazyDrawing(),
   }

@@ -6,6 +6,7 @@ import { isOwnPictureAddress, parseRoomText, petCopyText, roomNoticeOf, type Not
 import type { RoomMessage } from '../../../platform/messaging'
 import type { Services } from '../../../services'
 import type { RoomSeats } from './seats'
+import { keepLatest, roomMessagesKey } from '../../../common/lastAnswers'
 import { text, type MessageDisplay, type RoomScreen, type ShownMessage } from './state'
 
 const NOTICE_KINDS: readonly NoticeKind[] = ['anmail', 'updatename', 'suouser', 'userGiveGift', 'userDangJiu']
@@ -18,6 +19,11 @@ export interface MessageIntake {
   show(message: RoomMessage, kind: NoticeKind): void
   /** A message of the room's group as the service delivered it. */
   onGroupMessage(message: RoomMessage): void
+  /**
+   * Reads the room's last messages kept on the device; with `draw` they are shown at once
+   * (the room opened without a network), otherwise only new ones are added to them.
+   */
+  restore(draw: boolean): Promise<void>
 }
 
 export function createMessageIntake(services: Services, room: RoomScreen, seats: RoomSeats): MessageIntake {
@@ -25,6 +31,37 @@ export function createMessageIntake(services: Services, room: RoomScreen, seats:
   const { state } = room
   const handled = new Set<string>()
   const ownId = () => text(room.me().id)
+  let kept: ShownMessage[] = []
+  let restored: Promise<void> | undefined
+
+  /** The device's copy of the room follows what is shown, so an offline start finds it. */
+  function keep(shown: ShownMessage) {
+    const userId = ownId()
+    if (!userId || !state.roomId) return
+    void (restored ?? Promise.resolve()).then(() => {
+      kept = keepLatest(kept, shown)
+      return platform.offlineCache.write(userId, roomMessagesKey(state.roomId), kept)
+    })
+  }
+
+  async function readKept(draw: boolean) {
+    const userId = ownId()
+    const stored =
+      userId && state.roomId ? await platform.offlineCache.read(userId, roomMessagesKey(state.roomId)).catch(() => undefined) : undefined
+    kept = Array.isArray(stored) ? (stored as ShownMessage[]).filter((entry) => typeof entry?.messageId === 'string') : []
+    if (!draw) return
+    for (const entry of kept) {
+      if (handled.has(entry.messageId)) continue
+      handled.add(entry.messageId)
+      const shown = { ...entry }
+      if (shown.type === 'image' && shown.url) {
+        state.msgImgList.push(shown.url)
+        shown.pictureIndex = state.msgImgList.length - 1
+      }
+      state.msgList.push(shown)
+      state.scrollTarget = shown.messageId
+    }
+  }
 
   function displayOf(shown: Pick<ShownMessage, 'type' | 'text' | 'isReceived' | 'extras'>): MessageDisplay {
     if (shown.type === 'text' && roomNoticeOf(shown.text)) return 'system'
@@ -78,6 +115,7 @@ export function createMessageIntake(services: Services, room: RoomScreen, seats:
     shown.display = displayOf(shown)
     state.msgList.push(shown)
     state.scrollTarget = shown.messageId
+    keep(shown)
     if (isReceived) platform.vibration.long()
   }
 
@@ -92,5 +130,12 @@ export function createMessageIntake(services: Services, room: RoomScreen, seats:
     show(received, 'user')
   }
 
-  return { show, onGroupMessage }
+  return {
+    show,
+    onGroupMessage,
+    restore(draw) {
+      restored ??= readKept(draw)
+      return restored
+    },
+  }
 }

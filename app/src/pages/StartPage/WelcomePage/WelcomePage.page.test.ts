@@ -26,6 +26,16 @@ describe('welcome screen', () => {
     expect(messaging.connects).toHaveLength(0)
   })
 
+  it('with a token and no network opens home on the kept copy, and connects once the network is back', async () => {
+    const { page, routes, messaging, platform } = await open({ token: 't', user: { id: 9, userPortrait: '/a.png', nickName: 'Mei' } })
+    platform.network.set(false)
+    await page.toPageHoume()
+    expect(routes()).toEqual(['/pages/Home/Home'])
+    expect(messaging.connects).toHaveLength(0)
+    platform.network.set(true)
+    expect(messaging.connects).toEqual([{ id: '9', data: { avatar: '/a.png', nickname: 'Mei' } }])
+  })
+
   it('an empty token counts as signed out', async () => {
     const { page, routes } = await open({ token: '' })
     await page.toPageHoume()

@@ -19,6 +19,15 @@ export function createWelcomePage(services: Services, _window: PageWindow) {
     connecting: false,
   })
 
+  function connectWhenOnline(as: Parameters<typeof messaging.connect>[0]) {
+    const stop = platform.network.onChange((online) => {
+      if (!online) return
+      stop()
+      if (session.hasToken() && !messaging.isConnected())
+        messaging.connect(as).catch((error: unknown) => console.warn('messaging connection failed', error))
+    })
+  }
+
   return {
     state,
     onLoad() {
@@ -41,10 +50,17 @@ export function createWelcomePage(services: Services, _window: PageWindow) {
         return
       }
       if (state.connecting) return
-      state.connecting = true
       const user = session.state.user
+      const as = { id: String(user.id ?? ''), data: { avatar: user.userPortrait ?? '', nickname: user.nickName ?? '' } }
+      // Without a network home opens on what the device kept; the connection follows the network.
+      if (!platform.network.online()) {
+        connectWhenOnline(as)
+        await nav.relaunch(HOME_ROUTE)
+        return
+      }
+      state.connecting = true
       try {
-        await messaging.connect({ id: String(user.id ?? ''), data: { avatar: user.userPortrait ?? '', nickname: user.nickName ?? '' } })
+        await messaging.connect(as)
         await nav.relaunch(HOME_ROUTE)
       } catch {
         // A failed connection says nothing; the button simply works again.

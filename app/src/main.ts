@@ -80,6 +80,8 @@ async function main() {
   bindHistory(services.nav as PageStack, windowHistory)
   loadViewTableOnFirstUse(window, () => services.i18n.ready())
   await startApp(services, addressed)
+  // the phone's own notifications: its token goes to the server for each signed-in session
+  if (inNativeShell()) void import('./domain/phonePush').then(({ startPhonePush }) => startPhonePush(services))
   // the offline copy and its updates start once the first screen is up (the code comes with it)
   void import('./shell/updates').then(({ offerUpdates }) => offerUpdates(services)).catch(() => undefined)
   // The other languages arrive once the first screen is up, so switching later is instant.

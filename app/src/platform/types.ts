@@ -240,6 +240,12 @@ export interface OfflineCache {
   clear(): Promise<void>
 }
 
+/** The phone's own notifications (FCM on Android, APNs on iOS); a tap on one reaches `InstalledApp.onOpenTarget`. */
+export interface PhonePush {
+  /** Asks the member once and registers the device; undefined where there are none (a browser) or they were refused. */
+  register(): Promise<{ kind: 'fcm' | 'apns'; token: string } | undefined>
+}
+
 export interface AgreementPopup {
   show(options: { title: string; userAgreementUrl: string; privacyUrl: string; storageKey: string }): void
 }
@@ -318,6 +324,7 @@ export interface Platform {
   installedApp: InstalledApp
   network: NetworkState
   offlineCache: OfflineCache
+  phonePush: PhonePush
   lifecycle: AppLifecycle
   drawing: DrawingSurfaces
 }

@@ -22,6 +22,7 @@ import {
   type InstalledApp,
   type NetworkState,
   type OfflineCache,
+  type PhonePush,
   type Location,
   type ModalOptions,
   type OneTapVerification,
@@ -336,6 +337,17 @@ export class FakeAgreement implements AgreementPopup {
   }
 }
 
+export class FakePhonePush implements PhonePush {
+  registrations = 0
+  /** What the next registrations answer: a device, nothing (a browser, a refusal) or a failure. */
+  answer: { kind: 'fcm' | 'apns'; token: string } | undefined | Error = undefined
+  async register() {
+    this.registrations += 1
+    if (this.answer instanceof Error) throw this.answer
+    return this.answer
+  }
+}
+
 export class FakeInstalledApp implements InstalledApp {
   started = 0
   updatesApplied = 0
@@ -490,6 +502,7 @@ export function createFakePlatform(initialStorage: Record<string, unknown> = {})
     installedApp: new FakeInstalledApp(),
     network: new FakeNetwork(),
     offlineCache: new FakeOfflineCache(),
+    phonePush: new FakePhonePush(),
     lifecycle: new FakeLifecycle(),
     drawing: new FakeDrawing(),
   } satisfies Platform

@@ -9,6 +9,7 @@ import type { Platform } from '../types'
 import { createWebPlatform } from '../web'
 import { onFirstUse } from '../web/lazy'
 import { createNativeLifecycle } from './lifecycle'
+import { createNativeInstalledApp } from './push'
 import { createNativeStorage, type SecretFields } from './storage'
 import { createNativeSystemInfo } from './system'
 import { createNativeVibration } from './vibration'
@@ -47,5 +48,7 @@ export async function createNativePlatform(config: AppConfig, openUrl: (url: str
     apple: onFirstUse(() => import('./apple').then(({ createNativeApple }) => createNativeApple(os)), { available: true, signIn: true }),
     steps: onFirstUse(() => import('./steps').then(({ createNativeSteps }) => createNativeSteps()), { start: true, today: true }),
     lifecycle: createNativeLifecycle(),
+    installedApp: createNativeInstalledApp(),
+    phonePush: onFirstUse(() => import('./push').then(({ createNativePush }) => createNativePush(os)), { register: true }),
   }
 }

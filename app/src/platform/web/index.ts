@@ -85,6 +85,8 @@ export async function createWebPlatform(
     installedApp: createWebInstalledApp(),
     network: createWebNetwork(),
     offlineCache: createWebOfflineCache(),
+    // a browser's notifications are Web Push, registered by the installed app's worker
+    phonePush: { register: async () => undefined },
     lifecycle: createWebLifecycle(),
     drawing: createLazyDrawing(),
   }

@@ -50,7 +50,7 @@ async function main() {
             http: platform.http,
             // back in the foreground or on a network again, the link may have died unnoticed
             onForeground: (listener) => {
-              const stops = [platform.lifecycle.onForeground(listener), platform.lifecycle.onNetworkBack(listener)]
+              const stops = [platform.lifecycle.onForeground(listener), platform.network.onChange((online) => online && listener())]
               return () => stops.forEach((stop) => stop())
             },
           }),

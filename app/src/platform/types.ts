@@ -255,8 +255,6 @@ export interface AppLifecycle {
   /** The phone's back button (Android); never fires in a browser, whose back moves the history. */
   onBackButton(listener: () => void): () => void
   exit(): void
-  /** The phone is on a network again, after losing it or changing it (the messaging client resumes then). */
-  onNetworkBack(listener: () => void): () => void
   /** The first screen has been drawn: the phone shell's launch screen, kept up until now, goes. */
   firstScreenDrawn(): void
 }

@@ -431,15 +431,6 @@ export class FakeLifecycle implements AppLifecycle {
   exit() {
     this.exited++
   }
-  private networkListeners = new Set<() => void>()
-  onNetworkBack(listener: () => void) {
-    this.networkListeners.add(listener)
-    return () => this.networkListeners.delete(listener)
-  }
-  /** The network comes back, as the phone would tell. */
-  networkBack() {
-    for (const listener of this.networkListeners) listener()
-  }
   /** How often the shell said its first screen was drawn. */
   drawnTimes = 0
   firstScreenDrawn() {

@@ -9,6 +9,7 @@ import type { Platform } from '../types'
 import { createWebPlatform } from '../web'
 import { onFirstUse } from '../web/lazy'
 import { createNativeLifecycle } from './lifecycle'
+import { createNativeNetwork } from './network'
 import { createNativeInstalledApp } from './push'
 import { createNativeStorage, type SecretFields } from './storage'
 import { createNativeSystemInfo } from './system'
@@ -48,6 +49,7 @@ export async function createNativePlatform(config: AppConfig, openUrl: (url: str
     apple: onFirstUse(() => import('./apple').then(({ createNativeApple }) => createNativeApple(os)), { available: true, signIn: true }),
     steps: onFirstUse(() => import('./steps').then(({ createNativeSteps }) => createNativeSteps()), { start: true, today: true }),
     lifecycle: createNativeLifecycle(),
+    network: createNativeNetwork(),
     installedApp: createNativeInstalledApp(),
     phonePush: onFirstUse(() => import('./push').then(({ createNativePush }) => createNativePush(os)), { register: true }),
   }

@@ -22,7 +22,6 @@ const plugins = vi.hoisted(() => {
 })
 vi.mock('@capacitor/app', () => ({ App: plugins.App }))
 vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: plugins.SplashScreen }))
-vi.mock('@capacitor/network', () => ({ Network: { addListener: plugins.App.addListener } }))
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -44,18 +43,6 @@ describe('the life cycle inside the phone shell', () => {
     createNativeLifecycle().onForeground(listener)
     await vi.runAllTimersAsync()
     plugins.emit(name, event)
-    expect(listener).toHaveBeenCalledTimes(times)
-  })
-
-  it.each([
-    [[{ connected: false }, { connected: true }], 1],
-    [[{ connected: true }], 1],
-    [[{ connected: false }], 0],
-  ])('network reports %o tell the messaging client to resume %i times', async (reports, times) => {
-    const listener = vi.fn()
-    createNativeLifecycle().onNetworkBack(listener)
-    await vi.runAllTimersAsync()
-    for (const report of reports) plugins.emit('networkStatusChange', report)
     expect(listener).toHaveBeenCalledTimes(times)
   })
 

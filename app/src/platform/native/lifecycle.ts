@@ -2,7 +2,6 @@
 // leaving the app, and the launch screen the shell keeps up (launchAutoHide off) until the first
 // screen is drawn, so no blank page shows in between.
 import { App } from '@capacitor/app'
-import { Network } from '@capacitor/network'
 import { SplashScreen } from '@capacitor/splash-screen'
 import type { AppLifecycle } from '../types'
 
@@ -30,16 +29,6 @@ export function createNativeLifecycle(): AppLifecycle {
             if (isActive) listener()
           }),
         'app state',
-      )
-    },
-    onNetworkBack(listener) {
-      // a change to a connected network (back, or Wi-Fi to mobile data) leaves the old links dead
-      return listen(
-        () =>
-          Network.addListener('networkStatusChange', ({ connected }) => {
-            if (connected) listener()
-          }),
-        'network',
       )
     },
     onBackButton(listener) {

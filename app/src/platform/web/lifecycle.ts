@@ -12,10 +12,6 @@ export function createWebLifecycle(): AppLifecycle {
       document.addEventListener('visibilitychange', handler)
       return () => document.removeEventListener('visibilitychange', handler)
     },
-    onNetworkBack(listener) {
-      window.addEventListener('online', listener)
-      return () => window.removeEventListener('online', listener)
-    },
     // a browser has no back button of its own to hear: its back is the history's (shell/history)
     onBackButton: () => () => undefined,
     exit() {

@@ -6,6 +6,7 @@ import { ENDPOINTS, isSuccess } from './endpoints'
 function setup(token = 'tok') {
   const platform = createFakePlatform()
   const openLogin = vi.fn()
+  const failed = vi.fn()
   const api = createApiClient({
     baseUrl: '/api',
     uploadUrl: '/api/appPublic/upload',
@@ -14,8 +15,9 @@ function setup(token = 'tok') {
     feedback: platform.feedback,
     token: () => token,
     openLogin,
+    onUnexplainedFailure: failed,
   })
-  return { platform, api, openLogin }
+  return { platform, api, openLogin, failed }
 }
 
 beforeEach(() => vi.useFakeTimers())
@@ -23,17 +25,18 @@ afterEach(() => vi.useRealTimers())
 
 describe('backend client code rules', () => {
   it.each([
-    { code: 0, toast: undefined, resolves: true, login: false },
-    { code: 200, toast: undefined, resolves: true, login: false },
-    { code: 420, toast: 'refused', resolves: true, login: false },
-    { code: 450, toast: undefined, resolves: true, login: false },
-    { code: 401, toast: undefined, resolves: false, login: true },
-    { code: 402, toast: 'refused', resolves: false, login: true },
-    { code: 407, toast: 'refused', resolves: false, login: false },
-    { code: 500, toast: '服务器太火爆!', resolves: false, login: false },
-    { code: 600, toast: undefined, resolves: false, login: false },
-  ])('code $code', async ({ code, toast, resolves, login }) => {
-    const { platform, api, openLogin } = setup()
+    { code: 0, toast: undefined, resolves: true, login: false, notice: false },
+    { code: 200, toast: undefined, resolves: true, login: false, notice: false },
+    { code: 420, toast: 'refused', resolves: true, login: false, notice: false },
+    { code: 450, toast: undefined, resolves: true, login: false, notice: false },
+    { code: 401, toast: undefined, resolves: false, login: true, notice: false },
+    { code: 402, toast: 'refused', resolves: false, login: true, notice: false },
+    { code: 407, toast: 'refused', resolves: false, login: false, notice: false },
+    { code: 500, toast: '服务器太火爆!', resolves: false, login: false, notice: false },
+    // a code no rule knows would otherwise fail in silence
+    { code: 600, toast: undefined, resolves: false, login: false, notice: true },
+  ])('code $code', async ({ code, toast, resolves, login, notice }) => {
+    const { platform, api, openLogin, failed } = setup()
     platform.http.reply('/appHome/getListReport', { code, message: 'refused', result: [1] })
     const outcome = api.call('getListReport').then(
       (reply) => ({ reply }),
@@ -47,6 +50,7 @@ describe('backend client code rules', () => {
     expect(openLogin).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
     expect(openLogin).toHaveBeenCalledTimes(login ? 1 : 0)
+    expect(failed).toHaveBeenCalledTimes(notice ? 1 : 0)
   })
 
   it('sends Jwt_Header also when signed out, GET parameters as text and POST as JSON', async () => {
@@ -66,13 +70,20 @@ describe('backend client code rules', () => {
     expect(platform.http.calls('/appUser/updateUser')[0]).toMatchObject({ method: 'POST', body: { userSex: 1 } })
   })
 
-  it('treats network failures and other HTTP statuses as failures without a message', async () => {
-    const { platform, api } = setup()
+  it('treats network failures and other HTTP statuses as failures the user is told about, also through request', async () => {
+    const { platform, api, failed } = setup()
     platform.http.on('/appHome/getListNav', { status: 502, data: undefined })
     await expect(api.call('getListNav')).rejects.toBeInstanceOf(ApiFailure)
     platform.http.on('/appHome/getListNav', () => Promise.reject(new Error('timeout')))
     await expect(api.call('getListNav')).rejects.toBeInstanceOf(ApiFailure)
-    expect(platform.feedback.toasts).toEqual([])
+    expect(await api.request('getListNav')).toBeUndefined()
+    expect(failed).toHaveBeenCalledTimes(3)
+    // a call sent ahead fails unseen until a screen takes it
+    void api.prefetch('getListNav')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(failed).toHaveBeenCalledTimes(3)
+    await expect(api.call('getListNav')).rejects.toBeInstanceOf(ApiFailure)
+    expect(failed).toHaveBeenCalledTimes(4)
   })
 
   it('shows the loading indicator only for requests still open after 800 ms', async () => {

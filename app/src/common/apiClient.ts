@@ -20,6 +20,8 @@ export class ApiFailure extends Error {
     message: string,
     readonly code?: number,
     readonly reply?: ApiResponse,
+    /** The rules showed the user something already (a message, the log-in screen). */
+    readonly explained = false,
   ) {
     super(message)
     this.name = 'ApiFailure'
@@ -41,6 +43,11 @@ export interface ApiClientOptions {
   feedback: Feedback
   token: () => string
   openLogin: () => void
+  /**
+   * Tells the user that a call failed where the code rules showed nothing (no answer, another
+   * HTTP status, a code no rule knows), so no screen's failure is silent.
+   */
+  onUnexplainedFailure?: () => void
   /** Keeps the last good answers of the read endpoints per user (lastAnswers.ts) for offline starts. */
   lastAnswers?: LastAnswersOptions
 }
@@ -125,17 +132,17 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
         return reply
       case 401:
         scheduleLogin()
-        throw new ApiFailure('not signed in', 401, reply)
+        throw new ApiFailure('not signed in', 401, reply, true)
       case 402:
         if (reply.message) options.feedback.toast(reply.message)
         scheduleLogin()
-        throw new ApiFailure(reply.message, 402, reply)
+        throw new ApiFailure(reply.message, 402, reply, true)
       case 407:
         if (reply.message) options.feedback.toast(reply.message)
-        throw new ApiFailure(reply.message, 407, reply)
+        throw new ApiFailure(reply.message, 407, reply, Boolean(reply.message))
       case 500:
         options.feedback.toast(SERVER_BUSY_TEXT)
-        throw new ApiFailure('server error', 500, reply)
+        throw new ApiFailure('server error', 500, reply, true)
       default:
         throw new ApiFailure(`unexpected code ${reply.code}`, reply.code, reply)
     }
@@ -153,9 +160,12 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
   function call<N extends EndpointName>(name: N, ...params: ParamsArgument<N>): Promise<Reply<N>> {
     const key = aheadKey(name, params[0])
     const sent = ahead.get(key)
-    if (!sent) return send(name, ...params)
     ahead.delete(key)
-    return sent as Promise<Reply<N>>
+    // a call sent ahead and never taken fails unseen; the screen that takes it is told
+    return ((sent as Promise<Reply<N>> | undefined) ?? send(name, ...params)).catch((error: unknown) => {
+      if (!(error instanceof ApiFailure && error.explained)) options.onUnexplainedFailure?.()
+      throw error
+    })
   }
 
   /**

@@ -20,6 +20,8 @@ export function createLazyApiClient(load: () => Promise<ClientModule>, options: 
       (module) => (client = module.createApiClient(options)),
       (error: unknown) => {
         loading = undefined
+        // the client's code did not arrive: as much a failed request as one without an answer
+        options.onUnexplainedFailure?.()
         throw error
       },
     ))

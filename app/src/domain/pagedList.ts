@@ -35,6 +35,8 @@ export interface PagedListState<Row> {
   status: LoadStatus
   /** A page request or its delayed rows are outstanding. */
   busy: boolean
+  /** The last page asked for was refused or failed: the footer offers to ask again, it never claims an end. */
+  failed: boolean
 }
 
 export interface PagedList<Row> {
@@ -43,6 +45,8 @@ export interface PagedList<Row> {
   load(): Promise<void>
   /** The next page (reaching the bottom, or a tap on the footer after a refusal). */
   loadMore(): Promise<void>
+  /** A tap on the footer: a failed first page starts over, a failed later page is asked for again. */
+  retry(): Promise<void>
   /** Drops whatever is outstanding (the screen is leaving). */
   stop(): void
 }
@@ -54,7 +58,7 @@ export function createPagedList<Row>(options: PagedListOptions<Row>): PagedList<
   const rowDelayMs = options.rowDelayMs ?? 0
   const mode = options.mode ?? 'append'
   const clearOnLoad = options.clearOnLoad ?? mode === 'append'
-  const state = reactive({ rows: [], page: 1, pages: 0, status: 'loading', busy: false }) as PagedListState<Row>
+  const state = reactive({ rows: [], page: 1, pages: 0, status: 'loading', busy: false, failed: false }) as PagedListState<Row>
 
   let generation = 0
   /** Whether the screen has started its list; reaching the bottom before that asks for nothing. */
@@ -86,6 +90,7 @@ export function createPagedList<Row>(options: PagedListOptions<Row>): PagedList<
 
   async function request(page: number, own: number): Promise<void> {
     state.busy = true
+    state.failed = false
     state.status = 'loading'
     state.page = page
     let reply: PageOfRows<Row> | undefined
@@ -99,6 +104,7 @@ export function createPagedList<Row>(options: PagedListOptions<Row>): PagedList<
       // A refused page stays to be asked for again: the footer offers it once more.
       state.page = Math.max(shownPage, 1)
       state.status = 'loadmore'
+      state.failed = true
       state.busy = false
       return
     }
@@ -136,6 +142,9 @@ export function createPagedList<Row>(options: PagedListOptions<Row>): PagedList<
         return
       }
       await request(next, generation)
+    },
+    retry() {
+      return shownPage === 0 ? this.load() : this.loadMore()
     },
     stop() {
       supersede()

@@ -27,6 +27,9 @@ export type ExtraText =
   | 'notSent'
   | 'notifications'
   | 'notificationsBlocked'
+  | 'requestFailed'
+  | 'loadFailed'
+  | 'retry'
 
 const TEXTS: Record<Language, Record<ExtraText, string>> = {
   zh_CN: {
@@ -54,6 +57,9 @@ const TEXTS: Record<Language, Record<ExtraText, string>> = {
     notSent: '未发送',
     notifications: '消息通知',
     notificationsBlocked: '请在浏览器设置中允许通知',
+    requestFailed: '网络请求失败',
+    loadFailed: '加载失败',
+    retry: '点击重试',
   },
   trad_CN: {
     sendFailed: '發送失敗',
@@ -80,6 +86,9 @@ const TEXTS: Record<Language, Record<ExtraText, string>> = {
     notSent: '未發送',
     notifications: '訊息通知',
     notificationsBlocked: '請在瀏覽器設定中允許通知',
+    requestFailed: '網絡請求失敗',
+    loadFailed: '加載失敗',
+    retry: '點擊重試',
   },
   en: {
     sendFailed: 'Sending failed',
@@ -106,6 +115,9 @@ const TEXTS: Record<Language, Record<ExtraText, string>> = {
     notSent: 'Not sent',
     notifications: 'Notifications',
     notificationsBlocked: "Allow notifications in the browser's settings",
+    requestFailed: 'Request failed',
+    loadFailed: 'Failed to load',
+    retry: 'Tap to retry',
   },
 }
 

@@ -4,6 +4,7 @@ import type { ApiClient, ApiClientOptions } from '../common/apiClient'
 import type { AppConfig } from '../config'
 import { PageStack } from '../core/pageStack'
 import { ENTRY_ROUTE, LOGIN_ROUTE, findRoute, parseUrl } from '../core/routes'
+import { createFailureNotice } from '../common/failureNotice'
 import { createI18n } from '../i18n'
 import type { MessagingClient, NotificationTarget } from '../platform/messaging'
 import type { Platform } from '../platform/types'
@@ -55,6 +56,10 @@ export function createServices(options: ShellOptions): Services {
         shell.notFresh = true
       },
     },
+    // its texts come with the first failure, not with the first screen
+    onUnexplainedFailure: createFailureNotice(platform.feedback, () =>
+      import('../i18n/extraTexts').then(({ extraText }) => extraText(i18n.language.value, 'requestFailed')),
+    ),
   })
   const messaging = options.createMessaging(() => session.state.token)
   return { platform, config, i18n, session, nav, api, messaging, shared: createSharedStore(), shell }

@@ -104,13 +104,17 @@ describe('home screen', () => {
     expect(page.state.loading).toBe(false)
   })
 
-  it('keeps the loading picture when the list reply is refused', async () => {
+  it('a refused list says it failed instead of loading on, and its retry asks again', async () => {
     const { page, platform } = setup()
     platform.http.reply('/appHome/byTypeGetRoom', { code: 420, message: '参数错误' })
     await openPage(page, {})
     await vi.advanceTimersByTimeAsync(400)
-    expect(page.state.rooms).toEqual([])
-    expect(page.state.loading).toBe(true)
+    expect(page.state).toMatchObject({ rooms: [], loading: false, failed: true })
+    platform.http.reply('/appHome/byTypeGetRoom', listReply([room(1)]))
+    await page.retryRooms()
+    expect(page.state.failed).toBe(false)
+    await vi.advanceTimersByTimeAsync(400)
+    expect(page.state.rooms.map((card) => card.roomNumber)).toEqual(['1'])
   })
 
   it('lets a pull-down that starts while rows wait show only its own rows', async () => {

@@ -76,6 +76,8 @@ export function createHomePage(services: Services, window: PageWindow) {
     pageSize: HOME_PAGE_SIZE,
     totalPages: undefined as number | undefined,
     loading: true,
+    /** The last list request failed: the list offers to ask again instead of spinning on. */
+    failed: false,
     homeMode: 1,
     city: '',
     banners: [] as BannerItem[],
@@ -141,9 +143,15 @@ export function createHomePage(services: Services, window: PageWindow) {
     const ticket = ++listTicket
     clearTimeout(rowTimer)
     state.rooms = []
+    state.failed = false
     const list = await api.request('byTypeGetRoom', roomsQuery(services, state.pageNo, state.city))
-    if (ticket !== listTicket || !list) return
+    if (ticket !== listTicket) return
     window.stopPullDownRefresh()
+    if (!list) {
+      state.failed = true
+      state.loading = false
+      return
+    }
     const rows = list.roomlist
     if (rows.length === 0) {
       state.loading = false
@@ -228,6 +236,13 @@ export function createHomePage(services: Services, window: PageWindow) {
         // A refused or failed location leaves the city as it was.
         console.warn('location failed', error)
       }
+    },
+
+    /** The list's retry after a failed load. */
+    retryRooms() {
+      state.loading = true
+      state.pageNo = 1
+      return loadRooms()
     },
 
     openCenter: () => push(ROUTES_OUT.center),

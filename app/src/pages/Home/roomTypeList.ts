@@ -143,7 +143,7 @@ export function createRoomTypeListPage(services: Services, window: PageWindow, c
 
     onReachBottom: () => void list.loadMore(),
     /** A tap on the footer after a refused page asks for it again. */
-    retry: () => void list.loadMore(),
+    retry: () => void list.retry(),
 
     chooseTab(index: number) {
       const tab = state.tabs[index]

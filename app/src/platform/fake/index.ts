@@ -25,6 +25,7 @@ import {
   type PhonePush,
   type Location,
   type ModalOptions,
+  ToastOptions,
   type OneTapVerification,
   type PaymentProvider,
   type PaymentService,
@@ -54,8 +55,12 @@ export class FakeFeedback implements Feedback {
   modalAnswers: boolean[] = []
   private pendingModals: Array<(answer: boolean) => void> = []
 
-  toast(text: string) {
+  /** The texts of toasts shown with the failure icon. */
+  failureToasts: string[] = []
+
+  toast(text: string, options?: ToastOptions) {
     this.toasts.push(text)
+    if (options?.icon === 'fail') this.failureToasts.push(text)
   }
   showLoading(text: string) {
     this.loading = text

@@ -119,28 +119,21 @@ describe('room search', () => {
     expect(nav.entries.at(-1)?.query).not.toHaveProperty('type')
   })
 
-  it.each([
-    { confirm: true, admitted: true, opens: true },
-    { confirm: true, admitted: false, opens: false },
-    { confirm: false, admitted: true, opens: false },
-  ])('lock dialog: confirm $confirm, locked room admits $admitted', async ({ confirm, admitted, opens }) => {
-    const { screen, platform, routes, nav } = setup()
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-    platform.http.on('/appHome/addRoom', (request: HttpRequest) => {
-      const { roomnum } = request.query as Record<string, string>
-      if (roomnum === '101') return { status: 200, data: { code: 450, message: '抱歉，', result: { roomnum: '555', roomname: '锁房' } } }
-      return { status: 200, data: { code: admitted ? 0 : 420, message: admitted ? '' : '房间已满', result: null } }
-    })
-    platform.feedback.modalAnswers = [confirm]
-    await openPage(screen, {})
-    screen.search('a')
-    await vi.advanceTimersByTimeAsync(1000)
-    await screen.join(screen.list.rows[0])
-    expect(platform.feedback.modals[0]).toMatchObject({ title: '锁定提示', content: '抱歉，您已被锁定至锁房房间,是否前往?' })
-    expect(platform.http.calls('/appHome/addRoom').map((call) => (call.query as Record<string, string>).roomnum)).toEqual(
-      confirm ? ['101', '555'] : ['101'],
-    )
-    if (opens) expect(nav.entries.at(-1)).toMatchObject({ route: '/pages/ChatRoom/HM-chat', query: { roomid: '555', roomname: '锁房' } })
-    else expect(routes()).toEqual(['/pages/Home/Home'])
-  })
+  it.each([{ confirm: true }, { confirm: false }])(
+    'lock dialog, confirm $confirm: the locked room opens at once, without asking to join it again',
+    async ({ confirm }) => {
+      const { screen, platform, routes, nav } = setup()
+      platform.http.reply('/appHome/addRoom', { code: 450, message: '抱歉，', result: { roomnum: '555', roomname: '锁房' } })
+      platform.feedback.modalAnswers = [confirm]
+      await openPage(screen, {})
+      screen.search('a')
+      await vi.advanceTimersByTimeAsync(1000)
+      await screen.join(screen.list.rows[0])
+      expect(platform.feedback.modals[0]).toMatchObject({ title: '锁定提示', content: '抱歉，您已被锁定至锁房房间,是否前往?' })
+      expect(platform.http.calls('/appHome/addRoom').map((call) => (call.query as Record<string, string>).roomnum)).toEqual(['101'])
+      if (confirm)
+        expect(nav.entries.at(-1)).toMatchObject({ route: '/pages/ChatRoom/HM-chat', query: { roomid: '555', roomname: '锁房' } })
+      else expect(routes()).toEqual(['/pages/Home/Home'])
+    },
+  )
 })

@@ -68,7 +68,11 @@ export function createSearchPage(services: Services, window: PageWindow) {
       clearSearchHistory(storage)
       state.history = []
     },
-    /** The join badge: no capacity test (the badge only shows with a free seat); confirming the lock dialog joins the locked room first. */
-    join: (row: SearchRow) => joinRoom(services, row.room, { checkCapacity: false, screenType: null, rejoinLockedRoom: true }),
+    /**
+     * The join badge: no capacity test (the badge only shows with a free seat); confirming the
+     * lock dialog enters the locked room at once, where the user already holds a seat.
+     */
+    join: (row: SearchRow) => joinRoom(services, row.room, { checkCapacity: false, screenType: null, rejoinLockedRoom: false }),
+    retry: () => void list.retry(),
   }
 }

@@ -51,11 +51,15 @@ export function createMemberCenterPage(services: Services, window: PageWindow) {
     chosenId: '',
     planChosen: false,
     agreementOpen: false,
+    /** The plans did not load: the screen offers to ask again instead of showing none. */
+    plansFailed: false,
   })
 
   async function loadPlans() {
+    state.plansFailed = false
     const plans = await api.request('getMemberlist')
     if (plans) state.plans = plans.map(planCard)
+    state.plansFailed = plans === undefined
   }
 
   async function loadHeader() {
@@ -106,6 +110,7 @@ export function createMemberCenterPage(services: Services, window: PageWindow) {
   })
 
   return {
+    retryPlans: loadPlans,
     state,
     sheet: sheet.state,
     t: (key: string) => i18n.t(key),

@@ -38,6 +38,17 @@ describe('wallet', () => {
     expect(test.routes().at(-1)).toBe(RECORDS_ROUTE)
   })
 
+  it('a failed load says so instead of a balance of 0 with no packages, and its retry loads both', async () => {
+    const test = setup()
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    test.platform.http.on('/appUser/getAllrcharge', () => Promise.reject(new Error('offline')))
+    await openPage(test.page, {})
+    expect(test.page.state).toMatchObject({ failed: true, prices: [] })
+    test.platform.http.on('/appUser/getAllrcharge', { status: 200, data: { code: 200, message: '', result: [] } })
+    await test.page.retry()
+    expect(test.page.state).toMatchObject({ failed: false, balance: 100 })
+  })
+
   it('a tap on a price opens the sheet and makes no order until a service is picked; the balance follows the server', async () => {
     const test = setup()
     await openPage(test.page, {})

@@ -31,20 +31,33 @@ export function createMyAccountPage(services: Services, window: PageWindow) {
     prices: [] as PriceItem[],
     chosenId: '',
     productIds: [] as string[],
+    /** The balance or the packages did not load: the screen says so rather than showing 0 and no packages. */
+    failed: false,
   })
 
-  async function loadBalance() {
+  async function loadBalance(): Promise<boolean> {
     try {
       const reply = await api.call('getUserWallet')
-      if (api.isSuccess('getUserWallet', reply) && typeof reply.result === 'number') state.balance = reply.result
+      if (api.isSuccess('getUserWallet', reply) && typeof reply.result === 'number') {
+        state.balance = reply.result
+        return true
+      }
     } catch (error) {
       console.warn('getUserWallet failed', error)
     }
+    return false
   }
 
-  async function loadPrices() {
+  async function loadPrices(): Promise<boolean> {
     const packages = await api.request('getAllrcharge')
     if (packages) state.prices = packages.map(priceItem)
+    return packages !== undefined
+  }
+
+  async function loadAll() {
+    state.failed = false
+    const loaded = [await loadBalance(), await loadPrices()]
+    state.failed = loaded.includes(false)
   }
 
   const sheet = createPaymentSheet(services, {
@@ -52,7 +65,7 @@ export function createMyAccountPage(services: Services, window: PageWindow) {
     orderEndpoint: 'saveOrder',
     createOrder: (payType) => api.call('saveOrder', { rechid: state.chosenId, payType }),
     closeDelayMs: (channel) => SHEET_CLOSE_MS[channel],
-    confirmed: loadBalance,
+    confirmed: async () => void (await loadBalance()),
   })
 
   return {
@@ -65,8 +78,7 @@ export function createMyAccountPage(services: Services, window: PageWindow) {
     },
     async onMounted() {
       window.setTitle(i18n.t('pagesTitle.mywodezhanghu'))
-      await loadBalance()
-      await loadPrices()
+      await loadAll()
       sheet.state.confirming = false
       // a store purchase an earlier visit could not confirm is confirmed now
       if ((await confirmPendingPurchases(services)).includes('coins')) await loadBalance()
@@ -102,6 +114,7 @@ export function createMyAccountPage(services: Services, window: PageWindow) {
       sheet.state.confirming = outcome === 'unconfirmed'
       if (outcome === 'confirmed') await loadBalance()
     },
+    retry: loadAll,
     pay: (channel: ServiceChannel) => sheet.pay(channel),
     closeSheet: () => sheet.close(),
   }

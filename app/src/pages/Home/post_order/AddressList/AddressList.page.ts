@@ -7,18 +7,23 @@ import type { Services } from '../../../../services'
 
 export function createAddressBookPage(services: Services, _window: PageWindow) {
   const { api, nav, platform } = services
-  const state = reactive({ list: [] as DeliveryAddress[], choosing: true, loaded: false })
+  const state = reactive({ list: [] as DeliveryAddress[], choosing: true, loaded: false, failed: false })
+
+  async function load() {
+    const list = await api.request('getAddressList')
+    if (list) state.list = list
+    // a failed load is no empty address book
+    state.failed = list === undefined
+    state.loaded = true
+  }
 
   return {
     state,
     onLoad(query: Record<string, string>) {
       state.choosing = query.isSelect !== '0'
     },
-    async onShow() {
-      const list = await api.request('getAddressList')
-      if (list) state.list = list
-      state.loaded = true
-    },
+    onShow: load,
+    retry: load,
 
     async choose(address: DeliveryAddress) {
       if (!state.choosing) return

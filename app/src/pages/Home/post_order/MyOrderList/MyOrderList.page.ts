@@ -21,7 +21,7 @@ function tabOf(value: string | undefined): OrderTab {
 
 export function createOrderListPage(services: Services, _window: PageWindow) {
   const { api, platform } = services
-  const state = reactive({ tab: 0 as OrderTab, orders: [] as ShopOrder[], loaded: false })
+  const state = reactive({ tab: 0 as OrderTab, orders: [] as ShopOrder[], loaded: false, failed: false })
   const shown = computed(() => ordersOfTab(state.orders, state.tab))
   let generation = 0
 
@@ -35,7 +35,10 @@ export function createOrderListPage(services: Services, _window: PageWindow) {
     platform.feedback.hideLoading()
     // a tab tapped meanwhile asked again; only its answer is drawn
     if (asked !== generation) return
-    if (api.isSuccess('getOrder', reply)) state.orders = parseOrders((reply?.result as { records?: unknown } | null)?.records)
+    const answered = api.isSuccess('getOrder', reply)
+    if (answered) state.orders = parseOrders((reply?.result as { records?: unknown } | null)?.records)
+    // a failed load is no empty order list
+    state.failed = !answered
     state.loaded = true
   }
 
@@ -46,6 +49,7 @@ export function createOrderListPage(services: Services, _window: PageWindow) {
       state.tab = tabOf(query.type)
       return fetchOrders()
     },
+    retry: () => fetchOrders(),
     selectTab(tab: OrderTab) {
       state.tab = tab
       return fetchOrders()

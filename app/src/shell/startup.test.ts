@@ -93,6 +93,13 @@ describe('start-up', () => {
     expect(platform.http.requests).toEqual([])
   })
 
+  it('a screen opened from its address starts in the stored language, traditional Chinese included', async () => {
+    const { services } = boot({ xitong_xinxi_yy: { language: 'trad_CN' } })
+    expect(services.i18n.language.value).toBe('zh_CN')
+    await startApp(services, '/pages/PersonalCenter/Center-Setting/AboutUs/AboutUs')
+    expect(services.i18n.language.value).toBe('trad_CN')
+  })
+
   it('opens the route a shared address names', async () => {
     const { services } = boot()
     await startApp(services, '/pages/ChatRoom/HM-chat-h5?shareUserId=7')

@@ -141,6 +141,9 @@ export async function startApp(services: Services, initialUrl?: string): Promise
 
   prefetchOnOpen(services)
   const start = initialUrl && findRoute(parseUrl(initialUrl).route) ? initialUrl : ENTRY_ROUTE
+  // The screens a user comes through make the stored language active as they load; a screen
+  // opened from its address starts in it too, also one that only reads the setting.
+  services.i18n.activateStored()
   try {
     await nav.restore(start)
   } catch (error) {

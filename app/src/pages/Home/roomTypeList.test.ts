@@ -80,6 +80,21 @@ describe('room-type lists', () => {
     expect(listCalls()).toHaveLength(2)
   })
 
+  it.each([THEME_ACTIVITY, EXCLUSIVE_TOPIC, FREE_COMBINATION])(
+    'type $roomType asks for page 1 once as it opens, though its frame reports the bottom before and during that load',
+    async (config) => {
+      const { screen, listCalls } = setup(config)
+      // a short list's frame reaches its bottom as soon as the view is drawn, before the first show
+      const drawn = Promise.resolve().then(() => screen.onReachBottom())
+      const opening = openPage(screen, {}, drawn)
+      screen.onReachBottom()
+      await opening
+      screen.onReachBottom()
+      await vi.advanceTimersByTimeAsync(400)
+      expect(listCalls().map((query) => query.pageNo)).toEqual(['1'])
+    },
+  )
+
   it('a tab chosen while the first page waits shows only that tab’s rooms', async () => {
     const { screen, listCalls } = setup(THEME_ACTIVITY)
     await openPage(screen, {})

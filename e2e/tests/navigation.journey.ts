@@ -164,24 +164,58 @@ test("the browser's back in a room asks first; confirming frees the seat for the
   await expect(seatOf(atAnn, bo)).toHaveCount(0)
 })
 
-test('in English the title-bar buttons of the lists, rankings and wallet stay whole on the screen', async ({ page, request }) => {
+/** Whether an element's text is whole on one line inside the screen. */
+const fitsOnOneLine = (element: HTMLElement | SVGElement) => {
+  const box = element.getBoundingClientRect()
+  const range = document.createRange()
+  range.selectNodeContents(element)
+  const lineTops = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)))
+  return {
+    inside: box.left >= 0 && box.right <= window.innerWidth,
+    whole: element.scrollWidth <= element.clientWidth,
+    oneLine: lineTops.size === 1,
+  }
+}
+
+test('in English the title-bar buttons of the lists, rankings and wallet stay whole on one line', async ({ page, request }) => {
   const user = await createUser(request)
   await openSignedIn(page, user, 'en')
   for (const route of [
     '/pages/Home/ThemeActivity/ThemeActivity',
     '/pages/Home/FreeCombination/FreeCombination',
     '/pages/Home/RankingList/RankingList?current=0',
-    '/pages/PersonalCenter/Center-MyAccount/Center-MyAccount',
+    WALLET,
   ]) {
     await page.evaluate((url) => (location.hash = url), route)
     const button = screen(page, route.split('?')[0]!).locator('.title-button')
     await expect(button).not.toBeEmpty()
-    const fits = await button.evaluate((element) => {
-      const box = element.getBoundingClientRect()
-      return { inside: box.left >= 0 && box.right <= window.innerWidth, whole: element.scrollWidth <= element.clientWidth }
-    })
-    expect(fits, route).toEqual({ inside: true, whole: true })
+    expect(await button.evaluate(fitsOnOneLine), route).toEqual({ inside: true, whole: true, oneLine: true })
     await page.goBack()
     await expect(screen(page, HOME)).toBeVisible()
   }
+})
+
+test('in English the long titles stay whole: the school editor and the recharge records', async ({ page, request }) => {
+  await storeSession(page, await createUser(request), 'en')
+  for (const [route, title] of [
+    ['/pages/PersonalCenter/Center-PersonalDocument/PersonalSchool/PersonalSchool', 'University One Is Graduated From'],
+    ['/pages/PersonalCenter/Center-Payments/Center-Payments', 'Recharge Record'],
+  ] as const) {
+    await page.goto(`/#${route}`)
+    const heading = screen(page, route).locator('.title-text')
+    await expect(heading).toHaveText(title)
+    expect(await heading.evaluate(fitsOnOneLine), route).toEqual({ inside: true, whole: true, oneLine: true })
+  }
+})
+
+test("in English another member's room stays on one line beside its label", async ({ page, request }) => {
+  const ann = await createUser(request)
+  const bo = await createUser(request)
+  const room = await createPairedRoom(request, ann.token, 'Whereabouts')
+  expect((await callApi(request, 'GET', '/appHome/addRoom', { roomnum: room.roomnum }, bo.token)).code).toBe(0)
+  await storeSession(page, ann, 'en')
+  await page.goto(`/#/pages/PersonalCenter/OtherInfo/OtherInfo?phone=${bo.phone}`)
+  const label = screen(page, '/pages/PersonalCenter/OtherInfo/OtherInfo').locator('[data-row="room"] .label')
+  await expect(label).toHaveText('Current room')
+  expect(await label.evaluate(fitsOnOneLine)).toEqual({ inside: true, whole: true, oneLine: true })
 })

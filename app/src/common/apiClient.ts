@@ -47,7 +47,7 @@ export interface ApiClientOptions {
    * Tells the user that a call failed where the code rules showed nothing (no answer, another
    * HTTP status, a code no rule knows), so no screen's failure is silent.
    */
-  onUnexplainedFailure?: () => void
+  onUnexplainedFailure?: (name: EndpointName) => void
   /** Keeps the last good answers of the read endpoints per user (lastAnswers.ts) for offline starts. */
   lastAnswers?: LastAnswersOptions
 }
@@ -163,7 +163,7 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     ahead.delete(key)
     // a call sent ahead and never taken fails unseen; the screen that takes it is told
     return ((sent as Promise<Reply<N>> | undefined) ?? send(name, ...params)).catch((error: unknown) => {
-      if (!(error instanceof ApiFailure && error.explained)) options.onUnexplainedFailure?.()
+      if (!(error instanceof ApiFailure && error.explained)) options.onUnexplainedFailure?.(name)
       throw error
     })
   }

@@ -3,6 +3,7 @@
 // knows a call is coming (a session, a screen's first requests), so a signed-out first screen
 // does without it.
 import type { ApiClient, ApiClientOptions } from './apiClient'
+import type { EndpointName } from './endpoints'
 
 type ClientModule = Pick<typeof import('./apiClient'), 'createApiClient'>
 
@@ -20,15 +21,19 @@ export function createLazyApiClient(load: () => Promise<ClientModule>, options: 
       (module) => (client = module.createApiClient(options)),
       (error: unknown) => {
         loading = undefined
-        // the client's code did not arrive: as much a failed request as one without an answer
-        options.onUnexplainedFailure?.()
         throw error
       },
     ))
+  /** The client for a call; its code not arriving is as much a failed request as one without an answer. */
+  const readyFor = (name: EndpointName) =>
+    ready().catch((error: unknown) => {
+      options.onUnexplainedFailure?.(name)
+      throw error
+    })
   return {
-    call: (name, ...params) => ready().then((loaded) => loaded.call(name, ...params)),
+    call: (name, ...params) => readyFor(name).then((loaded) => loaded.call(name, ...params)),
     request: (name, ...params) =>
-      ready().then(
+      readyFor(name).then(
         (loaded) => loaded.request(name, ...params),
         (error: unknown) => {
           console.warn(`${name} failed`, error)

@@ -100,6 +100,19 @@ describe('start-up', () => {
     expect(services.i18n.language.value).toBe('trad_CN')
   })
 
+  it("a screen's failed request shows the failure toast; the app's own foreground report fails untold", async () => {
+    const { platform, services } = boot({ [SESSION_STORAGE_KEY]: { token: 't', user: {} } })
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    platform.http.on('/appHome/saveClearLinkOrRemove', () => Promise.reject(new Error('offline')))
+    platform.http.on('/appHome/getListReport', () => Promise.reject(new Error('offline')))
+    await startApp(services)
+    await vi.waitFor(() => expect(platform.http.calls('/appHome/saveClearLinkOrRemove')).toHaveLength(1))
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    expect(platform.feedback.toasts).toEqual([])
+    expect(await services.api.request('getListReport')).toBeUndefined()
+    await vi.waitFor(() => expect(platform.feedback.failureToasts).toEqual(['网络请求失败']))
+  })
+
   it('opens the route a shared address names', async () => {
     const { services } = boot()
     await startApp(services, '/pages/ChatRoom/HM-chat-h5?shareUserId=7')

@@ -1,6 +1,7 @@
 // Start of the app, in its fixed order: catalogue, shared services, launch step,
 // messaging client (created, not connected), foreground call, entry screen.
 import type { ApiClient, ApiClientOptions } from '../common/apiClient'
+import type { EndpointName } from '../common/endpoints'
 import type { AppConfig } from '../config'
 import { PageStack } from '../core/pageStack'
 import { ENTRY_ROUTE, LOGIN_ROUTE, findRoute, parseUrl } from '../core/routes'
@@ -24,6 +25,12 @@ export interface ShellOptions {
   onAddressChange?: (url: string) => void
 }
 
+/**
+ * Calls made for the app's own sake, whose failure the user can do nothing about: the
+ * foreground report and the log-out notice (the session ends here whatever the backend says).
+ */
+const UNTOLD_FAILURES: ReadonlySet<EndpointName> = new Set<EndpointName>(['saveClearLinkOrRemove', 'logout'])
+
 /** Builds every shared service; nothing is shown and nothing is sent yet. */
 export function createServices(options: ShellOptions): Services {
   const { platform, config } = options
@@ -32,6 +39,10 @@ export function createServices(options: ShellOptions): Services {
   i18n.init()
   const session = createSession(platform.storage)
   const shell = createShellState()
+  // its texts come with the first failure, not with the first screen
+  const failureNotice = createFailureNotice(platform.feedback, () =>
+    import('../i18n/extraTexts').then(({ extraText }) => extraText(i18n.language.value, 'requestFailed')),
+  )
   const nav = new PageStack({
     exitApp: () => platform.lifecycle.exit(),
     onChange: options.onAddressChange,
@@ -56,10 +67,9 @@ export function createServices(options: ShellOptions): Services {
         shell.notFresh = true
       },
     },
-    // its texts come with the first failure, not with the first screen
-    onUnexplainedFailure: createFailureNotice(platform.feedback, () =>
-      import('../i18n/extraTexts').then(({ extraText }) => extraText(i18n.language.value, 'requestFailed')),
-    ),
+    onUnexplainedFailure: (name) => {
+      if (!UNTOLD_FAILURES.has(name)) failureNotice()
+    },
   })
   const messaging = options.createMessaging(() => session.state.token)
   return { platform, config, i18n, session, nav, api, messaging, shared: createSharedStore(), shell }

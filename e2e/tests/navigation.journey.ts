@@ -214,7 +214,7 @@ test("in English another member's room stays on one line beside its label", asyn
   const room = await createPairedRoom(request, ann.token, 'Whereabouts')
   expect((await callApi(request, 'GET', '/appHome/addRoom', { roomnum: room.roomnum }, bo.token)).code).toBe(0)
   await storeSession(page, ann, 'en')
-  await page.goto(`/#/pages/PersonalCenter/OtherInfo/OtherInfo?phone=${bo.phone}`)
+  await page.goto(`/#/pages/PersonalCenter/OtherInfo/OtherInfo?phone=${String(bo.user.userHandle)}`)
   const label = screen(page, '/pages/PersonalCenter/OtherInfo/OtherInfo').locator('[data-row="room"] .label')
   await expect(label).toHaveText('Current room')
   expect(await label.evaluate(fitsOnOneLine)).toEqual({ inside: true, whole: true, oneLine: true })

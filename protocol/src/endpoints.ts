@@ -57,6 +57,7 @@ export const ENDPOINTS = {
   getAgreement: get('/appHome/getAgreement', null, content.AgreementQuery, content.Agreement),
   getListNav: get('/appHome/getListNav', null, NoParams, content.NavList),
   suoUser: get('/appHome/suoUser', 0, rooms.LockUserQuery, rooms.LockOutcome),
+  choosePet: get('/appHome/choosePet', 0, rooms.ChoosePetQuery, rooms.PetChosen),
   getOtherUserInfo: get('/appUser/getOtherUserInfo', 0, accounts.OtherUserQuery, accounts.OtherUser),
   seacherRoom: get('/appHome/seacherRoom', 0, rooms.RoomSearchQuery, rooms.RoomSearchResult),
   getListReport: get('/appHome/getListReport', null, NoParams, reports.ReportReasons),

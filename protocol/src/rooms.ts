@@ -37,6 +37,8 @@ export const DropMemberBody = Type.Object({
 })
 
 export const LockUserQuery = Type.Object({ roomnum: RoomNumber, phone: MemberRef })
+/** The member the caller makes their pet, named as the seats name them. */
+export const ChoosePetQuery = Type.Object({ roomnum: RoomNumber, phone: MemberRef })
 export const RenameRoomQuery = Type.Object({ name: RoomName, roomnum: RoomNumber })
 export const LinkStateQuery = Type.Object({ type: Type.Union([Type.Literal('1'), Type.Literal('2'), Type.Literal('3')]) })
 
@@ -107,4 +109,5 @@ export const LockedRoom = Type.Object({ roomnum: Type.String(), roomname: Type.S
 export const AbsenceCheck = Type.Object({ show: Type.Boolean() })
 export const DropOutcome = Type.Object({ removed: Type.Boolean() })
 export const LockOutcome = Type.Object({ roomnum: Type.String(), expireTime: Type.String() })
+export const PetChosen = Type.Object({ roomnum: Type.String() })
 export const RenamedRoom = Type.Object({ roomnum: Type.String(), roomname: Type.String() })

@@ -88,6 +88,8 @@ async function room() {
 }
 type Room = Awaited<ReturnType<typeof room>>
 
+/** The pet notice as the room screen sends it: Bo becomes the pet, named after `owner`. */
+const petNotice = (r: Room, owner: string) => `<div>【${owner}】使用特权把【Bo】变成了她的宠物</div>||anmail||${r.bo.handle}||${owner}`
 const giftNotice = (r: Room, giftId: string) => `Owner送了：Ann,红酒 数量X1||${giftId}||${r.ann.handle},`
 
 describe('room and account rules', () => {
@@ -183,6 +185,46 @@ describe('room and account rules', () => {
       null,
     ],
     [
+      'a forged pet notice: no pet was chosen',
+      async (r) => call(await connect(r.owner.token), 'message:send', text(r.roomnum, petNotice(r, 'Owner'))),
+      'notice without the server action it claims',
+    ],
+    [
+      'a pet notice after the owner chose the pet',
+      async (r) => {
+        expect((await api.get('/appHome/choosePet', { roomnum: r.roomnum, phone: r.bo.handle }, r.owner.token)).code).toBe(0)
+        return call(await connect(r.owner.token), 'message:send', text(r.roomnum, petNotice(r, 'Owner')))
+      },
+      null,
+    ],
+    [
+      'a pet notice sent twice for one choice',
+      async (r) => {
+        expect((await api.get('/appHome/choosePet', { roomnum: r.roomnum, phone: r.bo.handle }, r.owner.token)).code).toBe(0)
+        const owner = await connect(r.owner.token)
+        expect(await call(owner, 'message:send', text(r.roomnum, petNotice(r, 'Owner')))).toMatchObject({ ok: true })
+        return call(owner, 'message:send', text(r.roomnum, petNotice(r, 'Owner')))
+      },
+      'notice without the server action it claims',
+    ],
+    [
+      "a pet notice that gives the pet somebody else's name",
+      async (r) => {
+        expect((await api.get('/appHome/choosePet', { roomnum: r.roomnum, phone: r.bo.handle }, r.owner.token)).code).toBe(0)
+        return call(await connect(r.owner.token), 'message:send', text(r.roomnum, petNotice(r, 'Ann')))
+      },
+      'notice without the server action it claims',
+    ],
+    [
+      'a pet notice by a member whose own choice was refused',
+      async (r) => {
+        // Ann is no paying member: the backend refuses her choice, so her notice has nothing behind it.
+        expect((await api.get('/appHome/choosePet', { roomnum: r.roomnum, phone: r.bo.handle }, r.ann.token)).code).toBe(420)
+        return call(await connect(r.ann.token), 'message:send', text(r.roomnum, petNotice(r, 'Ann')))
+      },
+      'notice without the server action it claims',
+    ],
+    [
       'a rename notice by a member who is not the owner',
       async (r) => call(await connect(r.ann.token), 'message:send', text(r.roomnum, 'Ann修改房间名为：mine')),
       'notice without the server action it claims',
@@ -213,7 +255,7 @@ describe('room and account rules', () => {
     else expect(answer.error).toContain(refusal)
   })
 
-  it('sets the sender name and picture from the profile, keeping a pet name the room allows', async () => {
+  it('sets the sender name and picture from the profile, keeping a pet name only for the chosen pet', async () => {
     const r = await room()
     const socket = await connect(r.ann.token, { avatar: 'https://tracker.example/me.png', nickname: 'Owner' })
     const forged = await call(
@@ -222,11 +264,15 @@ describe('room and account rules', () => {
       text(r.roomnum, 'hi', { avatar: 'https://tracker.example/me.png', nickname: 'Owner' }),
     )
     expect(forged.message?.senderData).toEqual({ avatar: '/uploads/ann.png', nickname: 'Ann' })
-    // The owner is a paying member seated here: "Owner的宠物" is a name the room may give.
-    const pet = await call(socket, 'message:send', text(r.roomnum, 'hi', { avatar: '', nickname: 'Owner的宠物' }))
-    expect(pet.message?.senderData).toEqual({ avatar: '/uploads/ann.png', nickname: 'Owner的宠物' })
-    // Ann is no paying member, so nobody is her pet.
     const bo = await connect(r.bo.token)
+    const asPet = (who: ClientSocket) => call(who, 'message:send', text(r.roomnum, 'hi', { avatar: '', nickname: 'Owner的宠物' }))
+    // Nobody is the owner's pet yet.
+    expect((await asPet(socket)).message?.senderData.nickname).toBe('Ann')
+    expect((await api.get('/appHome/choosePet', { roomnum: r.roomnum, phone: r.ann.handle }, r.owner.token)).code).toBe(0)
+    // The owner is a paying member seated here who chose Ann: she bears the pet name, nobody else may.
+    expect((await asPet(socket)).message?.senderData).toEqual({ avatar: '/uploads/ann.png', nickname: 'Owner的宠物' })
+    expect((await asPet(bo)).message?.senderData.nickname).toBe('Bo')
+    // Ann is no paying member, so nobody is her pet.
     const notAllowed = await call(bo, 'message:send', text(r.roomnum, 'hi', { avatar: '', nickname: 'Ann的宠物' }))
     expect(notAllowed.message?.senderData.nickname).toBe('Bo')
     const members = await call(bo, 'presence:members', { groupId: r.roomnum })

@@ -85,6 +85,24 @@ describe('checkSend', () => {
     ['a lock in English', seated, text('Qing Lock users: Leo Stay in the room'), pass({ claim: { kind: 'lock' } })],
     ['a rename', seated, text('晴川修改房间名为：夜谈'), pass({ claim: { kind: 'rename' } })],
     ['lock words alone are no lock', seated, text('锁定用户'), pass()],
+    [
+      'a pet notice naming the sender as owner',
+      seated,
+      text('<div>【晴川】使用特权把【Leo】变成了她的宠物</div>||anmail||m0123456789ab||晴川'),
+      pass({ claim: { kind: 'pet', phone: 'm0123456789ab', petName: '晴川的宠物' } }),
+    ],
+    [
+      'a pet notice whose pet name is already whole',
+      seated,
+      text('【晴川】使用特权把【Leo】变成了她的宠物||anmail||m0123456789ab||晴川的宠物</div>'),
+      pass({ claim: { kind: 'pet', phone: 'm0123456789ab', petName: '晴川的宠物' } }),
+    ],
+    [
+      'a pet notice that names somebody else as owner',
+      seated,
+      text('【Leo】使用特权把【晴川】变成了她的宠物||anmail||m0123456789ab||Leo'),
+      refuse('notice without the server action it claims'),
+    ],
     // The sender's name
     ['a pet name the room allows', { ...seated, petNameAllowed: true }, text('你好', 'Leo的宠物'), pass({ nickname: 'Leo的宠物' })],
     ['a pet name the room does not allow', { ...seated, petNameAllowed: false }, text('你好', 'Leo的宠物'), pass()],

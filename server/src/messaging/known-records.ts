@@ -40,8 +40,9 @@ export function createKnownRecords(options: {
   const factOptions = { keep: (value: unknown) => value !== null, settleMs: RECORD_SETTLE_MS }
   const profiles = createCache<Profile | null>(cacheMs, 50_000, Date.now, factOptions)
   const seats = createCache<number | null>(cacheMs, 50_000, Date.now, factOptions)
-  // Pet names hang on other members' seats and choices: kept for a few seconds only.
-  const petNames = createCache<boolean>(Math.min(cacheMs, 5000))
+  // Pet names hang on other members' seats and choices: kept for a few seconds only, and a name
+  // not (yet) allowed is asked again, since the choice that allows it may come any moment.
+  const petNames = createCache<boolean>(Math.min(cacheMs, 5000), 50_000, Date.now, { keep: (allowed) => allowed })
   const seatKey = (userId: string, groupId: string) => `${userId}\u0000${groupId}`
   const lastSeated = new Map<string, number>()
 
@@ -85,7 +86,7 @@ export function createKnownRecords(options: {
       lastSeated.delete(seatKey(userId, groupId))
     },
     petNameAllowed(userId, groupId, name) {
-      return petNames.get(`${groupId}\u0000${userId}\u0000${name}`, () => access.petNameAllowed(groupId, name))
+      return petNames.get(`${groupId}\u0000${userId}\u0000${name}`, () => access.petNameAllowed(userId, groupId, name))
     },
   }
 }

@@ -77,19 +77,32 @@ export function createDatabaseRoomAccess(db: DB, now: () => number = Date.now): 
       return rows.map((row) => ({ userId: row.user_id, groupId: row.room_number, avatar: row.portrait, nickname: row.nickname }))
     },
 
-    async petNameAllowed(groupId, name) {
+    async petNameAllowed(userId, groupId, name) {
       if (!name.endsWith(PET_SUFFIX)) return false
       const owner = name.slice(0, -PET_SUFFIX.length)
       if (!owner) return false
-      const row = await db
+      const seat = await db
         .selectFrom('room_members')
-        .innerJoin('users', 'users.id', 'room_members.user_id')
-        .select('users.id')
-        .where('room_members.room_number', '=', groupId)
-        .where('users.nickname', '=', owner)
-        .where('users.member', '!=', 0)
+        .select('joined_at')
+        .where('user_id', '=', userId)
+        .where('room_number', '=', groupId)
         .executeTakeFirst()
-      return row !== undefined
+      if (!seat) return false
+      // The newest choice of this pet since it took the seat names the owner; leaving ends it.
+      const choice = await db
+        .selectFrom('room_pets')
+        .innerJoin('users', 'users.id', 'room_pets.owner_id')
+        .innerJoin('room_members', (join) =>
+          join.onRef('room_members.user_id', '=', 'room_pets.owner_id').onRef('room_members.room_number', '=', 'room_pets.room_number'),
+        )
+        .select(['users.nickname', 'users.member'])
+        .where('room_pets.room_number', '=', groupId)
+        .where('room_pets.pet_id', '=', userId)
+        .where('room_pets.created_at', '>=', seat.joined_at)
+        .orderBy('room_pets.created_at', 'desc')
+        .orderBy('room_pets.id', 'desc')
+        .executeTakeFirst()
+      return choice !== undefined && choice.member !== 0 && choice.nickname === owner
     },
 
     async claim(userId, groupId, claim) {
@@ -122,6 +135,24 @@ export function createDatabaseRoomAccess(db: DB, now: () => number = Date.now): 
           case 'drinkBlock': {
             // A drink is blocked by buying the drinker a round of red wine.
             return (await takeFirst(trx, await giftFlowKeys(trx, userId, groupId, RED_WINE_GIFT_ID, claim.phone))) !== null
+          }
+          case 'pet': {
+            const rows = await trx
+              .selectFrom('room_pets')
+              .innerJoin('users', 'users.id', 'room_pets.pet_id')
+              .select('room_pets.id')
+              .where('room_pets.owner_id', '=', userId)
+              .where('room_pets.room_number', '=', groupId)
+              .where('users.handle', '=', claim.phone)
+              .where('room_pets.created_at', '>=', since())
+              .orderBy('room_pets.created_at')
+              .execute()
+            return (
+              (await takeFirst(
+                trx,
+                rows.map((row) => `pet:${row.id}`),
+              )) !== null
+            )
           }
           case 'lock': {
             const rows = await trx

@@ -14,20 +14,27 @@ export interface Profile {
 }
 
 /**
- * The texts that claim a server action. Gift and drink-block notices carry their fields
- * after "||"; lock and rename notices are recognised by their fixed words in any of the
- * three interface languages.
+ * The texts that claim a server action. Gift, drink-block and pet notices carry their fields
+ * after "||" (a pet notice: the pet, then the name it will bear); lock and rename notices are
+ * recognised by their fixed words in any of the three interface languages.
  */
 export type NoticeClaim =
-  { kind: 'gift'; giftId: string; phones: string[] } | { kind: 'drinkBlock'; phone: string } | { kind: 'lock' } | { kind: 'rename' }
+  | { kind: 'gift'; giftId: string; phones: string[] }
+  | { kind: 'drinkBlock'; phone: string }
+  | { kind: 'pet'; phone: string; petName: string }
+  | { kind: 'lock' }
+  | { kind: 'rename' }
 
 export interface RoomAccess {
   /** Null for a user that does not exist (any more). */
   profile(userId: string): Promise<Profile | null>
   /** When the user took their seat in the room (ms), null without a seat there. */
   seatedSince(userId: string, groupId: string): Promise<number | null>
-  /** A pet name is a seated paying member's nickname followed by the pet suffix. */
-  petNameAllowed(groupId: string, name: string): Promise<boolean>
+  /**
+   * A pet name is a seated paying member's nickname followed by the pet suffix, borne only by the
+   * member that owner last made their pet in this room since the pet took the seat.
+   */
+  petNameAllowed(userId: string, groupId: string, name: string): Promise<boolean>
   /**
    * Every member seated now, with the name and picture the room knows them by: after a start or
    * the loss of a node they keep their seats for a dead link's grace while their clients come back.
@@ -52,9 +59,22 @@ const EXIT_WORDS = ['退出房间', '退出房間', 'Exit room']
 /** How long after the action its notice may still be sent. */
 export const CLAIM_WINDOW_MS = 2 * 60_000
 
+const ENTITIES: Readonly<Record<string, string>> = { '&amp;': '&', '&lt;': '<', '&gt;': '>', '&quot;': '"', '&#39;': "'" }
+
+/**
+ * The pet name every screen reads out of a pet notice's fourth field, as they read it: its first
+ * "</div>" and first pet suffix dropped, the text's escapes undone, the suffix added when missing.
+ */
+export function petNameOfField(field: string): string {
+  const name = field.replace('</div>', '').replace(PET_SUFFIX, '')
+  const plain = name.replace(/&(amp|lt|gt|quot|#39);/g, (entity) => ENTITIES[entity] ?? entity)
+  return plain.includes(PET_SUFFIX) ? plain : plain + PET_SUFFIX
+}
+
 export function noticeClaimOf(text: string): NoticeClaim | null {
   const parts = text.split(SEPARATOR)
   if (parts.length >= 3 && parts[1] === DRINK_BLOCK_CODE) return { kind: 'drinkBlock', phone: parts[2].trim() }
+  if (parts.length >= 3 && parts[1] === PET_CODE) return { kind: 'pet', phone: parts[2].trim(), petName: petNameOfField(parts[3] ?? '') }
   if (parts.length >= 3 && parts[1] !== PET_CODE) {
     return { kind: 'gift', giftId: parts[1].trim(), phones: [...new Set(parts[2].split(',').map((phone) => phone.trim()))].filter(Boolean) }
   }
@@ -130,6 +150,8 @@ export function checkSend(state: SendState, sender: Sender, message: SendMessage
     exitNotice = true
   }
   const claim = text ? noticeClaimOf(text) : null
+  // A pet takes the name of the notice's sender, never one the sender makes up.
+  if (claim?.kind === 'pet' && claim.petName !== profile.nickname + PET_SUFFIX) return refuse(CLAIM_REFUSED)
   // A pet name borne in this room is kept; any other name is the profile's.
   const nickname = petNameOffered(profile, message) !== undefined && state.petNameAllowed ? message.senderData.nickname : profile.nickname
   return { ok: true, nickname, claim, exitNotice }

@@ -11,6 +11,7 @@ import { findUserById } from '../accounts/repository.js'
 import { createRoomAnnouncer } from '../messaging/announce.js'
 import { createAbsenceChecks } from './absence-checks.js'
 import { pageInfo, pageOf } from '../common/paging.js'
+import { choosePet } from './pets.js'
 import * as rooms from './repository.js'
 import { occupancy, roomRecord, seatRecord } from './records.js'
 import { localDateTime } from '../common/time.js'
@@ -234,6 +235,13 @@ export const roomRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const outcome = await rooms.lockUser(app.db, userId, q.roomnum, q.phone, app.config.lockMinutes)
     if (outcome.kind === 'refused') throw refuse(outcome.message)
     return ok({ roomnum: q.roomnum, expireTime: localDateTime(outcome.expiresAt) })
+  })
+
+  app.get(E.choosePet.path, { schema: schemaOf(E.choosePet), preHandler: app.authenticate }, async (request) => {
+    const q = request.query
+    const outcome = await choosePet(app.db, userOf(request), q.roomnum, q.phone)
+    if (outcome.kind === 'refused') throw refuse(outcome.message)
+    return ok({ roomnum: q.roomnum })
   })
 
   app.get(E.updateChatName.path, { schema: schemaOf(E.updateChatName), preHandler: app.authenticate }, async (request) => {

@@ -37,6 +37,15 @@ export interface RoomLocksTable {
   ended_at: string | null
 }
 
+/** A member made another member of the room their pet; the newest choice of a pet counts. */
+export interface RoomPetsTable {
+  id: string
+  room_number: string
+  owner_id: string
+  pet_id: string
+  created_at: string
+}
+
 /** Members the server took out of a room because they were gone; read by the room screen's absence check. */
 export interface RoomDropsTable {
   user_id: string
@@ -107,6 +116,7 @@ export interface RoomTables {
   rooms: RoomsTable
   room_members: RoomMembersTable
   room_locks: RoomLocksTable
+  room_pets: RoomPetsTable
   room_drops: RoomDropsTable
   gifts: GiftsTable
   gift_flows: GiftFlowsTable

@@ -1,15 +1,17 @@
-// Choose a pet: no backend call; the pet notice is left for the room screen to send,
-// and every client names the pet after its owner from then on.
+// Choose a pet: the backend records the choice (the room's notice of it is believed only with
+// that record); the pet notice is left for the room screen to send, and every client names the
+// pet after its owner from then on.
 import type { PageWindow } from '../../../core/lifecycle'
 import { HAND_OVER_KEYS, ownIdentity, petRecord } from '../../../domain/rooms'
 import type { Services } from '../../../services'
 import { createSeatChooser } from '../ChooseUser/seatChooser'
 
 export function createChooseAnmailPage(services: Services, window: PageWindow) {
-  const { i18n, platform } = services
-  return createSeatChooser(services, window, {
+  const { api, i18n, platform } = services
+  const chooser = createSeatChooser(services, window, {
     titleKey: 'room.SelectUsersToBePets',
-    confirm(entry) {
+    async confirm(entry) {
+      if ((await api.request('choosePet', { roomnum: chooser.state.roomnum, phone: entry.phone })) === undefined) return false
       const own = ownIdentity(services)
       // The notice names the pet as its row showed it before the choice.
       platform.storage.set(HAND_OVER_KEYS.pet, petRecord(services, own, { name: entry.name, phone: entry.phone }))
@@ -18,4 +20,5 @@ export function createChooseAnmailPage(services: Services, window: PageWindow) {
       return true
     },
   })
+  return chooser
 }

@@ -134,12 +134,14 @@ describe('pet chooser', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
 
-  it('leaves the pet notice with the old name, renames the row at once and goes back after 900 ms', async () => {
+  it('records the choice, leaves the pet notice with the old name, renames the row at once and goes back after 900 ms', async () => {
     const { page, platform, routes } = setup(createChooseAnmailPage)
+    platform.http.reply('/appHome/choosePet', { code: 0, result: { roomnum: '3003' } })
     platform.feedback.modalAnswers.push(true)
     await openPage(page, { roomnum: '3003' })
     await page.tap(page.state.entries[1])
-    expect(platform.http.requests).toHaveLength(0)
+    // The room believes the notice only with the backend's record of the choice.
+    expect(platform.http.calls('/appHome/choosePet')[0].query).toEqual({ roomnum: '3003', phone: '13800000002' })
     expect(platform.storage.get('anminfo')).toEqual({
       text: '【小鹿】使用特权把【阿杰】变成了她的宠物',
       type: 'text',
@@ -152,5 +154,18 @@ describe('pet chooser', () => {
     expect(routes()).toHaveLength(3)
     await vi.advanceTimersByTimeAsync(1)
     expect(routes()).toHaveLength(2)
+  })
+
+  it('leaves no notice and keeps the row when the backend refuses the choice', async () => {
+    const { page, platform, routes } = setup(createChooseAnmailPage)
+    platform.http.reply('/appHome/choosePet', { code: 420, message: '该用户不在房间内' })
+    platform.feedback.modalAnswers.push(true)
+    await openPage(page, { roomnum: '3003' })
+    await page.tap(page.state.entries[1])
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(platform.storage.get('anminfo')).toBeUndefined()
+    expect(page.state.entries[1]).toMatchObject({ chosen: false, name: '阿杰' })
+    expect(platform.feedback.toasts).toEqual(['该用户不在房间内'])
+    expect(routes()).toHaveLength(3)
   })
 })

@@ -39,3 +39,6 @@ export function keepLatest<T extends { messageId: string }>(kept: readonly T[], 
   const rest = kept.filter((entry) => entry.messageId !== message.messageId)
   return [...rest, message].slice(-limit)
 }
+
+/** Storage key of the room texts waiting for the link (the room screen's outbox); one user's at a time. */
+export const OUTBOX_KEY = 'outbox'

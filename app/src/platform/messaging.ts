@@ -43,10 +43,17 @@ export class MessagingError extends Error {
   constructor(
     message: string,
     readonly code: number = 0,
+    /** The service answered and said no (as opposed to never answering). */
+    readonly refused: boolean = false,
   ) {
     super(message)
     this.name = 'MessagingError'
   }
+}
+
+/** A send the service refused (seat lost, frozen account): sending it again changes nothing. */
+export function isRefusal(error: unknown): error is MessagingError {
+  return error instanceof MessagingError && error.refused
 }
 
 export type Unsubscribe = () => void
@@ -77,6 +84,8 @@ export interface MessagingClient {
 
   onConversationsUpdated(listener: (unreadTotal: number) => void): Unsubscribe
   onNotificationClick(listener: (target: NotificationTarget) => void): Unsubscribe
+  /** Fires when the link to the service goes down and when it is up again. */
+  onConnectionChange(listener: (connected: boolean) => void): Unsubscribe
   /** Fires after a dropped connection came back and every subscription was restored. */
   onReconnect(listener: () => void): Unsubscribe
   /**

@@ -2,6 +2,7 @@
 // service confirms), the backend is asked to end the session while it still has its token,
 // then the session loses its token and sign-in fields, and the log-in screen becomes the
 // only screen, so back leads nowhere.
+import { OUTBOX_KEY } from '../common/lastAnswers'
 import { LOGIN_ROUTE } from '../core/routes'
 import type { Services } from '../services'
 
@@ -43,6 +44,7 @@ export async function signOut(
   session.signOut()
   // nothing the user saw stays readable offline, nor shows to whoever signs in next
   await platform.offlineCache.clear().catch((error: unknown) => console.warn('offline copy not cleared', error))
+  platform.storage.remove(OUTBOX_KEY)
   if (options.forgetUser) {
     session.setUser({})
     // a delivery address handed between the shop screens, not read yet

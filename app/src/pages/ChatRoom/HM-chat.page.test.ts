@@ -3,6 +3,7 @@ import { fakePicture } from '../../platform/fake'
 import { MessagingError, type RoomMessage } from '../../platform/messaging'
 import { openRoom, useRoomTestClock, type RoomOptions } from '../../testing/room'
 import type { UserRecord } from '../../utils/session'
+import { OUTBOX_KEY } from './screen/outbox'
 import { MEMBER_CENTRE_ROUTE } from './HM-chat.page'
 
 const ROOM = '80001'
@@ -334,20 +335,42 @@ describe('sending text', () => {
     expect(messaging.outgoing).toHaveLength(before)
   })
 
-  it.each([
-    { case: 'the input is still empty: the text comes back', typedMeanwhile: '', input: 'hello' },
-    { case: 'a new text was started: it stays', typedMeanwhile: 'next', input: 'next' },
-  ])('a failed send says so; $case', async ({ typedMeanwhile, input }) => {
+  it('a text the link could not carry waits as pending and goes out, once, when the link is back', async () => {
     const { page, messaging, platform } = await setup()
-    const before = page.state.msgList.length
-    messaging.failNextSend()
+    messaging.drop()
+    expect(page.state.linkDown).toBe(true)
+    page.state.textMsg = 'on the train'
+    await page.send()
+    page.state.textMsg = 'second'
+    await page.send()
+    const pending = page.state.msgList.filter((row) => row.status === 'pending')
+    expect(pending.map((row) => row.display)).toEqual(['own', 'own'])
+    expect(platform.feedback.toasts).toEqual([])
+    const waiting = platform.storage.get<{ entries: Array<{ message: { clientMessageId: string } }> }>(OUTBOX_KEY)?.entries ?? []
+    const ids = waiting.map((entry) => entry.message.clientMessageId)
+    expect(ids).toHaveLength(2)
+    messaging.reconnect()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(page.state.linkDown).toBe(false)
+    // the same client ids as when typed, in the order typed
+    expect(messaging.sent.slice(-2).map((message) => String(message.payload.text))).toEqual([
+      expect.stringContaining('on the train'),
+      expect.stringContaining('second'),
+    ])
+    expect(messaging.outgoing.slice(-2).map((message) => message.clientMessageId)).toEqual(ids)
+    expect(page.state.msgList.filter((row) => row.status)).toEqual([])
+    expect(page.state.msgList.filter((row) => row.text.includes('on the train'))).toHaveLength(1)
+    expect(platform.storage.get(OUTBOX_KEY)).toBeUndefined()
+  })
+
+  it('a text the service refuses stays on screen as failed, with its reason', async () => {
+    const { page, messaging, platform } = await setup()
+    messaging.failNextSend(new MessagingError('too many requests', 0, true))
     page.state.textMsg = 'hello'
-    const sending = page.send()
-    page.state.textMsg = typedMeanwhile
-    await sending
-    expect(page.state.textMsg).toBe(input)
-    expect(platform.feedback.toasts).toEqual(['发送失败'])
-    expect(page.state.msgList).toHaveLength(before)
+    await page.send()
+    const row = page.state.msgList.at(-1)
+    expect(row).toMatchObject({ status: 'failed', failReason: 'too many requests', display: 'own' })
+    expect(platform.storage.get<{ entries: Array<{ state: string }> }>(OUTBOX_KEY)?.entries.map((entry) => entry.state)).toEqual(['failed'])
   })
 
   it('a frozen account is told so and sends nothing', async () => {
@@ -485,7 +508,7 @@ describe('each show', () => {
     {
       case: 'a send is refused as not seated',
       act: async ({ page, messaging }: Awaited<ReturnType<typeof setup>>) => {
-        messaging.failNextSend(new MessagingError(`not seated in room ${ROOM}`))
+        messaging.failNextSend(new MessagingError(`not seated in room ${ROOM}`, 0, true))
         page.state.textMsg = 'hello'
         await page.send()
       },

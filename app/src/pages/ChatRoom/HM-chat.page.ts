@@ -14,7 +14,8 @@ import type { Services } from '../../services'
 import type { SeatRecord } from '../../utils/store'
 import type { RoomContext, RoomHandlers } from './roomContext'
 import { createComposer } from './screen/composer'
-import { createRoomGates } from './screen/gates'
+import { createRoomGates, seatLost } from './screen/gates'
+import { createOutbox } from './screen/outbox'
 import { createHandovers } from './screen/handovers'
 import { createMessageIntake } from './screen/intake'
 import { createRoomMenus } from './screen/menus'
@@ -62,6 +63,7 @@ export function createChatRoomPage(services: Services, window: PageWindow) {
     vipPromptText: '',
     absenceText: '',
     scrollTarget: '',
+    linkDown: false,
     pictureBox: PICTURE_BOX_UNITS / 2,
     privilegeMenu: { open: false, arrowDown: false },
     roomMenuOpen: false,
@@ -72,11 +74,18 @@ export function createChatRoomPage(services: Services, window: PageWindow) {
   let unloaded = false
 
   const petName = () => readPetName(storage, state.roomId)
+  const messagingUser = () => {
+    const user = me()
+    return { id: text(user.id), data: { avatar: text(user.userPortrait), nickname: text(user.nickName ?? user.userNickname) } }
+  }
   const room: RoomScreen = { state, me, petName, isUnloaded: () => unloaded }
   const seats = createRoomSeats(services, room)
   const intake = createMessageIntake(services, room, seats)
-  const sending = createRoomSending(services, room, intake)
   const gates = createRoomGates(services, room)
+  const outbox = createOutbox(services, room, intake, (error) => {
+    if (seatLost(error)) void gates.checkAbsence(true)
+  })
+  const sending = createRoomSending(services, room, intake, outbox)
   const menus = createRoomMenus(room)
   const composer = createComposer(services, room, { sending, gates, menus })
   const handovers = createHandovers(services, room, window, sending)
@@ -165,8 +174,27 @@ export function createChatRoomPage(services: Services, window: PageWindow) {
       state.roomId = query.roomid ?? ''
       state.roomName = query.roomname ?? ''
       state.List = initialSeats(t('room.ToBeAdded'))
-      // Without a network the room opens on the last messages this device kept of it.
+      // Without a network the room opens on the last messages this device kept of it, and on
+      // the texts still waiting to go.
       await intake.restore(!platform.network.online())
+      outbox.restore()
+      unsubscribes.push(
+        messaging.onConnectionChange((connected) => {
+          state.linkDown = !connected
+          if (connected) void outbox.flush()
+        }),
+        // a start without a network never connected: the network's return is the moment
+        platform.network.onChange((online) => {
+          if (!online || messaging.isConnected()) return
+          void messaging.connect(messagingUser()).then(
+            () => {
+              state.linkDown = false
+              return outbox.flush()
+            },
+            (error: unknown) => console.warn('messaging connection failed', error),
+          )
+        }),
+      )
       void platform.system
         .get()
         .then((info) => (state.pictureBox = (PICTURE_BOX_UNITS * info.screenWidth) / 750))
@@ -175,10 +203,9 @@ export function createChatRoomPage(services: Services, window: PageWindow) {
       // Opened straight from an address (a reload of the web build), nothing has
       // connected yet; connect the way the welcome screen does.
       if (!messaging.isConnected()) {
-        await messaging
-          .connect({ id: text(user.id), data: { avatar: text(user.userPortrait), nickname: text(user.nickName ?? user.userNickname) } })
-          .catch((error: unknown) => console.warn('messaging connection failed', error))
+        await messaging.connect(messagingUser()).catch((error: unknown) => console.warn('messaging connection failed', error))
       }
+      state.linkDown = !messaging.isConnected()
 
       // The group and its presence are joined before the entry notice goes out: a
       // member whose screen reacts to the notice checks who is present, and would
@@ -204,6 +231,7 @@ export function createChatRoomPage(services: Services, window: PageWindow) {
         messaging.subscribePresence([state.roomId]).catch((error: unknown) => console.warn('presence subscription failed', error)),
       ])
 
+      void outbox.flush()
       const pet = petName()
       sending.sendQuietly(entryNotice(sending.nickname(), pet, t))
       void loadGifts()

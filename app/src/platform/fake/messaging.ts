@@ -57,6 +57,7 @@ export class FakeMessaging implements MessagingClient {
   private conversationListeners = new Set<(unreadTotal: number) => void>()
   private clickListeners = new Set<(target: NotificationTarget) => void>()
   private reconnectListeners = new Set<() => void>()
+  private connectionListeners = new Set<(connected: boolean) => void>()
   private gapListeners = new Set<(groupId: string) => void>()
 
   // ---- what a test scripts ----
@@ -108,7 +109,14 @@ export class FakeMessaging implements MessagingClient {
   }
   /** The connection dropped and came back with every subscription restored. */
   reconnect() {
+    this.connected = true
+    for (const listener of [...this.connectionListeners]) listener(true)
     for (const listener of [...this.reconnectListeners]) listener()
+  }
+  /** The link went down (the network went away); sends fail as not connected until `reconnect`. */
+  drop() {
+    this.connected = false
+    for (const listener of [...this.connectionListeners]) listener(false)
   }
   /** The service no longer held what the group missed while away. */
   gap(groupId: string) {
@@ -232,6 +240,9 @@ export class FakeMessaging implements MessagingClient {
   }
   onReconnect(listener: () => void) {
     return this.listen(this.reconnectListeners, listener)
+  }
+  onConnectionChange(listener: (connected: boolean) => void) {
+    return this.listen(this.connectionListeners, listener)
   }
   onGap(listener: (groupId: string) => void) {
     return this.listen(this.gapListeners, listener)

@@ -57,6 +57,7 @@ export function createLazyMessagingClient(load: () => Promise<MessagingClient>):
     onConversationsUpdated: (listener) => listen((loaded) => loaded.onConversationsUpdated(listener)),
     onNotificationClick: (listener) => listen((loaded) => loaded.onNotificationClick(listener)),
     onReconnect: (listener) => listen((loaded) => loaded.onReconnect(listener)),
+    onConnectionChange: (listener) => listen((loaded) => loaded.onConnectionChange(listener)),
     onGap: (listener) => listen((loaded) => loaded.onGap(listener)),
     // With no client yet nothing was ever connected, so nothing was missed.
     resume: () => (client ? client.resume() : Promise.resolve()),

@@ -230,7 +230,8 @@ describe('messages', () => {
     const { client, socket } = await connected(makeClient({ sendTimeoutMs: 1000 }))
     script(socket)
     const sending = client.sendMessage(client.createTextMessage({ text: 'hi', to: target }))
-    const assertion = expect(sending).rejects.toEqual(new MessagingError(error))
+    // a refusal says so: sending it again would change nothing
+    const assertion = expect(sending).rejects.toEqual(new MessagingError(error, 0, error === 'too many requests'))
     await vi.advanceTimersByTimeAsync(1000)
     await assertion
   })

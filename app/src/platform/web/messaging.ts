@@ -18,6 +18,7 @@ export interface WebMessagingOptions extends LinkOptions, SendingOptions {
 
 export function createWebMessagingClient(options: WebMessagingOptions): MessagingClient {
   const reconnectListeners = new Set<() => void>()
+  const connectionListeners = new Set<(connected: boolean) => void>()
 
   const link = createMessagingLink(options, {
     // one batch on each new link, rooms first; a refusal of one does not stop the others
@@ -29,6 +30,9 @@ export function createWebMessagingClient(options: WebMessagingOptions): Messagin
     },
     reconnected: () => {
       for (const listener of [...reconnectListeners]) listener()
+    },
+    connectionChanged: (connected) => {
+      for (const listener of [...connectionListeners]) listener(connected)
     },
   })
   const intake = createMessageIntake(link, options)
@@ -65,6 +69,12 @@ export function createWebMessagingClient(options: WebMessagingOptions): Messagin
     // A browser shows no phone notifications, so none is ever clicked.
     onNotificationClick() {
       return () => undefined
+    },
+    onConnectionChange(listener) {
+      connectionListeners.add(listener)
+      return () => {
+        connectionListeners.delete(listener)
+      }
     },
     onReconnect(listener) {
       reconnectListeners.add(listener)

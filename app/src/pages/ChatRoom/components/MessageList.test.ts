@@ -35,7 +35,7 @@ function draw(messages: ShownMessage[]) {
       emojiBaseUrl: '/static/img',
       scrollTarget: '',
       pictureBox: BOX,
-      labels: { list: '消息列表', picture: '图片' },
+      labels: { list: '消息列表', picture: '图片', pending: '等待发送', notSent: '未发送', linkDown: '连接已断开，正在重连…' },
     },
   })
 }

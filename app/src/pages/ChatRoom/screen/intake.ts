@@ -14,9 +14,19 @@ const NOTICE_KINDS: readonly NoticeKind[] = ['anmail', 'updatename', 'suouser', 
 /** The shown size from the size a picture message announced (the list measures the picture itself once it has loaded). */
 export const fittedSize = fitPicture
 
+export interface ShowOptions {
+  /** The row of a pending own text this delivered copy takes the place of. */
+  replacing?: string
+  /** Drawn as an own text not sent yet; such a row is not remembered as shown. */
+  status?: 'pending' | 'failed'
+  failReason?: string
+}
+
 export interface MessageIntake {
   /** Shows a message (own copies with the kind of notice they were sent as). */
-  show(message: RoomMessage, kind: NoticeKind): void
+  show(message: RoomMessage, kind: NoticeKind, options?: ShowOptions): void
+  /** Marks a pending row as refused, with the service's reason. */
+  fail(rowId: string, reason: string): void
   /** A message of the room's group as the service delivered it. */
   onGroupMessage(message: RoomMessage): void
   /**
@@ -73,9 +83,14 @@ export function createMessageIntake(services: Services, room: RoomScreen, seats:
     return 'hidden'
   }
 
-  function show(message: RoomMessage, kind: NoticeKind) {
-    if (handled.has(message.messageId)) return
-    handled.add(message.messageId)
+  function show(message: RoomMessage, kind: NoticeKind, options: ShowOptions = {}) {
+    const { replacing, status } = options
+    if (handled.has(message.messageId)) {
+      // the delivered copy came the other way first: the pending row goes
+      if (replacing) state.msgList = state.msgList.filter((row) => row.messageId !== replacing)
+      return
+    }
+    if (!status) handled.add(message.messageId)
     const isReceived = text(message.senderId) !== ownId()
     const base = {
       messageId: message.messageId,
@@ -88,7 +103,8 @@ export function createMessageIntake(services: Services, room: RoomScreen, seats:
     }
     let shown: ShownMessage
     if (message.type === 'text') {
-      if (base.timestamp < state.jointime) return
+      // a text typed before a reload, waiting or delivered since, belongs to this visit too
+      if (base.timestamp < state.jointime && !replacing && !status) return
       let body = text(message.payload?.text)
       if (!isReceived && kind === 'pet') body = petCopyText(body, state.userPhone, room.petName())
       const parsed = parseRoomText(body)
@@ -113,9 +129,15 @@ export function createMessageIntake(services: Services, room: RoomScreen, seats:
       return
     }
     shown.display = displayOf(shown)
-    state.msgList.push(shown)
+    if (status) {
+      shown.status = status
+      if (options.failReason) shown.failReason = options.failReason
+    }
+    const at = replacing ? state.msgList.findIndex((row) => row.messageId === replacing) : -1
+    if (at >= 0) state.msgList.splice(at, 1, shown)
+    else state.msgList.push(shown)
     state.scrollTarget = shown.messageId
-    keep(shown)
+    if (!status) keep(shown)
     if (isReceived) platform.vibration.long()
   }
 
@@ -132,6 +154,12 @@ export function createMessageIntake(services: Services, room: RoomScreen, seats:
 
   return {
     show,
+    fail(rowId, reason) {
+      const row = state.msgList.find((candidate) => candidate.messageId === rowId)
+      if (!row) return
+      row.status = 'failed'
+      row.failReason = reason
+    },
     onGroupMessage,
     restore(draw) {
       restored ??= readKept(draw)

@@ -5,6 +5,7 @@ import type { MessageTarget, PushNotification } from '../../../platform/messagin
 import type { PickedFile } from '../../../platform/types'
 import type { Services } from '../../../services'
 import type { MessageIntake } from './intake'
+import type { Outbox } from './outbox'
 import { text, type RoomScreen } from './state'
 
 export interface RoomSending {
@@ -18,7 +19,7 @@ export interface RoomSending {
   sendPicture(file: PickedFile): Promise<void>
 }
 
-export function createRoomSending(services: Services, room: RoomScreen, intake: MessageIntake): RoomSending {
+export function createRoomSending(services: Services, room: RoomScreen, intake: MessageIntake, outbox?: Outbox): RoomSending {
   const { config, messaging } = services
   const nickname = () => roomNickname(room.petName(), text(room.me().userNickname))
   const target = (name: string): MessageTarget => ({
@@ -46,7 +47,13 @@ export function createRoomSending(services: Services, room: RoomScreen, intake: 
 
     async sendText(typed, notification) {
       const notice = chatNotice(typed, room.petName(), config.emojiBaseUrl)
-      await sendNotice(notification ? { ...notice, notification } : notice)
+      const chat = notification ? { ...notice, notification } : notice
+      if (!outbox) return sendNotice(chat)
+      // typed texts go through the outbox: shown at once, sent now or when the link is back
+      const name = nickname()
+      const message = messaging.createTextMessage({ text: chat.text, to: target(name), notification: chat.notification })
+      message.senderData.nickname = name
+      await outbox.add(message, chat.kind)
     },
 
     async sendPicture(file) {

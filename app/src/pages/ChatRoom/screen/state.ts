@@ -40,6 +40,9 @@ export interface ShownMessage {
   height?: number
   /** Position of the picture in `msgImgList`. */
   pictureIndex?: number
+  /** An own text typed while the link was down (`pending`), or one the service refused (`failed`, with its reason). */
+  status?: 'pending' | 'failed'
+  failReason?: string
 }
 
 export interface ChatRoomState extends RoomState {
@@ -60,6 +63,8 @@ export interface ChatRoomState extends RoomState {
   scrollTarget: string
   /** Side of the picture box in pixels. */
   pictureBox: number
+  /** The link to the messaging service is down; texts typed now wait in the outbox. */
+  linkDown: boolean
 }
 
 /** What the parts of the room screen share. */

@@ -33,12 +33,18 @@ export interface LinkHooks {
   forget(): void
   /** After a dropped link came back and `restore` finished. */
   reconnected(): void
+  /** The link went down or came up. */
+  connectionChanged?(connected: boolean): void
 }
 
 export type Answer = Record<string, unknown>
 
 /** The service answered and said no (as opposed to not answering at all). */
-export class RefusedError extends MessagingError {}
+export class RefusedError extends MessagingError {
+  constructor(message: string) {
+    super(message, 0, true)
+  }
+}
 
 /** The service takes at most this many group ids per call. */
 export const IDS_PER_CALL = 50
@@ -98,6 +104,7 @@ export function createMessagingLink(options: LinkOptions, hooks: LinkHooks) {
   }
 
   function onConnected() {
+    hooks.connectionChanged?.(true)
     const reconnected = wasConnected
     wasConnected = true
     void hooks.restore().then(() => {
@@ -116,6 +123,7 @@ export function createMessagingLink(options: LinkOptions, hooks: LinkHooks) {
         reply({ token: options.token(), data: user?.data ?? { avatar: '', nickname: '' }, instance }),
     })
     created.on('connect', onConnected)
+    created.on('disconnect', () => hooks.connectionChanged?.(false))
     for (const [event, handler] of handlers) created.on(event, handler)
     socket = created
     return created

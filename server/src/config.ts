@@ -1,6 +1,7 @@
 import path from 'node:path'
 import { DEVELOPMENT_SECRETS, productionRefusals } from './production.js'
 import { DEFAULT_PUSH_SERVICE_HOSTS, type WebPushSettings } from './notifications/web-settings.js'
+import { apnsSettings, fcmSettings, PushSettingsError, type ApnsSettings, type FcmSettings } from './notifications/native-settings.js'
 
 export type SmsMode = 'dev' | 'provider'
 
@@ -37,6 +38,10 @@ export interface PaymentSettings {
 export interface PushSettings {
   /** Web Push with VAPID; undefined when its keys are not set, and then no browser is notified */
   web?: WebPushSettings
+  /** Android phones through FCM (HTTP v1); undefined unless FCM_SERVICE_ACCOUNT_FILE is set */
+  fcm?: FcmSettings
+  /** iPhones through APNs (HTTP/2, token authentication); undefined unless APNS_KEY_FILE is set */
+  apns?: ApnsSettings
 }
 
 export interface ConsoleSettings {
@@ -232,7 +237,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
 
   const config: Config = {
     production,
-    push: { web: webPushSettings(env) },
+    push: { web: webPushSettings(env), fcm: phonePushSettings(() => fcmSettings(env)), apns: phonePushSettings(() => apnsSettings(env)) },
     port: integer(env, 'PORT', 8080),
     host: text(env, 'HOST', '0.0.0.0'),
     dataDir: path.resolve(serverRoot, text(env, 'DATA_DIR', './data')),
@@ -310,6 +315,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     throw new ConfigError(`NODE_ENV=production refuses to start:\n${refusals.map((line) => `  - ${line}`).join('\n')}`)
   }
   return config
+}
+
+function phonePushSettings<T>(read: () => T): T {
+  try {
+    return read()
+  } catch (error) {
+    throw error instanceof PushSettingsError ? new ConfigError(error.message) : error
+  }
 }
 
 const VAPID_KEY = /^[A-Za-z0-9_-]{20,200}$/

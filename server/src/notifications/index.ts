@@ -3,7 +3,7 @@
 import type { Config } from '../config.js'
 import type { DB } from '../db/database.js'
 import { createNotifier, type Notifier, type NotifierLogger } from './notifier.js'
-import type { PushDevice, PushMessage, PushTransport } from './types.js'
+import type { PushDevice, PushKind, PushMessage, PushTransport } from './types.js'
 import type { WebPushSettings } from './web-settings.js'
 
 export type { Notifier, NotifyOutcome } from './notifier.js'
@@ -22,10 +22,25 @@ function lazyWebTransport(settings: WebPushSettings): PushTransport {
   }
 }
 
+/** A phone transport, built on its first notification. */
+function lazyTransport(kind: PushKind, build: () => Promise<PushTransport>): PushTransport {
+  let loaded: Promise<PushTransport> | undefined
+  return {
+    kind,
+    async send(device: PushDevice, message: PushMessage) {
+      loaded ??= build()
+      return (await loaded).send(device, message)
+    },
+  }
+}
+
 /** The transports whose settings are given; none means nobody is notified. */
 export function transportsFromConfig(config: Pick<Config, 'push'>): PushTransport[] {
   const transports: PushTransport[] = []
-  if (config.push.web) transports.push(lazyWebTransport(config.push.web))
+  const { web, fcm, apns } = config.push
+  if (web) transports.push(lazyWebTransport(web))
+  if (fcm) transports.push(lazyTransport('fcm', () => import('./fcm.js').then(({ createFcmTransport }) => createFcmTransport(fcm))))
+  if (apns) transports.push(lazyTransport('apns', () => import('./apns.js').then(({ createApnsTransport }) => createApnsTransport(apns))))
   return transports
 }
 

@@ -63,6 +63,14 @@ export default [
       ],
     },
   },
+  {
+    // The console's screens reach the browser only through its platform layer, as the app's do.
+    files: ['app/src/console/**/*.ts', 'app/src/console/**/*.vue'],
+    ignores: ['app/src/console/platform/web.ts', 'app/src/console/main.ts'],
+    rules: {
+      'no-restricted-globals': ['error', 'localStorage', 'sessionStorage', 'fetch', 'XMLHttpRequest', 'alert', 'confirm', 'location'],
+    },
+  },
   // Formatting belongs to Prettier; this turns off the stylistic rules that would fight it.
   prettier,
 ]

@@ -15,8 +15,11 @@ cleanupOutdatedCaches()
 // later versions wait for the member (below) and reload the page when they take over.
 clientsClaim()
 
-// Every screen lives behind '#', so any page address of ours is the one page.
-registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/^\/(api|uploads|socket\.io|dev)\//] }))
+// Every screen lives behind '#', so any page address of ours is the one page; the operators'
+// console is a page of its own that the server answers.
+registerRoute(
+  new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/^\/(api|uploads|socket\.io|dev)\//, /^\/console(\/|$)/] }),
+)
 
 // Pictures that were not precached: our own static files and uploaded pictures (avatars, room
 // cards). Kept for offline starts; the shell clears this cache at log-out.

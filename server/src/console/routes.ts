@@ -242,7 +242,7 @@ export const consoleRoutes: FastifyPluginAsyncTypebox<ConsoleRouteOptions> = asy
 
   // The console's page, built beside the app's. It loads only our own scripts and pictures and
   // may not be framed, so no other site can draw it under an operator's pointer.
-  const page_ = path.join(app.config.appDist, 'console.html')
+  const page_ = path.join(app.config.appDist, 'console', 'console.html')
   app.get('/console', async (_request, reply) => {
     if (!fs.existsSync(page_)) return reply.status(404).send(ok(null, 404, '控制台未构建'))
     return reply

@@ -1,0 +1,72 @@
+// Finding a member and what the console knows of them; freezing and unfreezing with a reason.
+import { reactive } from 'vue'
+import type { ConsoleResult } from '@quorvel/protocol'
+import type { ConsoleServices } from '../services'
+import { messageOf } from './common'
+
+type MemberRef = ConsoleResult<'consoleMembers'>[number]
+type MemberDetail = ConsoleResult<'consoleMember'>
+
+export function createMembersScreen(services: ConsoleServices) {
+  const { api, router } = services
+  const state = reactive({ keyword: '', found: [] as MemberRef[], searched: false, error: '' })
+  return {
+    state,
+    async search() {
+      const keyword = state.keyword.trim()
+      if (!keyword) return
+      try {
+        state.found = await api.call('consoleMembers', { keyword })
+        state.searched = true
+        state.error = ''
+      } catch (error) {
+        state.error = messageOf(error)
+      }
+    },
+    open: (member: MemberRef) => router.go({ screen: 'member', id: member.id }),
+  }
+}
+
+export function createMemberDetailScreen(services: ConsoleServices, id: string) {
+  const { api, router, texts } = services
+  const state = reactive({ detail: null as MemberDetail | null, note: '', busy: false, error: '', done: '' })
+
+  async function load() {
+    try {
+      state.detail = await api.call('consoleMember', { id })
+      state.error = ''
+    } catch (error) {
+      state.error = messageOf(error)
+    }
+  }
+
+  async function setFrozen(frozen: boolean) {
+    if (state.busy) return
+    const note = state.note.trim()
+    if (!note) {
+      state.error = texts.t('noteRequired')
+      return
+    }
+    state.busy = true
+    try {
+      await api.call(frozen ? 'consoleFreeze' : 'consoleUnfreeze', { id, note })
+      state.note = ''
+      state.error = ''
+      state.done = texts.t('done')
+      await load()
+    } catch (error) {
+      state.error = messageOf(error)
+    } finally {
+      state.busy = false
+    }
+  }
+
+  return {
+    state,
+    load,
+    freeze: () => setFrozen(true),
+    unfreeze: () => setFrozen(false),
+    back: () => router.go({ screen: 'members' }),
+    openReport: (report: { kind: 'user' | 'room'; id: string }) => router.go({ screen: 'report', kind: report.kind, id: report.id }),
+  }
+}

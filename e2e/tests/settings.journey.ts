@@ -1,7 +1,7 @@
-import { type APIRequestContext, type Page } from '@playwright/test'
+import { type Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { createPairedRoom, enterRoom, roomScreen } from './rooms'
-import { callApi, createUser, openSignedIn, readSmsCode, storeSession } from './support'
+import { buyCoinsAndMembership, callApi, createUser, openSignedIn, readSmsCode, storeSession } from './support'
 
 const SETTINGS = '/pages/PersonalCenter/Center-Setting/Center-Setting'
 const LANGUAGE = '/pages/PersonalCenter/Center-Setting/Language/Language'
@@ -125,25 +125,6 @@ test('a closed account is gone: its token is dead and the same phone signs up as
   expect(info.result).toMatchObject({ userPhone: user.phone, userNickname: '' })
   expect(info.result.id).not.toBe(user.user.id)
 })
-
-/** Coins and a month of membership bought through the payment sandbox, as a paying user has them. */
-async function buyCoinsAndMembership(request: APIRequestContext, token: string) {
-  const pay = async (reply: { result: { orderInfo: { orderInfo: unknown } } }) => {
-    const confirmed = await request.post('/api/devPay/confirm', {
-      data: { orderInfo: reply.result.orderInfo.orderInfo, outcome: 'paid' },
-      headers: { Jwt_Header: token },
-    })
-    expect((await confirmed.json()).code).toBe(0)
-  }
-  const packages = await callApi(request, 'GET', '/appUser/getAllrcharge', {}, token)
-  await pay(await callApi(request, 'GET', '/appUser/saveOrder', { rechid: String(packages.result[0].id), payType: '1' }, token))
-  const plans = await callApi(request, 'GET', '/appUser/getMemberlist', {}, token)
-  await pay(await callApi(request, 'GET', '/appUser/buyMemberMonth', { mId: String(plans.result[0].id), payType: '1' }, token))
-  const coins = (await callApi(request, 'GET', '/appUser/getUserWallet', {}, token)).result as number
-  const membership = (await callApi(request, 'GET', '/appUser/getUserMemBer', {}, token)).result as { memEndTime: string }
-  expect(coins).toBeGreaterThan(0)
-  return { coins, memberUntil: membership.memEndTime.slice(0, 10) }
-}
 
 test('closing warns of the coins and the membership it destroys, and "再想想" keeps them', async ({ page, request }) => {
   const user = await createUser(request)

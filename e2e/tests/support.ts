@@ -117,4 +117,23 @@ export async function seriousViolations(page: Page): Promise<string[]> {
     .flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')} — ${node.failureSummary ?? ''}`))
 }
 
+/** Coins and a month of membership bought through the payment sandbox, as a paying user has them. */
+export async function buyCoinsAndMembership(request: APIRequestContext, token: string) {
+  const pay = async (reply: { result: { orderInfo: { orderInfo: unknown } } }) => {
+    const confirmed = await request.post('/api/devPay/confirm', {
+      data: { orderInfo: reply.result.orderInfo.orderInfo, outcome: 'paid' },
+      headers: { Jwt_Header: token },
+    })
+    expect((await confirmed.json()).code).toBe(0)
+  }
+  const packages = await api(request, 'GET', '/appUser/getAllrcharge', {}, token)
+  await pay(await api(request, 'GET', '/appUser/saveOrder', { rechid: String(packages.result[0].id), payType: '1' }, token))
+  const plans = await api(request, 'GET', '/appUser/getMemberlist', {}, token)
+  await pay(await api(request, 'GET', '/appUser/buyMemberMonth', { mId: String(plans.result[0].id), payType: '1' }, token))
+  const coins = (await api(request, 'GET', '/appUser/getUserWallet', {}, token)).result as number
+  const membership = (await api(request, 'GET', '/appUser/getUserMemBer', {}, token)).result as { memEndTime: string }
+  expect(coins).toBeGreaterThan(0)
+  return { coins, memberUntil: membership.memEndTime.slice(0, 10) }
+}
+
 export { api as callApi }

@@ -15,10 +15,13 @@ const args = process.argv.slice(2)
 const quick = args.includes('--quick')
 const repsIndex = args.indexOf('--reps')
 const reps = repsIndex >= 0 ? Number(args[repsIndex + 1]) : quick ? 1 : 3
-const names = args.filter((arg, i) => !arg.startsWith('--') && args[i - 1] !== '--reps')
+const VALUED = ['--reps', '--processes', '--sockets']
+const names = args.filter((arg, i) => !arg.startsWith('--') && !VALUED.includes(args[i - 1]))
 const unknown = names.filter((name) => !BENCHMARKS[name])
 if (unknown.length || !(reps >= 1)) {
-  console.error(`usage: npm run bench -- [${Object.keys(BENCHMARKS).join('|')}]... [--quick] [--reps N] [--no-build]`)
+  console.error(
+    `usage: npm run bench -- [${Object.keys(BENCHMARKS).join('|')}]... [--quick] [--reps N] [--no-build] [--processes 1,2,4] [--sockets 3000,10000]`,
+  )
   process.exit(2)
 }
 const selected = names.length ? names : Object.keys(BENCHMARKS)
@@ -28,6 +31,6 @@ console.log(`${quick ? 'quick, ' : ''}${reps} repetition${reps > 1 ? 's' : ''}: 
 const started = new Date()
 for (const name of selected) {
   console.log(`— ${name}`)
-  await BENCHMARKS[name]({ reps, quick })
+  await BENCHMARKS[name]({ reps, quick, args })
 }
 saveResults({ at: started.toISOString(), quick })

@@ -8,7 +8,7 @@ import fastifyStatic from '@fastify/static'
 import type { Config } from './config.js'
 import { createDatabase, type DB } from './db/database.js'
 import { ApiError, ok, type Envelope } from './http/envelope.js'
-import { registerAuth, setSessionCacheSeconds, sweepExpiredSessions } from './http/auth.js'
+import { registerAuth, setSessionCacheSeconds, shareSessionEndings, sweepExpiredSessions } from './http/auth.js'
 import { logAnsweredRequests, loggerOptions } from './http/logging.js'
 import { lazySerializers, lazyValidators } from './http/lazy-schemas.js'
 import { createLocalMessagingPort, type MessagingPort } from './messaging/port.js'
@@ -34,6 +34,7 @@ import { accountRooms } from './rooms/account-rooms.js'
 import { listShopOrders, placeShopOrder } from './shop/orders.js'
 import { createServerNotifier, type Notifier, type PushTransport } from './notifications/index.js'
 import { notificationRoutes } from './notifications/routes.js'
+import { createMemorySharedState, type SharedState } from './shared-state.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -48,6 +49,8 @@ declare module 'fastify' {
     accountRooms: AccountRooms
     shopOrders: ShopOrders
     notifier: Notifier
+    /** Counts and marks every server process of the deployment shares. */
+    shared: SharedState
   }
 }
 
@@ -62,6 +65,8 @@ export interface AppDeps {
   storeVerifier?: StoreVerifier
   /** instead of the transports the settings turn on (tests) */
   pushTransports?: PushTransport[]
+  /** Shared with the other server processes (Redis); without it, this process's memory. */
+  shared?: SharedState
 }
 
 const FIELD_NAMES = /^\/?([A-Za-z_][\w]*)/
@@ -89,9 +94,16 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
 
   logAnsweredRequests(app)
   app.decorate('db', db)
+  const shared = deps.shared ?? createMemorySharedState()
+  app.decorate('shared', shared)
+  const stopSharingEndings = shareSessionEndings(shared)
+  app.addHook('onClose', async () => {
+    stopSharingEndings()
+    await shared.close()
+  })
   app.decorate('config', config)
   app.decorate('messaging', deps.messaging ?? createLocalMessagingPort())
-  app.decorate('smsSender', deps.smsSender ?? createSmsSender(config, app.log))
+  app.decorate('smsSender', deps.smsSender ?? createSmsSender(config, app.log, shared))
   app.decorate('oneTapVerifier', deps.oneTapVerifier ?? createOneTapVerifier(config))
   app.decorate('appleVerifier', deps.appleVerifier ?? createAppleVerifier(config))
   app.decorate('storeVerifier', deps.storeVerifier ?? createStoreVerifier(config.payment))

@@ -105,6 +105,8 @@ export interface Config {
   /** browser origins besides the server's own that may open messaging connections; undefined = any */
   messagingOrigins?: string[]
   messagingMode: MessagingMode
+  /** Server processes sharing `port` on this machine (Node's cluster, sticky connections, Redis between them). */
+  serverProcesses: number
   /** port of a standalone messaging node */
   messagingPort: number
   /** per-user messaging limits, heartbeat and message-log bounds */
@@ -217,6 +219,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (messagingMode !== 'embedded' && !redisUrl) {
     throw new ConfigError(`MESSAGING_MODE=${messagingMode} needs REDIS_URL: the API and the messaging nodes share rooms through Redis`)
   }
+  const serverProcesses = integer(env, 'SERVER_PROCESSES', 1, 1)
+  // Apart, each process would know only its own sockets, graces and limits.
+  if (serverProcesses > 1 && !redisUrl) {
+    throw new ConfigError('SERVER_PROCESSES above 1 needs REDIS_URL: the processes share rooms, presence, graces and limits through Redis')
+  }
+  if (serverProcesses > 1 && messagingMode === 'standalone') {
+    throw new ConfigError('SERVER_PROCESSES above 1 is for the API processes: start one standalone messaging node a process instead')
+  }
   const production = env.NODE_ENV === 'production'
   const devMode = smsMode === 'dev'
   // Production never falls back to a development value: an unset secret is named by the check below.
@@ -279,6 +289,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     appOrigins: appOrigins(env),
     messagingOrigins: messagingOrigins(env),
     messagingMode,
+    serverProcesses,
     messagingPort: integer(env, 'MESSAGING_PORT', 8081, 0),
     messagingLimits: {
       socketsPerUser: integer(env, 'MESSAGING_SOCKETS_PER_USER', 5, 1),

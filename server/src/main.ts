@@ -11,13 +11,20 @@ import { isDatabaseEmpty, seedDemo } from './seed/demo.js'
 import { ensureContent } from './content/repository.js'
 import { loadSmsSenderModule } from './accounts/sms-sender.js'
 import type { Residents } from './demo/residents.js'
+import { createRedisSharedState } from './shared-state.js'
+import { isServerProcess, runProcessManager, serverProcessIndex, takeConnectionsFromManager } from './processes.js'
 
 async function main(): Promise<void> {
   const config = loadConfig()
   if (config.messagingMode === 'standalone') return runMessagingNode(config)
+  const manyProcesses = config.serverProcesses > 1
+  if (manyProcesses && !isServerProcess()) return runProcessManager(config)
   const db = await createDatabase(config)
-  if (config.seedDemo && (await isDatabaseEmpty(db))) await seedDemo(db)
-  else await ensureContent(db)
+  // With several processes the first one has seeded before any of them started.
+  if (!manyProcesses) {
+    if (config.seedDemo && (await isDatabaseEmpty(db))) await seedDemo(db)
+    else await ensureContent(db)
+  }
 
   const messagingPort = createSwitchableMessagingPort(createLocalMessagingPort())
   const smsSender = await loadSmsSenderModule(config)
@@ -26,8 +33,10 @@ async function main(): Promise<void> {
   const roomLog = {
     recentMessages: (groupId: string, notBefore: number) => started.messaging?.recentMessages(groupId, notBefore) ?? Promise.resolve([]),
   }
-  const app = await buildApp(config, { db, messaging: messagingPort, smsSender, roomLog })
   if (config.redisUrl) await loadRedisSupport()
+  // Every process of the deployment counts limits and remembers marks together.
+  const shared = config.redisUrl ? createRedisSharedState(config.redisUrl, 'quorvel:shared:') : undefined
+  const app = await buildApp(config, { db, messaging: messagingPort, smsSender, roomLog, shared })
   // External: the messaging nodes take the connections; this process reaches them through Redis.
   const messaging = createServerMessaging(db, config, {
     httpServer: config.messagingMode === 'embedded' ? app.server : undefined,
@@ -57,13 +66,19 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => void shutdown('SIGINT'))
   process.on('SIGTERM', () => void shutdown('SIGTERM'))
 
-  await app.listen({ port: config.port, host: config.host })
+  if (manyProcesses) {
+    await app.ready()
+    takeConnectionsFromManager(messaging)
+  } else {
+    await app.listen({ port: config.port, host: config.host })
+  }
 
-  if (config.demoResidents) {
+  // One set of residents for the whole server, not one a process.
+  if (config.demoResidents && serverProcessIndex() === 0) {
     if (config.messagingMode !== 'embedded') {
       app.log.warn('demo residents need the embedded messaging service; none started')
     } else {
-      const address = app.server.address() as AddressInfo
+      const address = manyProcesses ? { address: config.host, port: config.port } : (app.server.address() as AddressInfo)
       const host = ['0.0.0.0', '::'].includes(address.address) ? '127.0.0.1' : address.address
       const messagingUrl = `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`
       // the residents' messaging clients load only in a process that runs them

@@ -1,5 +1,5 @@
 import { insertSocketUsers } from '../lib/client.js'
-import { startBaseline, startProject } from '../lib/processes.js'
+import { startBaseline, startProject, startRedis } from '../lib/processes.js'
 import { createRoomClients } from '../lib/rooms.js'
 import { reportPair, reportValue } from '../lib/report.js'
 import { percentile } from '../lib/stats.js'
@@ -8,18 +8,45 @@ const MEMBERS_PER_ROOM = 6
 const SATURATION_MS = 200
 
 /**
+ * The servers a run compares: the project on one process, the bare relay, the bare relay that
+ * stores every message before it answers, and (with --processes) the project on several
+ * processes sharing one port and a private Redis.
+ */
+function servers(processCounts, redisUrl) {
+  const list = {
+    project: { dialect: 'project', start: () => startProject() },
+    storing: { dialect: 'storing', start: () => startBaseline('socketio-storing.js') },
+    bare: { dialect: 'bare', start: () => startBaseline('socketio-rooms.js') },
+  }
+  for (const count of processCounts) {
+    list[`project×${count}`] = {
+      dialect: 'project',
+      start: () => startProject({ SERVER_PROCESSES: String(count), REDIS_URL: redisUrl }),
+    }
+  }
+  return list
+}
+
+/**
  * Rising room counts on one server; each step keeps the rooms of the step before and adds more.
  * The ladder stops once p99 has passed the saturation latency.
  */
-async function ladder(kind, steps, seconds, workerCount) {
-  const server = kind === 'project' ? await startProject() : await startBaseline('socketio-rooms.js')
-  const tokens = kind === 'project' ? insertSocketUsers(server.databaseFile, steps.at(-1) * MEMBERS_PER_ROOM) : []
+async function ladder(name, server, steps, seconds, workerCount) {
+  const running = await server.start()
+  const project = server.dialect === 'project'
+  const tokens = project ? insertSocketUsers(running.databaseFile, steps.at(-1) * MEMBERS_PER_ROOM) : []
   const clients = createRoomClients(workerCount)
   const points = []
   try {
     for (const rooms of steps) {
-      await clients.growTo({ url: server.url, kind, rooms, membersPerRoom: MEMBERS_PER_ROOM, credentials: (i) => tokens[i] })
-      const parts = await clients.measure(kind, seconds * 1000)
+      await clients.growTo({
+        url: running.url,
+        kind: server.dialect,
+        rooms,
+        membersPerRoom: MEMBERS_PER_ROOM,
+        credentials: (i) => tokens[i],
+      })
+      const parts = await clients.measure(server.dialect, seconds * 1000)
       const latencies = parts.flatMap((p) => p.latencies)
       const sent = parts.reduce((n, p) => n + p.sent, 0)
       const received = parts.reduce((n, p) => n + p.received, 0)
@@ -33,38 +60,88 @@ async function ladder(kind, steps, seconds, workerCount) {
       }
       points.push(point)
       console.log(
-        `  ${kind.padEnd(7)} ${String(rooms).padStart(5)} rooms  p50 ${point.p50.toFixed(1)} ms  p99 ${point.p99.toFixed(1)} ms  delivered ${(point.delivered * 100).toFixed(2)}%  duplicates ${point.duplicates}  drops ${point.disconnects}`,
+        `  ${name.padEnd(10)} ${String(rooms).padStart(5)} rooms  p50 ${point.p50.toFixed(1)} ms  p99 ${point.p99.toFixed(1)} ms  delivered ${(point.delivered * 100).toFixed(2)}%  duplicates ${point.duplicates}  drops ${point.disconnects}`,
       )
       if (point.p99 > SATURATION_MS) break
     }
   } finally {
     await clients.close()
-    await server.stop()
+    await running.stop()
   }
   const saturated = points.find((p) => p.p99 > SATURATION_MS)
   // Never saturated within the ladder: the top step is a lower bound, reported as such.
   return { points, saturation: saturated ? saturated.rooms : Infinity }
 }
 
-/** Room fan-out, six members a room and one message a second each, against bare Socket.IO join + to(room).emit. */
-export async function runFanout({ reps, quick }) {
-  const steps = quick ? [50, 100, 200] : [100, 200, 400, 600, 800, 1000, 1200]
+/** `--processes 1,2,4`: the process counts to run the project with over Redis, besides the plain single process. */
+function processCountsOf(args) {
+  const index = args.indexOf('--processes')
+  if (index < 0) return []
+  const counts = String(args[index + 1] ?? '')
+    .split(',')
+    .map(Number)
+  if (!counts.length || counts.some((n) => !Number.isInteger(n) || n < 1)) throw new Error('--processes takes counts such as 1,2,4')
+  return counts
+}
+
+/**
+ * Room fan-out, six members a room and one message a second each: the project against bare
+ * Socket.IO join + to(room).emit, and against the same relay storing each message first.
+ */
+export async function runFanout({ reps, quick, args = [] }) {
+  const processCounts = processCountsOf(args)
+  const many = processCounts.some((n) => n > 1)
+  const steps = quick
+    ? many
+      ? [100, 200, 400, 800, 1200]
+      : [50, 100, 200]
+    : many
+      ? [100, 200, 400, 600, 800, 1000, 1200, 1600, 2000, 2400]
+      : [100, 200, 400, 600, 800, 1000, 1200]
   const seconds = quick ? 5 : 10
   const workerCount = Number(process.env.BENCH_CLIENT_PROCESSES ?? 4)
-  const results = { project: [], bare: [] }
-  for (let rep = 0; rep < reps; rep += 1) {
-    const order = rep % 2 === 0 ? ['project', 'bare'] : ['bare', 'project']
-    for (const kind of order) results[kind].push(await ladder(kind, steps, seconds, workerCount))
+  const redis = processCounts.length ? await startRedis() : undefined
+  const list = servers(processCounts, redis?.url)
+  const names = Object.keys(list)
+  const results = Object.fromEntries(names.map((name) => [name, []]))
+  try {
+    for (let rep = 0; rep < reps; rep += 1) {
+      const order = rep % 2 === 0 ? names : [...names].reverse()
+      for (const name of order) {
+        if (redis) await redis.flush()
+        results[name].push(await ladder(name, list[name], steps, seconds, workerCount))
+      }
+    }
+  } finally {
+    await redis?.stop()
   }
-  const at = (kind, rooms, field) => results[kind].map((r) => r.points.find((p) => p.rooms === rooms)?.[field] ?? NaN)
+  const at = (name, rooms, field) => results[name].map((r) => r.points.find((p) => p.rooms === rooms)?.[field] ?? NaN)
   const top = steps.at(-1)
-  const saturation = (kind) => results[kind].map((r) => (Number.isFinite(r.saturation) ? r.saturation : top))
-  reportPair(`fan-out saturation (rooms, >${top} if none)`, 'rooms', saturation('project'), saturation('bare'))
-  for (const rooms of [100, 200]) {
-    reportPair(`fan-out p50 at ${rooms} rooms`, 'ms', at('project', rooms, 'p50'), at('bare', rooms, 'p50'), 'lower')
-    reportPair(`fan-out p99 at ${rooms} rooms`, 'ms', at('project', rooms, 'p99'), at('bare', rooms, 'p99'), 'lower')
+  const saturation = (name) => results[name].map((r) => (Number.isFinite(r.saturation) ? r.saturation : top))
+  const label = `rooms, >${top} if none`
+  for (const baseline of ['bare', 'storing']) {
+    reportPair(`fan-out saturation vs ${baseline} (${label})`, 'rooms', saturation('project'), saturation(baseline), 'higher', baseline)
+    for (const rooms of [100, 200]) {
+      reportPair(
+        `fan-out p99 at ${rooms} rooms vs ${baseline}`,
+        'ms',
+        at('project', rooms, 'p99'),
+        at(baseline, rooms, 'p99'),
+        'lower',
+        baseline,
+      )
+    }
   }
-  const below = (kind, field) => results[kind].flatMap((r) => r.points.filter((p) => p.p99 <= SATURATION_MS).map((p) => p[field]))
-  reportValue('fan-out delivered/sent below saturation', '', below('project', 'delivered'))
-  reportValue('fan-out duplicates below saturation', '', below('project', 'duplicates'))
+  reportPair('fan-out p50 at 200 rooms vs bare', 'ms', at('project', 200, 'p50'), at('bare', 200, 'p50'), 'lower')
+  for (const count of processCounts) {
+    const name = `project×${count}`
+    reportPair(`fan-out saturation ${count} processes vs 1`, 'rooms', saturation(name), saturation('project'), 'higher', '1 process')
+    reportPair(`fan-out saturation ${count} processes vs bare`, 'rooms', saturation(name), saturation('bare'), 'higher', 'bare')
+    reportPair(`fan-out p99 at 200 rooms, ${count} processes vs bare`, 'ms', at(name, 200, 'p99'), at('bare', 200, 'p99'), 'lower', 'bare')
+  }
+  const projectNames = names.filter((name) => list[name].dialect === 'project')
+  const below = (field) =>
+    projectNames.flatMap((name) => results[name].flatMap((r) => r.points.filter((p) => p.p99 <= SATURATION_MS).map((p) => p[field])))
+  reportValue('fan-out delivered/sent below saturation (every project run)', '', below('delivered'))
+  reportValue('fan-out duplicates below saturation (every project run)', '', below('duplicates'))
 }

@@ -180,3 +180,43 @@ export function residentMemoryMb(pid) {
   }
   return kb / 1024
 }
+
+/** A private Redis for the runs of several processes, on a port of the benchmark's own; nothing is kept on disk. */
+export async function startRedis() {
+  const port = nextPort()
+  const dir = tempDir('redis')
+  const child = spawn(
+    'redis-server',
+    ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--dir', dir, '--loglevel', 'warning'],
+    { detached: true, stdio: 'ignore' },
+  )
+  running.add(child.pid)
+  child.once('exit', () => running.delete(child.pid))
+  const cli = (...args) => execFileSync('redis-cli', ['-p', String(port), ...args], { encoding: 'utf8' }).trim()
+  const deadline = Date.now() + 10_000
+  for (;;) {
+    try {
+      if (cli('ping') === 'PONG') break
+    } catch {
+      // not up yet
+    }
+    if (child.exitCode !== null || Date.now() > deadline) throw new Error(`redis-server on port ${port} did not start`)
+    await sleep(100)
+  }
+  return {
+    url: `redis://127.0.0.1:${port}`,
+    pid: child.pid,
+    /** Every run starts from an empty Redis, as from an empty data directory. */
+    async flush() {
+      cli('flushall')
+    },
+    async stop() {
+      try {
+        process.kill(-child.pid, 'SIGKILL')
+      } catch {
+        // gone already
+      }
+      fs.rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}

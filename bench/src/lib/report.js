@@ -16,14 +16,14 @@ function format(value, unit) {
  * ratio. `better` says which way is good, so the ratio always reads "project as a share of bare"
  * for throughput and "project as a multiple of bare" for costs.
  */
-export function reportPair(name, unit, projectRuns, bareRuns, better = 'higher') {
+export function reportPair(name, unit, projectRuns, bareRuns, better = 'higher', baseline = 'bare') {
   const project = median(projectRuns)
   const bare = median(bareRuns)
   const ratio = project / bare
-  rows.push({ name, unit, project, bare, ratio, better, projectRuns, bareRuns })
+  rows.push({ name, unit, project, bare, ratio, better, baseline, projectRuns, bareRuns })
   const mark = better === 'higher' ? '(higher is better)' : '(lower is better)'
   console.log(
-    `${name.padEnd(34)} project ${format(project, unit).padStart(12)}  bare ${format(bare, unit).padStart(12)}  ratio ${format(ratio)} ${mark}  runs ${projectRuns.map((v) => format(v)).join('/')} vs ${bareRuns.map((v) => format(v)).join('/')}`,
+    `${name.padEnd(34)} project ${format(project, unit).padStart(12)}  ${baseline} ${format(bare, unit).padStart(12)}  ratio ${format(ratio)} ${mark}  runs ${projectRuns.map((v) => format(v)).join('/')} vs ${bareRuns.map((v) => format(v)).join('/')}`,
   )
 }
 

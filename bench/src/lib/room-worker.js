@@ -25,6 +25,13 @@ const dialects = {
     send: (socket, room, text) => socket.emit('send', { groupId: room, text }, () => {}),
     textOf: (message) => message?.text,
   },
+  // The bare relay that stores: the same join and send, with the sender's message id for its resend check.
+  storing: {
+    auth: (member) => ({ name: member.name }),
+    join: (socket, room) => socket.emitWithAck('join', room),
+    send: (socket, room, text, id) => socket.emit('send', { groupId: room, text, id }, () => {}),
+    textOf: (message) => message?.text,
+  },
 }
 
 async function connect(url, dialect, member) {

@@ -16,7 +16,7 @@ const AppleQuery = Type.Object({
 export const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/sms/:phone', { schema: { params: PhoneParams } }, async (request, reply) => {
     const { phone } = request.params
-    const code = app.smsSender.latestCode?.(phone)
+    const code = await app.smsSender.latestCode?.(phone)
     if (!code) return reply.status(404).send({ message: 'no code sent to this phone' })
     return { code }
   })

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { writeTransaction, type DB } from '../db/database.js'
 import { lockOpenAccount } from '../db/account-lock.js'
 import { ApiError, NOT_SIGNED_IN } from './envelope.js'
+import type { SharedState } from '../shared-state.js'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -135,6 +136,20 @@ export async function endSessionsOf(db: DB, userId: string, token?: string): Pro
   if (hash !== undefined) query = query.where('token_hash', '=', hash)
   await query.execute()
   markEnding(userId)
+  for (const shared of endingsTold) await shared.tell(SESSIONS_ENDED, userId).catch(() => undefined)
+}
+
+const SESSIONS_ENDED = 'sessions-ended'
+const endingsTold = new Set<SharedState>()
+
+/**
+ * Sessions ended in any server process stop being trusted from this process's cache at once,
+ * not only after SESSION_CACHE_SECONDS. Answers the function that stops it.
+ */
+export function shareSessionEndings(shared: SharedState): () => void {
+  shared.listen(SESSIONS_ENDED, (userId) => markEnding(userId))
+  endingsTold.add(shared)
+  return () => endingsTold.delete(shared)
 }
 
 function markEnding(userId: string): void {

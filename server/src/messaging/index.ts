@@ -25,7 +25,7 @@ import type { RateLimit } from './rateLimit.js'
 import { redisSupport } from './redis.js'
 import type { RoomAccess } from './rules.js'
 import { handleSocket } from './socket-handler.js'
-import { channelRoom, createSocketServer, sessionRoom, userRoom } from './sockets.js'
+import { channelRoom, createSocketServer, sessionRoom, userRoom, type MessagingServer } from './sockets.js'
 import { createClientLinks } from './takeover.js'
 import type { RoomNotifier } from '../notifications/room-messages.js'
 
@@ -117,6 +117,8 @@ export interface MessagingService {
   accountStatusChanged(userId: string): Promise<void>
   /** What the message log still holds of the group from `notBefore` (ms) on, oldest first: the operators' console reads it. */
   recentMessages(groupId: string, notBefore: number): Promise<RoomMessage[]>
+  /** This node's Socket.IO server: a process manager that hands it connections reaches its engine here. */
+  readonly sockets: MessagingServer
   close(): Promise<void>
 }
 
@@ -219,6 +221,7 @@ export function createMessagingService(options: MessagingServiceOptions): Messag
   })
 
   return {
+    sockets: io,
     async publish(channel, content, publishOptions) {
       // Membership and account status just changed: the next send reads the profile again, on every node.
       if (publishOptions?.userIds?.length) records.forget({ profiles: publishOptions.userIds }, true)

@@ -291,4 +291,67 @@ describe('several server processes on one port', () => {
     },
     90_000,
   )
+
+  it.runIf(process.env.REDIS_URL)(
+    'counts limits and remembers endings over the processes, whichever one a request reaches (needs Redis)',
+    async () => {
+      const server = await startServer({
+        SERVER_PROCESSES: '2',
+        REDIS_URL: privateRedis(),
+        UPLOAD_ADDRESS_FILES_PER_HOUR: '3',
+        ROOM_ANNOUNCES_PER_MINUTE: '1',
+      })
+      await until('two processes', () => server.pids().size === 2)
+      // Every answer closes its connection, so requests one after another reach the processes in turn.
+      const { roomnum, users } = await seatedRoom(server.port, 2)
+      const [member, other] = users
+
+      // One room's announcements close together go out once at once and once at the window's end, over all processes.
+      const heard: string[] = []
+      const listener = phone(server.port, other.token, roomnum, false)
+      listener.socket.on('channel', (event: { content: string }) => heard.push(event.content))
+      await until('the listener in the room', () => listener.subscribed)
+      expect(await listener.socket.timeout(3000).emitWithAck('channel:subscribe', { channel: 'goEasyPublishGroupUsers' })).toMatchObject({
+        ok: true,
+      })
+      await sleep(500)
+      const announced = await Promise.all(
+        Array.from({ length: 12 }, () => api(server.port, '/appHome/goEasyPublishGroupUsers', { roomId: roomnum }, member.token)),
+      )
+      // A burst of ten a user, whichever process counts.
+      expect(announced.filter((reply) => reply.code === 0)).toHaveLength(10)
+      await sleep(2000)
+      expect(heard).toEqual([roomnum, roomnum])
+
+      // A member who just left may still announce the room, on the other process too.
+      expect((await api(server.port, '/appHome/exitRoom', { roomnum }, other.token)).code).toBe(0)
+      for (let i = 0; i < 2; i++) {
+        expect((await api(server.port, '/appHome/goEasyPublishGroupUsers', { roomId: roomnum }, other.token)).code).toBe(0)
+      }
+
+      // The upload budget of one address is one budget.
+      const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32, 1)])
+      const codes = []
+      for (let i = 0; i < 4; i++) {
+        const form = new FormData()
+        form.append('file', new Blob([png], { type: 'image/png' }), 'p.png')
+        const reply = await fetch(`http://127.0.0.1:${server.port}/api/appPublic/upload`, { method: 'POST', body: form })
+        codes.push(((await reply.json()) as { code: number }).code)
+      }
+      expect(codes.slice(0, 3)).toEqual([0, 0, 0])
+      expect(codes[3]).not.toBe(0)
+
+      // A session both processes trusted from memory stops working on both at once when it ends.
+      for (let i = 0; i < 4; i++) expect((await api(server.port, '/appUser/getUserInfo', {}, member.token)).code).toBe(200)
+      const logout = await fetch(`http://127.0.0.1:${server.port}/api/appUser/logout`, {
+        method: 'POST',
+        headers: { jwt_header: member.token, 'content-type': 'application/json' },
+        body: '{}',
+      })
+      expect(((await logout.json()) as { code: number }).code).toBe(0)
+      await sleep(200)
+      for (let i = 0; i < 4; i++) expect((await api(server.port, '/appUser/getUserInfo', {}, member.token)).code).toBe(401)
+    },
+    60_000,
+  )
 })

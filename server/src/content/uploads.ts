@@ -6,6 +6,7 @@ import type { FastifyRequest } from 'fastify'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { envelope, ENDPOINTS as E, NoResult } from '@quorvel/protocol'
 import { ok, refuse } from '../http/envelope.js'
+import { createMemorySharedState, type SharedState } from '../shared-state.js'
 
 /** Picture kinds we store, recognised by their first bytes rather than by the name or type the client claims. */
 const SIGNATURES: Array<{ extension: string; matches: (head: Buffer) => boolean }> = [
@@ -43,33 +44,22 @@ export const UPLOAD_BUDGET_MESSAGE = '上传过于频繁，请稍后再试'
 const BUDGET_WINDOW_MS = 60 * 60_000
 
 /**
- * Files and bytes stored per key (a client address, an account) within the current hour.
- * Kept in this process: a deployment of several API processes gives each its own budget.
+ * Files and bytes stored per key (a client address, an account) within the current hour,
+ * counted in `shared`: with several server processes, over all of them.
  */
-export function createUploadBudget(limits: { files: number; bytes: number }, now: () => number = Date.now) {
-  const used = new Map<string, { since: number; files: number; bytes: number }>()
-  function current(key: string) {
-    const at = now()
-    let entry = used.get(key)
-    if (!entry || at - entry.since >= BUDGET_WINDOW_MS) {
-      entry = { since: at, files: 0, bytes: 0 }
-      used.delete(key)
-      used.set(key, entry)
-      // Old windows are spent anyway; the map only has to stay small.
-      if (used.size > 100_000) used.delete(used.keys().next().value as string)
-    }
-    return entry
-  }
+export function createUploadBudget(
+  name: string,
+  limits: { files: number; bytes: number },
+  shared: SharedState = createMemorySharedState(),
+) {
   return {
     /** Whether one more file of `bytes` fits. */
-    fits(key: string, bytes = 0): boolean {
-      const entry = current(key)
-      return entry.files + 1 <= limits.files && entry.bytes + bytes <= limits.bytes
+    async fits(key: string, bytes = 0): Promise<boolean> {
+      const used = await shared.counts(name, key)
+      return (used.files ?? 0) + 1 <= limits.files && (used.bytes ?? 0) + bytes <= limits.bytes
     },
-    charge(key: string, bytes: number) {
-      const entry = current(key)
-      entry.files += 1
-      entry.bytes += bytes
+    async charge(key: string, bytes: number) {
+      await shared.add(name, key, { files: 1, bytes }, BUDGET_WINDOW_MS)
     },
   }
 }
@@ -84,14 +74,15 @@ export async function storeUpload(
 ): Promise<string> {
   if (!request.isMultipart()) throw refuse('请选择要上传的图片')
   // Refused before the body is read when the count is spent, after it when its size does not fit.
-  if (!budgets.every(({ budget, key }) => budget.fits(key))) throw refuse(UPLOAD_BUDGET_MESSAGE)
+  const fitAll = async (bytes?: number) => (await Promise.all(budgets.map(({ budget, key }) => budget.fits(key, bytes)))).every(Boolean)
+  if (!(await fitAll())) throw refuse(UPLOAD_BUDGET_MESSAGE)
   const file = await request.file()
   if (!file || file.fieldname !== 'file') throw refuse('请选择要上传的图片')
   const content = await file.toBuffer()
-  if (!budgets.every(({ budget, key }) => budget.fits(key, content.length))) throw refuse(UPLOAD_BUDGET_MESSAGE)
+  if (!(await fitAll(content.length))) throw refuse(UPLOAD_BUDGET_MESSAGE)
   const extension = pictureExtension(content)
   if (!extension) throw refuse('只能上传图片')
-  for (const { budget, key } of budgets) budget.charge(key, content.length)
+  for (const { budget, key } of budgets) await budget.charge(key, content.length)
   const folder = String(new Date().getFullYear())
   const name = `${randomBytes(16).toString('hex')}.${extension}`
   const directory = path.join(dataDir, 'uploads', folder)
@@ -105,8 +96,12 @@ const schema = { response: { 200: envelope(NoResult) } }
 
 export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { uploadBudget } = app.config
-  const byAddress = createUploadBudget({ files: uploadBudget.addressFiles, bytes: uploadBudget.addressBytes })
-  const byUser = createUploadBudget({ files: uploadBudget.userFiles, bytes: uploadBudget.userBytes })
+  const byAddress = createUploadBudget(
+    'uploads-by-address',
+    { files: uploadBudget.addressFiles, bytes: uploadBudget.addressBytes },
+    app.shared,
+  )
+  const byUser = createUploadBudget('uploads-by-user', { files: uploadBudget.userFiles, bytes: uploadBudget.userBytes }, app.shared)
   const budgetsOf = (request: FastifyRequest) => [
     { budget: byAddress, key: request.ip },
     ...(request.userId ? [{ budget: byUser, key: request.userId }] : []),

@@ -33,6 +33,7 @@ export const roomRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const announcer = createRoomAnnouncer((roomNumber) => app.messaging.publish('goEasyPublishGroupUsers', roomNumber), {
     perUser: { burst: 10, perSecond: app.config.messagingLimits.announcesPerMinute / 60 },
     onError: (error, roomNumber) => app.log.warn({ err: error, roomNumber }, 'room announcement failed'),
+    shared: app.shared,
   })
   app.addHook('onClose', async () => announcer.close())
   const announce = (_app: FastifyInstance, roomNumber: string) => announcer.announce(roomNumber)
@@ -179,10 +180,10 @@ export const roomRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const userId = userOf(request)
     if (await rooms.leaveRoom(app.db, userId, q.roomnum)) {
       await leaveGroup(app, q.roomnum, userId)
-      announcer.noteLeft(userId, q.roomnum)
+      await announcer.noteLeft(userId, q.roomnum)
     } else if (await rooms.wasDropped(app.db, userId, q.roomnum)) {
       // The server ended the stay meanwhile; the screen leaving now still announces the room.
-      announcer.noteLeft(userId, q.roomnum)
+      await announcer.noteLeft(userId, q.roomnum)
     }
     return ok(null)
   })
@@ -258,10 +259,10 @@ export const roomRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const q = request.query
       const userId = userOf(request)
-      if (!announcer.allow(userId)) throw refuse(TOO_OFTEN_MESSAGE)
+      if (!(await announcer.allow(userId))) throw refuse(TOO_OFTEN_MESSAGE)
       if (!(await rooms.findRoom(app.db, q.roomId))) throw refuse('房间不存在')
       // Every home screen listing the room asks for it again: only its members may cause that.
-      if (!announcer.leftRecently(userId, q.roomId) && !(await rooms.isMemberOf(app.db, userId, q.roomId))) {
+      if (!(await announcer.leftRecently(userId, q.roomId)) && !(await rooms.isMemberOf(app.db, userId, q.roomId))) {
         throw refuse('您不在该房间')
       }
       await announcer.announce(q.roomId)

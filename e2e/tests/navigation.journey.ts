@@ -79,6 +79,14 @@ test('a reloaded screen has the screens a user comes through beneath it: About g
   await expect(screen(page, HOME)).toBeVisible()
 })
 
+test('About opened from its address in traditional Chinese has its traditional title', async ({ page, request }) => {
+  await storeSession(page, await createUser(request), 'trad_CN')
+  await page.goto(`/#${ABOUT}`)
+  await expect(screen(page, ABOUT).locator('.title-text')).toHaveText('關於我們')
+  await screen(page, ABOUT).getByRole('button', { name: '返回' }).click()
+  await expect(screen(page, SETTINGS).locator('.title-text')).toHaveText('系統設置')
+})
+
 test("a room opened from its address goes back home through the room's exit confirmation", async ({ page, request }) => {
   const ann = await createUser(request, { sex: 2 })
   const room = await createPairedRoom(request, ann.token, '直达')

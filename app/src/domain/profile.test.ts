@@ -9,6 +9,7 @@ import {
   parseSong,
   photosText,
   profileDisplay,
+  ownProfileDisplay,
   songText,
 } from './profile'
 
@@ -94,7 +95,30 @@ describe('profile sections', () => {
     songSecond: '无',
     cover: '',
   }
-  it('fills each field on its own: no introduction leaves school and song filled', () => {
+  it('on the own profile a null introduction keeps the default texts of introduction, school, occupation, home page and song', () => {
+    const user = {
+      userNickname: 'Mina',
+      userIntroduce: null,
+      userSchool: '深圳大学',
+      userOccupation: '设计师',
+      userShow: '你好',
+      userLikemusic: 'Song,Album,/c.png',
+      userSex: 2,
+    }
+    expect(ownProfileDisplay(user, defaults, new Date(2026, 0, 1))).toEqual({
+      ...defaults,
+      name: 'Mina',
+      sex: 2,
+    })
+    // an empty introduction is one the user wrote: the rest is filled
+    expect(ownProfileDisplay({ ...user, userIntroduce: '' }, defaults, new Date(2026, 0, 1))).toMatchObject({
+      introduce: '无',
+      occupation: '设计师',
+      songTitle: 'Song',
+    })
+  })
+
+  it("another user's profile fills each field on its own: no introduction leaves school and song filled", () => {
     const display = profileDisplay(
       { userNickname: 'Mina', userIntroduce: null, userSchool: '深圳大学', userLikemusic: 'Song,Album,/c.png', userSex: 2 },
       defaults,

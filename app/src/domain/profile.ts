@@ -170,3 +170,15 @@ export function profileDisplay(user: Record<string, unknown>, defaults: ProfileD
     cover: song ? song.img : defaults.cover,
   }
 }
+
+/**
+ * The own profile's display: a record whose introduction is null has never had its texts filled
+ * in, so the introduction, school, occupation, home page and song all keep their default texts,
+ * whatever the record holds for them. Another user's profile fills each field on its own.
+ */
+export function ownProfileDisplay(user: Record<string, unknown>, defaults: ProfileDisplay, today: Date): ProfileDisplay {
+  const display = profileDisplay(user, defaults, today)
+  if (user.userIntroduce !== null) return display
+  const { introduce, school, occupation, show, songTitle, songSecond, cover } = defaults
+  return { ...display, introduce, school, occupation, show, songTitle, songSecond, cover }
+}

@@ -29,15 +29,24 @@ describe('own profile', () => {
   it.each([
     ['zh_CN', '暂无自我介绍', '暂无'],
     ['en', 'No introduction yet', 'Not available'],
-  ] as const)('in %s, a missing introduction shows its default while school and song are still shown', async (language, intro, none) => {
-    const test = setup({ userIntroduce: null, userSchool: '浙江大学', userLikemusic: 'Song,Album,/c.png' }, language)
-    await openPage(test.page, {})
-    expect(test.page.state.display).toMatchObject({
-      introduce: intro,
-      school: '浙江大学',
-      occupation: none,
-      songTitle: 'Song',
-      cover: '/c.png',
-    })
-  })
+  ] as const)(
+    'in %s, a null introduction shows the default texts, also for the school, occupation and song the server has',
+    async (language, intro, none) => {
+      const test = setup(
+        { userNickname: 'Mina', userIntroduce: null, userSchool: '浙江大学', userOccupation: '设计师', userLikemusic: 'Song,Album,/c.png' },
+        language,
+      )
+      await openPage(test.page, {})
+      expect(test.page.state.display).toMatchObject({
+        name: 'Mina',
+        introduce: intro,
+        school: none,
+        occupation: none,
+        show: none,
+        songTitle: none,
+        songSecond: none,
+        cover: '',
+      })
+    },
+  )
 })

@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import { toPage } from '../../../common/public'
 import type { PageWindow } from '../../../core/lifecycle'
-import { PROFILE_ROUTES, profileDisplay, type ProfileDisplay } from '../../../domain/profile'
+import { ownProfileDisplay, PROFILE_ROUTES, type ProfileDisplay } from '../../../domain/profile'
 import type { Services } from '../../../services'
 import { createAlbumSlides } from '../components/albumSlides'
 
@@ -43,7 +43,7 @@ export function createPersonalDocumentPage(services: Services, _window: PageWind
       const user = await api.request('getUserInfo')
       if (!user) return
       album.fill(user.userPhoto)
-      state.display = profileDisplay(user, defaults, today())
+      state.display = ownProfileDisplay(user, defaults, today())
     },
     edit: () => toPage(nav, 1, PROFILE_ROUTES.editor),
   }

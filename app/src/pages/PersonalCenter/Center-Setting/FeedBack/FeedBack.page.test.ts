@@ -62,14 +62,18 @@ describe('feedback', () => {
     expect(platform.http.calls('/appUser/saveMyOpinion')).toHaveLength(0)
   })
 
-  it('holds at most three pictures over two picks', async () => {
+  it('every pick offers three pictures while the add tile shows: picks of 2 and 3 list five, then the tile is gone', async () => {
     const { page, platform } = await setup()
     platform.pictures.chosen = [fakePicture('1.png'), fakePicture('2.png')]
     await page.addPictures()
+    expect(page.canAdd()).toBe(true)
     platform.pictures.chosen = [fakePicture('3.png'), fakePicture('4.png'), fakePicture('5.png')]
     await page.addPictures()
-    expect(platform.pictures.chooseCalls.map((call) => call.count)).toEqual([3, 1])
-    expect(page.pictures.state.addresses).toHaveLength(3)
+    expect(platform.pictures.chooseCalls.map((call) => call.count)).toEqual([3, 3])
+    expect(page.pictures.state.addresses).toHaveLength(5)
+    expect(page.canAdd()).toBe(false)
+    await page.addPictures()
+    expect(platform.pictures.chooseCalls).toHaveLength(2)
   })
 
   it('keeps the text and pictures when the backend refuses, and sends once when tapped twice', async () => {

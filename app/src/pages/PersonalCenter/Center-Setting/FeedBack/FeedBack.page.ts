@@ -1,16 +1,23 @@
-// The feedback form: a text and up to three pictures, each uploaded as soon as it is
-// picked. Only pictures the backend accepted are listed and sent.
+// The feedback form: a text and pictures, three to a pick while fewer than three are listed,
+// each uploaded as soon as it is picked. Only pictures the backend accepted are listed and sent.
 import { reactive } from 'vue'
 import type { PageWindow } from '../../../../core/lifecycle'
 import { createPicturesUpload } from '../../../../domain/picturesUpload'
 import type { Services } from '../../../../services'
 
+/** The add tile shows while fewer than this many pictures are listed; each pick offers as many. */
 export const FEEDBACK_PICTURES = 3
 export const FEEDBACK_BACK_DELAY_MS = 900
 
 export function createFeedbackPage(services: Services, window: PageWindow) {
   const { api, i18n, nav, platform } = services
-  const pictures = createPicturesUpload(services, { limit: FEEDBACK_PICTURES, perPick: FEEDBACK_PICTURES, sources: ['album'] })
+  // Every pick offers three, also with two listed already, so the form may end with five.
+  const pictures = createPicturesUpload(services, {
+    limit: FEEDBACK_PICTURES - 1 + FEEDBACK_PICTURES,
+    perPick: FEEDBACK_PICTURES,
+    sources: ['album'],
+  })
+  const canAdd = () => pictures.state.addresses.length + pictures.state.uploading < FEEDBACK_PICTURES
   const state = reactive({ text: '', sending: false })
   let backTimer: ReturnType<typeof setTimeout> | undefined
 
@@ -29,7 +36,8 @@ export function createFeedbackPage(services: Services, window: PageWindow) {
       clearTimeout(backTimer)
     },
 
-    addPictures: () => pictures.pick(),
+    canAdd,
+    addPictures: () => (canAdd() ? pictures.pick() : Promise.resolve()),
     removePicture: (index: number) => pictures.remove(index),
     preview: (index: number) => platform.pictures.preview({ urls: [...pictures.state.addresses], current: index }),
 

@@ -10,6 +10,7 @@ import { createWebPlatform } from '../web'
 import { onFirstUse } from '../web/lazy'
 import { createNativeLifecycle } from './lifecycle'
 import { createNativeNetwork } from './network'
+import { createNativeOneTap } from './oneTap'
 import { createNativeInstalledApp } from './push'
 import { createNativeStorage, type SecretFields } from './storage'
 import { createNativeSystemInfo } from './system'
@@ -39,6 +40,11 @@ export async function createNativePlatform(config: AppConfig, openUrl: (url: str
       currentCity: true,
     }),
     share: onFirstUse(() => import('./share').then(({ createNativeShare }) => createNativeShare()), { share: true }),
+    payment: onFirstUse(() => import('./payment').then(({ createNativePayment }) => createNativePayment(web.payment)), {
+      available: true,
+      pay: true,
+    }),
+    oneTap: createNativeOneTap(config.oneTapAppId),
     iap: onFirstUse(() => import('./iap').then(({ createNativeIap }) => createNativeIap(os)), {
       available: true,
       products: true,

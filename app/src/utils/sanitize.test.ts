@@ -19,6 +19,10 @@ describe('room text sanitizing', () => {
     ['<img src="https://tracker.example/p.png">', 'tracker.example'],
     ['<a href="javascript:alert(1)">x</a>', 'javascript:'],
     ['<div style="background:url(https://tracker.example/a)">x</div>', 'url('],
+    // a path that the browser reads as another host
+    ['<img src="//tracker.example/x.png">', 'tracker.example'],
+    ['<img src="/\\tracker.example/x.png">', 'tracker.example'],
+    ['<img src="/&#9;/tracker.example/x.png">', 'tracker.example'],
   ])('drops what other clients could inject: %s', (input, forbidden) => {
     expect(sanitizeHtml(input, 'roomText', { emojiBaseUrl: 'https://cdn.quorvel.test/img' })).not.toContain(forbidden)
   })
@@ -50,6 +54,13 @@ describe('room text sanitizing', () => {
     expect(safe).toContain('style="display:flex;align-items:center;word-wrap:break-word"')
     expect(safe).toContain('style="width:20px;height:20px"')
     expect(safe).toContain('class="emoji-small"')
+  })
+
+  it.each([
+    ['a host that begins like the base', 'https://cdn.quorvel.test.tracker.example/x.png'],
+    ['the base as user name', 'https://cdn.quorvel.test@tracker.example/x.png'],
+  ])('drops a picture elsewhere whose address begins with an emoji base without a path: %s', (_case, src) => {
+    expect(sanitizeHtml(`<img src="${src}">`, 'roomText', { emojiBaseUrl: 'https://cdn.quorvel.test' })).not.toContain('tracker.example')
   })
 
   it('accepts pictures at an absolute emoji base address', () => {

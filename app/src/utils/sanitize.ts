@@ -55,10 +55,30 @@ function instance(): ReturnType<typeof DOMPurify> {
   return purifier
 }
 
-/** Addresses a room text's pictures may point at: the emoji base, same origin or relative. */
+/**
+ * Addresses a room text's pictures may point at: a path of our own origin or under the emoji
+ * base. Judged on the address the browser will fetch, which reads `//host`, `/\host` and
+ * tabs inside the address its own way, so none of those reaches another host.
+ */
 function allowedPicture(src: string, emojiBase: string): boolean {
-  if (src.startsWith('/') && !src.startsWith('//')) return true
-  return emojiBase !== '' && !emojiBase.startsWith('/') && src.startsWith(emojiBase)
+  const address = parsedUrl(src, window.location.href)
+  if (!address) return false
+  if (src.startsWith('/') && sameHost(address, window.location)) return true
+  const base = emojiBase === '' || emojiBase.startsWith('/') ? undefined : parsedUrl(emojiBase)
+  return base !== undefined && sameHost(address, base) && address.href.startsWith(base.href)
+}
+
+// by scheme and host, not `origin`: that is "null" for the phone shell's own scheme
+const sameHost = (a: { protocol: string; host: string }, b: { protocol: string; host: string }) =>
+  a.protocol === b.protocol && a.host === b.host
+
+// older phone web views lack URL.parse
+function parsedUrl(address: string, base?: string): URL | undefined {
+  try {
+    return new URL(address, base)
+  } catch {
+    return undefined
+  }
 }
 
 export function sanitizeHtml(html: string, profile: SanitizeProfile, options: { emojiBaseUrl?: string } = {}): string {

@@ -11,7 +11,7 @@ import { apiClient, type Envelope } from './api.js'
 import { createDatabase, type DB } from '../src/db/database.js'
 import { loadConfig } from '../src/config.js'
 import { buildApp } from '../src/app.js'
-import { addMonths, createOrder, creditOrder, findItem, reportFailure } from '../src/money/repository.js'
+import { addMonths, createOrder, creditOrder, findItem, recordStorePurchase, reportFailure } from '../src/money/repository.js'
 import { issueDevReceipt } from '../src/money/signing.js'
 import { findUserById, withCurrentMembership } from '../src/accounts/repository.js'
 
@@ -338,6 +338,26 @@ describe.each(backends)('money on $name', (backend) => {
     const paid = await t.db.selectFrom('orders').select('id').where('user_id', '=', me.userId).where('status', '=', 'paid').execute()
     expect(paid).toHaveLength(ROUNDS + ROUNDS / 3)
   }, 180_000)
+
+  it('refuses a transaction that already paid another order itself, not through the unique index', async () => {
+    const me = await t.login(undefined, { coins: 0 })
+    const other = await t.login(undefined, { coins: 0 })
+    const [paid, next] = [await order(me.token, 'coins', 'coins_60'), await order(me.token, 'coins', 'coins_300')]
+    const transactionId = `reused-${me.userId}`
+    expect(await creditOrder(t.db, { orderId: paid.orderId, transactionId })).toMatchObject({ kind: 'credited' })
+
+    // an answer, not a constraint error: every road that credits hears why
+    expect(await creditOrder(t.db, { orderId: next.orderId, transactionId })).toEqual({ kind: 'refused', message: '该交易已用于其他订单' })
+    expect((await orderRow(next.orderId)).status).toBe('unpaid')
+    // a store purchase under the same transaction is the first order again, for its account only
+    const asStore = (userId: string, kind: 'coins' | 'membership', productId: string) =>
+      recordStorePurchase(t.db, { userId, kind, productId, transactionId })
+    expect(await asStore(me.userId, 'membership', 'vip_1m')).toMatchObject({ kind: 'already', order: { id: paid.orderId } })
+    expect(await asStore(other.userId, 'coins', 'coins_60')).toEqual({ kind: 'refused', message: '购买凭证不属于当前账号' })
+    expect(await coinsOf(me.userId)).toBe(60)
+    expect(await coinsOf(other.userId)).toBe(0)
+    expect(await t.db.selectFrom('users').select('member').where('id', '=', me.userId).executeTakeFirstOrThrow()).toEqual({ member: 0 })
+  })
 
   describe('store receipts', () => {
     const receiptFor = (account: string, productId: string) => issueDevReceipt(t.config.payment.sandboxKey, { account, productId })

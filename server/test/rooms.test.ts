@@ -455,6 +455,18 @@ describe.each(TEST_DATABASES)('rooms on %s', (database) => {
       expect(charmAll.result.records).toContainEqual(expect.objectContaining({ id: recipients[0].userId, userCharmnum: 30 }))
     })
 
+    it('spends the whole balance on a gift that costs exactly that much', async () => {
+      const { giver, recipients } = await giftRoom(20)
+      const reply = await api.get(
+        '/appHome/giveListGift',
+        { tousers: recipients.map((r) => `${r.handle},`).join(''), giftid: '1335836829209100289', number: '1' },
+        giver.token,
+      )
+      expect(reply).toMatchObject({ code: 0, result: { money: 0 } })
+      expect(await values(giver)).toEqual({ coins: 0, charm_num: 0, heroic_num: 20 })
+      for (const r of recipients) expect((await values(r)).charm_num).toBe(10)
+    })
+
     it.each([
       ['more than the balance', { number: '6' }, '余额不足，请先充值'],
       ['a quantity of zero', { number: '0' }, '礼物数量须为1到9999的整数'],

@@ -100,6 +100,20 @@ describe('the payment sheet', () => {
     expect(test.sheet.state.confirming).toBe(false)
   })
 
+  it('does not take an older paid order as confirming a new one', async () => {
+    const test = setup()
+    const first = test.sheet.pay(1)
+    await vi.advanceTimersByTimeAsync(CONFIRM_INTERVAL_MS)
+    expect(await first).toBe('confirmed')
+    test.server.confirmLate = true
+    const second = test.sheet.pay(1)
+    await vi.advanceTimersByTimeAsync(CONFIRM_ATTEMPTS * CONFIRM_INTERVAL_MS)
+    // the first order is still listed as paid; the second never was
+    expect(test.server.orders.map((order) => order.status)).toEqual(['paid', 'unpaid'])
+    expect(await second).toBe('unconfirmed')
+    expect(test.confirmed).toHaveBeenCalledOnce()
+  })
+
   it('says the payment is being confirmed when the server never lists it', async () => {
     const test = setup()
     test.server.confirmLate = true

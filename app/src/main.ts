@@ -84,6 +84,8 @@ async function main() {
   if (inNativeShell()) void import('./domain/phonePush').then(({ startPhonePush }) => startPhonePush(services))
   // the offline copy and its updates start once the first screen is up (the code comes with it)
   void import('./shell/updates').then(({ offerUpdates }) => offerUpdates(services)).catch(() => undefined)
+  // the browser's notifications; the phone shell registers its own (domain/phonePush)
+  if (!inNativeShell()) void import('./domain/notifications').then(({ startWebPush }) => startWebPush(services)).catch(() => undefined)
   // The other languages arrive once the first screen is up, so switching later is instant.
   setTimeout(() => {
     for (const language of LANGUAGES) void loadCatalogue(language).catch(() => undefined)

@@ -57,19 +57,26 @@ self.addEventListener('push', (event) => {
 
 self.addEventListener('notificationclick', (event) => {
   event.notification.close()
-  const target = parseNotification({ title: '-', target: (event.notification.data as { target?: unknown } | null)?.target })!.target
-  event.waitUntil(
-    (async () => {
-      const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true })
-      const open = windows.find((client) => client.focused) ?? windows.find((client) => client.visibilityState === 'visible') ?? windows[0]
-      if (open) {
-        // the open app moves there through its page stack, so back returns to where the member was
-        const message: OpenTargetMessage = { type: OPEN_TARGET_MESSAGE, target }
-        open.postMessage(message)
-        await open.focus()
-        return
-      }
-      await self.clients.openWindow(windowAddress(self.registration.scope, target))
-    })(),
-  )
+  const target = parseNotification({
+    title: '-',
+    target: (event.notification.data as { target?: unknown } | null | undefined)?.target,
+  })!.target
+  const opening = (async () => {
+    const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true })
+    const open = windows.find((client) => client.focused) ?? windows.find((client) => client.visibilityState === 'visible') ?? windows[0]
+    if (open) {
+      // the open app moves there through its page stack, so back returns to where the member was
+      const message: OpenTargetMessage = { type: OPEN_TARGET_MESSAGE, target }
+      open.postMessage(message)
+      await open.focus().catch(() => undefined)
+      return
+    }
+    await self.clients.openWindow(windowAddress(self.registration.scope, target))
+  })()
+  // a tap keeps the worker alive until the window is there; a click dispatched by script cannot be waited for
+  try {
+    event.waitUntil(opening)
+  } catch {
+    void opening.catch(() => undefined)
+  }
 })

@@ -223,6 +223,23 @@ export interface InstalledApp {
   onOpenTarget(listener: (target: string) => void): () => void
 }
 
+/** The browser's push messages (Web Push); inside the phone shell there are none (see PhonePush). */
+export interface WebPush {
+  /**
+   * Subscribes this browser to push messages signed with the server's public key, asking the
+   * user first when they have not answered yet. Undefined when not allowed or not possible.
+   */
+  subscribePush(publicKey: string): Promise<PushSubscriptionRecord | undefined>
+  /** Ends this browser's push subscription; answers what it was, so the server can forget it. */
+  unsubscribePush(): Promise<PushSubscriptionRecord | undefined>
+}
+
+/** A browser's push subscription as the server's device endpoint takes it. */
+export interface PushSubscriptionRecord {
+  endpoint: string
+  keys: { p256dh: string; auth: string }
+}
+
 /** Whether the device has a network now; `onChange` fires when that changes. */
 export interface NetworkState {
   online(): boolean
@@ -323,6 +340,7 @@ export interface Platform {
   network: NetworkState
   offlineCache: OfflineCache
   phonePush: PhonePush
+  webPush: WebPush
   lifecycle: AppLifecycle
   drawing: DrawingSurfaces
 }

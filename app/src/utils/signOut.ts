@@ -3,6 +3,7 @@
 // then the session loses its token and sign-in fields, and the log-in screen becomes the
 // only screen, so back leads nowhere.
 import { OUTBOX_KEY } from '../common/lastAnswers'
+import { removeDevice } from '../domain/notifications'
 import { LOGIN_ROUTE } from '../core/routes'
 import type { Services } from '../services'
 
@@ -39,6 +40,9 @@ export async function signOut(
 ) {
   const { api, messaging, session, nav, platform } = services
   await messaging.disconnect().catch((error: unknown) => console.warn('messaging disconnect failed', error))
+  // this browser stops hearing the user's rooms (the server also forgets the session's devices at log-out)
+  if (!options.endedOnServer) await removeDevice(services)
+  else await platform.webPush.unsubscribePush().catch(() => undefined)
   if (!options.endedOnServer && session.hasToken()) await endOnServer(api)
   // the session's own sign-out also drops the user's pending profile edits
   session.signOut()

@@ -21,6 +21,7 @@ import {
   type InAppPurchase,
   type InstalledApp,
   type NetworkState,
+  type WebPush,
   type OfflineCache,
   type PhonePush,
   type Location,
@@ -379,6 +380,26 @@ export class FakeInstalledApp implements InstalledApp {
   }
 }
 
+export class FakeWebPush implements WebPush {
+  /** What the next subscribePush answers (undefined: the user did not allow). */
+  pushSubscription: { endpoint: string; keys: { p256dh: string; auth: string } } | undefined = {
+    endpoint: 'https://push.example/sub/1',
+    keys: { p256dh: 'BPkey', auth: 'authkey' },
+  }
+  subscribedWith: string[] = []
+  private subscribed: typeof this.pushSubscription
+  async subscribePush(publicKey: string) {
+    this.subscribedWith.push(publicKey)
+    this.subscribed = this.pushSubscription
+    return this.subscribed
+  }
+  async unsubscribePush() {
+    const was = this.subscribed
+    this.subscribed = undefined
+    return was
+  }
+}
+
 export class FakeNetwork implements NetworkState {
   isOnline = true
   private listeners = new Set<(online: boolean) => void>()
@@ -497,6 +518,7 @@ export function createFakePlatform(initialStorage: Record<string, unknown> = {})
     agreement: new FakeAgreement(),
     installedApp: new FakeInstalledApp(),
     network: new FakeNetwork(),
+    webPush: new FakeWebPush(),
     offlineCache: new FakeOfflineCache(),
     phonePush: new FakePhonePush(),
     lifecycle: new FakeLifecycle(),

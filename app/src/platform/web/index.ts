@@ -14,7 +14,7 @@ import {
 } from './basic'
 import { createFetchTransport } from './http'
 import { onFirstUse } from './lazy'
-import { createWebInstalledApp } from './installedApp'
+import { createWebInstalledApp, createWebPush } from './installedApp'
 import { createWebNetwork, createWebOfflineCache } from './offline'
 import { createWebLifecycle } from './lifecycle'
 import { createPreferencesStorage } from './storage'
@@ -84,6 +84,7 @@ export async function createWebPlatform(
     agreement: onFirstUse(() => device().then((loaded) => loaded.createWebAgreementPopup(storage, openUrl)), { show: true }),
     installedApp: createWebInstalledApp(),
     network: createWebNetwork(),
+    webPush: createWebPush(),
     offlineCache: createWebOfflineCache(),
     // a browser's notifications are Web Push, registered by the installed app's worker
     phonePush: { register: async () => undefined },

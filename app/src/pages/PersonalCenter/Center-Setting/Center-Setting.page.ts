@@ -6,6 +6,8 @@ import type { PageWindow } from '../../../core/lifecycle'
 import type { Language } from '../../../i18n'
 import type { Services } from '../../../services'
 import { signOut } from '../../../utils/signOut'
+import { notificationsOn, setNotifications } from '../../../domain/notifications'
+import { extraText } from '../../../i18n/extraTexts'
 import { ROUTE } from '../../../core/routes'
 
 export const LANGUAGE_ROUTE = ROUTE.language
@@ -41,6 +43,9 @@ export function createSettingPage(services: Services, window: PageWindow) {
     distance: true,
     logOutQuestion: '',
     busy: false,
+    /** Room messages reach this device while the app is not open. */
+    notifications: notificationsOn(services),
+    notificationsText: '',
   })
   let logOutTimer: ReturnType<typeof setTimeout> | undefined
   let closed = false
@@ -68,6 +73,17 @@ export function createSettingPage(services: Services, window: PageWindow) {
       if (stored) state.languageName = LANGUAGE_NAMES[stored]
       state.logOutQuestion = i18n.t('center.confirmToLogOutOfTheCurrentAccount')
       window.setTitle(i18n.t('pagesTitle.Setting'))
+      state.notificationsText = extraText(i18n.language.value, 'notifications')
+    },
+
+    /** The notifications switch: on asks the browser (it may refuse), off forgets this device. */
+    async toggleNotifications(on: boolean) {
+      state.notifications = on
+      const enabled = await setNotifications(services, on)
+      if (on && !enabled) {
+        state.notifications = false
+        platform.feedback.toast(extraText(i18n.language.value, 'notificationsBlocked'))
+      }
     },
     onUnload() {
       closed = true

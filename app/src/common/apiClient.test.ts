@@ -204,7 +204,7 @@ describe('endpoint catalogue', () => {
 
   it('holds every endpoint once with a path of its own', () => {
     // endpoints of our own, beyond the backend's catalogue of 57
-    const own = ['closeAccount', 'logout', 'reverseGeocode', 'registerPushDevice', 'removePushDevice', 'getPushSettings']
+    const own = ['closeAccount', 'logout', 'reverseGeocode', 'registerPushDevice', 'removePushDevice', 'getPushSettings', 'choosePet']
     const entries = Object.entries(ENDPOINTS)
     expect(entries.filter(([name]) => !own.includes(name))).toHaveLength(57)
     expect(new Set(entries.map(([, endpoint]) => endpoint.path)).size).toBe(entries.length)

@@ -142,3 +142,27 @@ test('an administrator changes a banner and the app’s home shows it on its nex
   await admin.getByRole('button', { name: 'English' }).click()
   await expect(admin.getByRole('link', { name: 'Content' })).toBeVisible()
 })
+
+test('closing a live room tells its members at once and sends them home', async ({ openPage, request }) => {
+  const owner = await createUser(request, { sex: 2 })
+  const guest = await createUser(request, { sex: 1 })
+  const room = await createPairedRoom(request, owner.token, '关闭桌')
+  const atOwner = await enterRoom(openPage, request, owner, room)
+  const atGuest = await enterRoom(openPage, request, guest, room)
+
+  const moderator = await openConsole(openPage, addOperator('moderator'))
+  await moderator.getByRole('link', { name: '房间' }).click()
+  const row = moderator.locator('.room-row').filter({ hasText: room.roomname })
+  await expect(row.getByRole('button', { name: owner.nickname })).toBeVisible()
+  await expect(row.getByRole('button', { name: guest.nickname })).toBeVisible()
+  await row.getByRole('textbox').fill('深夜刷屏')
+  await row.getByRole('button', { name: '关闭房间' }).click()
+  await expect(moderator.getByRole('status')).toContainText('2')
+  await expect(row).toHaveCount(0)
+
+  for (const page of [atOwner, atGuest]) {
+    await expect(page.getByText('该房间已被管理员关闭')).toBeVisible()
+    await page.getByRole('button', { name: '确定' }).click()
+    await expect(page.locator('.page-frame[data-route="/pages/Home/Home"]')).toBeVisible()
+  }
+})

@@ -106,7 +106,8 @@ export const RoomMembers = Type.Object({
 /** The room a locked user is held in: the result of `addRoom` with code 450. */
 export const LockedRoom = Type.Object({ roomnum: Type.String(), roomname: Type.String() })
 
-export const AbsenceCheck = Type.Object({ show: Type.Boolean() })
+/** `closed`: the operators closed the room, which ended the stay. */
+export const AbsenceCheck = Type.Object({ show: Type.Boolean(), closed: Type.Optional(Type.Boolean()) })
 export const DropOutcome = Type.Object({ removed: Type.Boolean() })
 export const LockOutcome = Type.Object({ roomnum: Type.String(), expireTime: Type.String() })
 export const PetChosen = Type.Object({ roomnum: Type.String() })

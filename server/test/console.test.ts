@@ -260,7 +260,10 @@ describe('operator actions', () => {
     ).toBe(0)
     expect(await t.db.selectFrom('room_members').select('user_id').where('room_number', '=', roomNumber).execute()).toEqual([])
     // the room screen reads the end of the stay as a drop
-    expect((await api.get('/appHome/getRoomUserInfo', { roomnum: roomNumber }, offender.token)).result).toEqual({ show: true })
+    expect((await api.get('/appHome/getRoomUserInfo', { roomnum: roomNumber }, offender.token)).result).toEqual({
+      show: true,
+      closed: true,
+    })
     expect(t.messaging.ended).toContainEqual({ groupId: roomNumber, userId: offender.userId })
 
     const audit = (await auditRows()).slice(-4)

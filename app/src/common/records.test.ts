@@ -30,7 +30,8 @@ describe('records parsed where they enter', () => {
     ['a gift reply without a balance leaves none', 'giveListGift', {}, { money: 0 }],
     ['occupancy without a record is no record', 'getRoomUsersByRoomId', null, undefined],
     ['gifts that are not a list are no record', 'getListGift', { id: 1 }, undefined],
-    ['only an explicit true shows the absence notice', 'getRoomUserInfo', { show: 'true' }, { show: false }],
+    ['only an explicit true shows the absence notice', 'getRoomUserInfo', { show: 'true', closed: 1 }, { show: false, closed: false }],
+    ['a room the operators closed says so', 'getRoomUserInfo', { show: true, closed: true }, { show: true, closed: true }],
     ['the oauth stage sent as text is read as a number', 'loginByOauth', { isoauth: '0', authProof: 'p' }, { isoauth: 0, authProof: 'p' }],
   ] as const)('%s', (_story, name, raw, expected) => {
     expect(parseRecord(name, raw)).toEqual(expected)

@@ -125,7 +125,7 @@ const PARSERS: Parsers = {
       list: objects(room.list).map(seatRecord),
     }
   },
-  getRoomUserInfo: (raw) => (isObject(raw) ? { show: raw.show === true } : undefined),
+  getRoomUserInfo: (raw) => (isObject(raw) ? { show: raw.show === true, closed: raw.closed === true } : undefined),
   getUserWallet: (raw) => count(raw),
   giveListGift: (raw) => ({ money: count(isObject(raw) ? raw.money : undefined) }),
   getListGift: (raw) =>

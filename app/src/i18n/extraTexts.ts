@@ -30,6 +30,7 @@ export type ExtraText =
   | 'requestFailed'
   | 'loadFailed'
   | 'retry'
+  | 'roomClosed'
 
 const TEXTS: Record<Language, Record<ExtraText, string>> = {
   zh_CN: {
@@ -60,6 +61,7 @@ const TEXTS: Record<Language, Record<ExtraText, string>> = {
     requestFailed: '网络请求失败',
     loadFailed: '加载失败',
     retry: '点击重试',
+    roomClosed: '该房间已被管理员关闭',
   },
   trad_CN: {
     sendFailed: '發送失敗',
@@ -89,6 +91,7 @@ const TEXTS: Record<Language, Record<ExtraText, string>> = {
     requestFailed: '網絡請求失敗',
     loadFailed: '加載失敗',
     retry: '點擊重試',
+    roomClosed: '該房間已被管理員關閉',
   },
   en: {
     sendFailed: 'Sending failed',
@@ -118,6 +121,7 @@ const TEXTS: Record<Language, Record<ExtraText, string>> = {
     requestFailed: 'Request failed',
     loadFailed: 'Failed to load',
     retry: 'Tap to retry',
+    roomClosed: 'This room was closed by the operators',
   },
 }
 

@@ -365,13 +365,18 @@ export async function markAway(db: DB, userId: string, now = Date.now()): Promis
 }
 
 export async function wasDropped(db: DB, userId: string, roomNumber: string): Promise<boolean> {
+  return (await dropReasonOf(db, userId, roomNumber)) !== undefined
+}
+
+/** Why the server ended the user's stay in the room, if it did. */
+export async function dropReasonOf(db: DB, userId: string, roomNumber: string): Promise<string | undefined> {
   const row = await db
     .selectFrom('room_drops')
     .select('reason')
     .where('user_id', '=', userId)
     .where('room_number', '=', roomNumber)
     .executeTakeFirst()
-  return row !== undefined
+  return row?.reason
 }
 
 export async function isMemberOf(db: DB, userId: string, roomNumber: string): Promise<boolean> {

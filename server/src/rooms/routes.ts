@@ -211,7 +211,8 @@ export const roomRoutes: FastifyPluginAsyncTypebox = async (app) => {
       await rooms.markBack(app.db, userId, q.roomnum)
       return ok({ show: false })
     }
-    return ok({ show: await rooms.wasDropped(app.db, userId, q.roomnum) })
+    const reason = await rooms.dropReasonOf(app.db, userId, q.roomnum)
+    return ok(reason === 'closed' ? { show: true, closed: true } : { show: reason !== undefined })
   })
 
   app.post(E.deleteRoomUserById.path, { schema: schemaOf(E.deleteRoomUserById), preHandler: app.authenticate }, async (request) => {

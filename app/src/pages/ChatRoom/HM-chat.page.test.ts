@@ -483,6 +483,22 @@ describe('each show', () => {
     expect(page.state.roomName).toBe('新名')
   })
 
+  it('hears its room closed by the operators at once, from the room’s announcement, and goes home', async () => {
+    const { page, platform, messaging, routes } = await setup()
+    await page.onMounted()
+    platform.http.reply('/appHome/getRoomUserInfo', { code: 0, result: { show: true, closed: true } })
+    platform.feedback.modalAnswers.push(true)
+    const asked = platform.http.calls('/appHome/getRoomUserInfo').length
+    // another room's announcement is none of this screen's business
+    messaging.publish('goEasyPublishGroupUsers', '999999')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(platform.http.calls('/appHome/getRoomUserInfo')).toHaveLength(asked)
+    messaging.publish('goEasyPublishGroupUsers', page.state.roomId)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(platform.feedback.modals.at(-1)).toMatchObject({ title: '退出房间', content: '该房间已被管理员关闭', showCancel: false })
+    expect(routes().at(-1)).toBe('/pages/Home/Home')
+  })
+
   it('tells a user whom the backend no longer counts as present, and confirming opens home', async () => {
     const { page, platform, routes } = await setup()
     platform.http.reply('/appHome/getRoomUserInfo', { code: 0, result: { show: true } })

@@ -7,7 +7,7 @@
 import { reactive } from 'vue'
 import type { PageWindow } from '../../core/lifecycle'
 import { HOME_ROUTE } from '../../core/routes'
-import { entryNotice, exitNotice, MEMBER_CHANNEL, petNameKey, readPetName, STATUS_CHANNEL } from '../../domain/roomFormat'
+import { entryNotice, exitNotice, MEMBER_CHANNEL, petNameKey, readPetName, ROOM_CHANNEL, STATUS_CHANNEL } from '../../domain/roomFormat'
 import { initialSeats } from '../../domain/seats'
 import type { Unsubscribe } from '../../platform/messaging'
 import type { Services } from '../../services'
@@ -250,6 +250,11 @@ export function createChatRoomPage(services: Services, window: PageWindow) {
         messaging.subscribeChannel(STATUS_CHANNEL, (content) => {
           state.userStatus = Number(content)
           session.setUserField('userStatus', Number(content))
+        }),
+        // The room's own announcement: when the operators close it, its members hear it here
+        // and are told at once instead of at their next send.
+        messaging.subscribeChannel(ROOM_CHANNEL, (content) => {
+          if (content === state.roomId) void gates.checkAbsence()
         }),
       )
       await seats.refresh()

@@ -7,6 +7,7 @@ import { HOME_ROUTE, ROUTE } from '../../../core/routes'
 import { MessagingError } from '../../../platform/messaging'
 import type { Services } from '../../../services'
 import type { RoomScreen } from './state'
+import { extraText } from '../../../i18n/extraTexts'
 
 export const MEMBER_CENTRE_ROUTE = ROUTE.memberCentre
 
@@ -49,16 +50,18 @@ export function createRoomGates(services: Services, room: RoomScreen): RoomGates
     },
 
     async checkAbsence(dropped = false) {
+      let closed = false
       if (!dropped) {
         const absence = await api.request('getRoomUserInfo', { roomnum: state.roomId })
         if (absence?.show !== true) return
+        closed = absence.closed === true
       }
       // one notice at a time, and none once the screen is gone
       if (state.chXinShow || room.isUnloaded()) return
       state.chXinShow = true
       await feedback.modal({
         title: t('room.exitTheTwoRoom'),
-        content: state.absenceText || t('room.DisconnectedRoom'),
+        content: closed ? extraText(i18n.language.value, 'roomClosed') : state.absenceText || t('room.DisconnectedRoom'),
         confirmText: t('room.beMySure'),
         showCancel: false,
       })

@@ -8,8 +8,9 @@ import { runGifts } from './benchmarks/gifts.js'
 import { runFanout } from './benchmarks/fanout.js'
 import { runStartup } from './benchmarks/startup.js'
 import { runMemory } from './benchmarks/memory.js'
+import { runOffline } from './benchmarks/offline.js'
 
-const BENCHMARKS = { api: runApi, gifts: runGifts, fanout: runFanout, startup: runStartup, memory: runMemory }
+const BENCHMARKS = { api: runApi, gifts: runGifts, fanout: runFanout, startup: runStartup, offline: runOffline, memory: runMemory }
 
 const args = process.argv.slice(2)
 const quick = args.includes('--quick')

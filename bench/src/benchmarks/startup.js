@@ -8,7 +8,7 @@ import { signIn } from '../lib/client.js'
 import { repoRoot, startBaseline, startProject } from '../lib/processes.js'
 import { reportPair } from '../lib/report.js'
 
-const CHROME_FLAGS = [
+export const CHROME_FLAGS = [
   '--headless=new',
   '--no-sandbox',
   '--disable-gpu',
@@ -19,7 +19,7 @@ const CHROME_FLAGS = [
   '--disable-sync',
 ]
 
-function buildBlankPage() {
+export function buildBlankPage() {
   execFileSync(
     path.join(repoRoot, 'node_modules/.bin/vite'),
     ['build', '--config', path.join(import.meta.dirname, '../../blank-page/vite.config.js')],
@@ -42,16 +42,24 @@ async function firstLoadScriptBytes(lhr) {
 }
 
 /** Lighthouse's default mobile run (simulated slow 4G and CPU) in a fresh browser profile. */
-async function audit(url, storage) {
+export async function audit(url, storage, { warm = false } = {}) {
   const chrome = await chromeLauncher.launch({ chromePath: process.env.CHROME_PATH ?? '/usr/bin/chromium', chromeFlags: CHROME_FLAGS })
   try {
-    if (storage) {
+    if (storage || warm) {
       const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` })
       const page = await browser.newPage()
       await page.goto(new URL('/ready-not-found', url).href)
       await page.evaluate((entries) => {
         for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
-      }, storage)
+      }, storage ?? {})
+      // a repeat visit: the first one leaves the page's files (and a service worker, where there is one) behind
+      if (warm) {
+        await page.goto(url, { waitUntil: 'networkidle0' })
+        await page.evaluate(async () => {
+          if (!('serviceWorker' in navigator) || !(await navigator.serviceWorker.getRegistration())) return
+          await navigator.serviceWorker.ready
+        })
+      }
       await page.close()
       await browser.disconnect()
     }
@@ -60,7 +68,7 @@ async function audit(url, storage) {
       output: 'json',
       logLevel: 'error',
       onlyCategories: ['performance'],
-      disableStorageReset: Boolean(storage),
+      disableStorageReset: Boolean(storage) || warm,
     })
     const lhr = result.lhr
     if (lhr.runtimeError) throw new Error(`lighthouse: ${lhr.runtimeError.message}`)

@@ -10,17 +10,20 @@ const SEARCH = '/pages/Home/SearchPage/SearchPage'
 const RANKING = '/pages/Home/RankingList/RankingList'
 const screen = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]`)
 
-for (const [tile, route] of [
-  ['主题活动', '/pages/Home/ThemeActivity/ThemeActivity'],
-  ['专属话题', '/pages/Home/ExclusiveEvent/ExclusiveEvent'],
-  ['自由组合', '/pages/Home/FreeCombination/FreeCombination'],
+for (const [tile, route, type] of [
+  ['主题活动', '/pages/Home/ThemeActivity/ThemeActivity', '0'],
+  ['专属话题', '/pages/Home/ExclusiveEvent/ExclusiveEvent', '1'],
+  ['自由组合', '/pages/Home/FreeCombination/FreeCombination', '2'],
 ] as const) {
   test(`${tile} asks for its first page once when it opens`, async ({ page, request }) => {
     await openSignedIn(page, await createUser(request))
     const firstPages: string[] = []
+    // Home's own list (no type) may still be asking when the tile is tapped: only this list's requests count.
     page.on('request', (sent) => {
       const url = new URL(sent.url())
-      if (url.pathname.endsWith('/appHome/byTypeGetRoom') && url.searchParams.get('pageNo') === '1') firstPages.push(url.search)
+      const params = url.searchParams
+      if (url.pathname.endsWith('/appHome/byTypeGetRoom') && params.get('pageNo') === '1' && params.get('type') === type)
+        firstPages.push(url.search)
     })
     await screen(page, HOME).getByRole('button', { name: tile }).click()
     const list = screen(page, route)

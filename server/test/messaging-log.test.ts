@@ -3,6 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { createSqliteMessageLog, DEFAULT_LOG_LIMITS, type MessageLog } from '../src/messaging/log.js'
+import { resendKeyOf } from '../src/messaging/resend-key.js'
 import { draft } from './fixtures/messages.js'
 import { createCache } from '../src/messaging/index.js'
 import type { RoomMessage } from '../src/messaging/types.js'
@@ -54,6 +55,52 @@ describe('message log in its own SQLite file', () => {
     expect(missed.messages.map((m) => m.payload)).toEqual([{ text: 'c' }, { text: 'e' }])
     const next = await reopened.append(draft('room1', 'u9', 'g'), 'c-g')
     expect(next.message.seq).toBe(4)
+  })
+
+  it('keys ordered client ids by instance and padded count, and gives no two ids one key', () => {
+    const cases: Array<[string, string]> = [
+      ['k3b9x.7', '#k3b9x.000000000000007'],
+      ['k3b9x.10', '#k3b9x.000000000000010'],
+      // not the ordered form: each its own key, as older clients' random ids
+      ['k3b9x.07', 'k3b9x.07'],
+      ['k3b9x.0', 'k3b9x.0'],
+      ['k3b9x.', 'k3b9x.'],
+      ['9f86d081884c7d659a2feaa0c55ad015', '9f86d081884c7d659a2feaa0c55ad015'],
+      // an id that looks like a key already is not mistaken for the send it resembles
+      ['#k3b9x.000000000000007', '##k3b9x.000000000000007'],
+    ]
+    for (const [id, key] of cases) expect(resendKeyOf(id), id).toBe(key)
+    expect(new Set(cases.map(([id]) => resendKeyOf(id))).size).toBe(cases.length)
+    // one instance's keys follow each other in the index's order
+    const keys = [1, 2, 9, 10, 11, 100].map((n) => resendKeyOf(`k3b9x.${n}`))
+    expect([...keys].sort()).toEqual(keys)
+  })
+
+  it('keeps a resend after a restart once, under the ordered key and under an old random id alike', async () => {
+    const { log, file } = openLog()
+    const ordered = await log.append(draft('room1', 'u1', 'k3b9x.1'), 'k3b9x.1')
+    const random = await log.append(draft('room1', 'u1', '9f86d081884c7d65'), '9f86d081884c7d65')
+    // another instance of the same sender counting from 1 too is another message
+    const otherInstance = await log.append(draft('room1', 'u1', 'p0q1r.1'), 'p0q1r.1')
+    expect([ordered, random, otherInstance].map((r) => [r.message.seq, r.isNew])).toEqual([
+      [1, true],
+      [2, true],
+      [3, true],
+    ])
+    await log.close()
+
+    const reopened = openLog(file).log
+    const heard: RoomMessage[] = []
+    for (const id of ['k3b9x.1', '9f86d081884c7d65', 'p0q1r.1']) {
+      const again = await reopened.append(draft('room1', 'u1', id), id, (message) => heard.push(message))
+      expect(again.isNew, id).toBe(false)
+    }
+    expect(heard).toEqual([])
+    const next = await reopened.append(draft('room1', 'u1', 'k3b9x.2'), 'k3b9x.2')
+    expect(next.isNew).toBe(true)
+    expect(next.message.seq).toBeGreaterThan(3)
+    // the same count from another sender is theirs
+    expect((await reopened.append(draft('room1', 'u2', 'k3b9x.1'), 'k3b9x.1')).isNew).toBe(true)
   })
 
   it('tells nobody "sent" when the write fails', async () => {

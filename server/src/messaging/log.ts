@@ -6,6 +6,7 @@
 // A SQLite file beside the server's database keeps the log by default (PostgreSQL
 // deployments keep it in their database); with Redis every node appends to one stream per
 // room, so all nodes agree on one order.
+import { resendKeyOf } from './resend-key.js'
 import SqliteDatabase from 'better-sqlite3'
 import type { RedisClientType } from 'redis'
 import { writeTransaction, type DB } from '../db/database.js'
@@ -220,7 +221,8 @@ function createNumberedLog(store: LogStore, limits: LogLimits, now: () => number
   sweeper.unref()
 
   return {
-    async append(draft, clientMessageId, onStored) {
+    async append(draft, sentId, onStored) {
+      const clientMessageId = resendKeyOf(sentId)
       const key = `${draft.senderId}\u0000${clientMessageId}`
       const earlier = recent.get(key)
       if (earlier) {

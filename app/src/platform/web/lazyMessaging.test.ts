@@ -36,7 +36,7 @@ describe('lazily loaded messaging client', () => {
     const { client, calls } = lazy([async () => new FakeMessaging()])
     const message = client.createTextMessage({ text: 'hi', to })
     expect(message).toMatchObject({ type: 'text', payload: { text: 'hi' }, senderData: { avatar: 'a.png', nickname: 'Room' } })
-    expect(message.clientMessageId).toMatch(/^[0-9a-f]{32}$/)
+    expect(message.clientMessageId).toMatch(/^[0-9a-f]{16}\.[1-9]\d*$/)
     expect(calls()).toBe(0)
   })
 

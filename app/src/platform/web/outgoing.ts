@@ -9,6 +9,18 @@ export function randomId(): string {
   return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('')
 }
 
+/**
+ * This start of the app names its sends `<instance>.<n>`, counting from 1: the service keeps
+ * one sender's names in order, which its log checks for resends more cheaply than random ids.
+ * A stored send keeps its name, and the next start has another instance, so none repeats.
+ */
+const sendInstance = randomId().slice(0, 16)
+let sendCount = 0
+export function nextClientMessageId(): string {
+  sendCount += 1
+  return `${sendInstance}.${sendCount}`
+}
+
 /** The sender is the connected user's data, or the target's own until a user has connected. */
 export function textMessage(
   text: string,
@@ -17,7 +29,7 @@ export function textMessage(
   sender?: MessagingUserData,
 ): OutgoingMessage {
   return {
-    clientMessageId: randomId(),
+    clientMessageId: nextClientMessageId(),
     type: 'text',
     payload: { text },
     to: { ...to, data: { ...to.data } },

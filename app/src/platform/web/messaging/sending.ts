@@ -2,7 +2,7 @@
 // handing them to the service, whose answer is the delivered message.
 import { MessagingError, type MessageTarget, type OutgoingMessage, type PushNotification, type RoomMessage } from '../../messaging'
 import type { HttpTransport, PickedFile } from '../../types'
-import { randomId, textMessage } from '../outgoing'
+import { nextClientMessageId, textMessage } from '../outgoing'
 import { isRoomMessage, type MessageIntake } from './intake'
 import type { MessagingLink } from './link'
 
@@ -68,7 +68,7 @@ export function createSending(link: MessagingLink, intake: MessageIntake, option
       const url = await upload(file)
       const size = file.width && file.height ? { width: file.width, height: file.height } : await pictureSize(file.blob)
       const message: OutgoingMessage = {
-        clientMessageId: randomId(),
+        clientMessageId: nextClientMessageId(),
         type: 'image',
         payload: { url, ...size },
         to: { ...to, data: { ...to.data } },

@@ -59,6 +59,8 @@ export interface LastAnswersOptions {
   userId: () => string
   /** A kept answer stood in for the network's. */
   onStale: () => void
+  /** The network answered a kept endpoint again. */
+  onFresh?: () => void
 }
 
 /** An endpoint's parameters, optional where none is required. */
@@ -191,7 +193,9 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     try {
       reply = await sendOnline(name, params, (envelope) => {
         // the user may have changed while the request was out
-        if (isSuccess(name, envelope) && kept.userId() === userId) void kept.cache.write(userId, key, envelope).catch(() => undefined)
+        if (!isSuccess(name, envelope) || kept.userId() !== userId) return
+        void kept.cache.write(userId, key, envelope).catch(() => undefined)
+        kept.onFresh?.()
       })
     } catch (error) {
       // a refusal the server gave is its answer; only a reply that never came is stood in for

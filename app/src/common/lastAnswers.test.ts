@@ -24,6 +24,11 @@ describe('last good answers on the device', () => {
     const offline = await services.api.call('byTypeGetRoom', { pageNo: 1, type: 2 })
     expect(offline.result).toEqual(online.result)
     expect(services.shell.notFresh).toBe(true)
+
+    // the server answers again (the network never went): the mark goes with its first answer
+    platform.http.reply('/appHome/byTypeGetRoom', rooms('周六'))
+    await services.api.call('byTypeGetRoom', { type: 2, pageNo: 1 })
+    expect(services.shell.notFresh).toBe(false)
   })
 
   it('goes to the device first when there is no network at all, and asks the screen again once there is', async () => {

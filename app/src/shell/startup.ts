@@ -66,6 +66,10 @@ export function createServices(options: ShellOptions): Services {
       onStale: () => {
         shell.notFresh = true
       },
+      // the server was away while the network was not (a restart): its first answer ends the mark
+      onFresh: () => {
+        if (shell.notFresh) shell.notFresh = false
+      },
     },
     onUnexplainedFailure: (name) => {
       if (!UNTOLD_FAILURES.has(name)) failureNotice()

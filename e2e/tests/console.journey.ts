@@ -125,7 +125,10 @@ test('an administrator changes a banner and the app’s home shows it on its nex
     .filter({ has: admin.locator('img[src="/static/img/banner/home-3.png"]') })
     .getByRole('button', { name: '编辑' })
     .click()
-  await admin.getByLabel('图片地址').fill('/static/img/banner/member-en.png')
+  // a new picture, uploaded from the console and named in the banner
+  await admin.getByLabel('上传图片').setInputFiles({ name: 'spring.png', mimeType: 'image/png', buffer: PICTURE })
+  await expect(admin.getByLabel('图片地址')).toHaveValue(/^\/uploads\/\d{4}\/[0-9a-f]{32}\.png$/)
+  const picture = await admin.getByLabel('图片地址').inputValue()
   await admin.getByLabel('标题').fill('Spring tables')
   await admin.getByLabel('备注（必填）').fill('spring campaign')
   await admin.getByRole('button', { name: '保存' }).click()
@@ -134,9 +137,7 @@ test('an administrator changes a banner and the app’s home shows it on its nex
   const member = await createUser(request)
   const phone = await openPage()
   await openSignedIn(phone, member)
-  await expect(
-    phone.locator('.page-frame[data-route="/pages/Home/Home"] .banner-picture[src="/static/img/banner/member-en.png"]'),
-  ).toHaveCount(1)
+  await expect(phone.locator(`.page-frame[data-route="/pages/Home/Home"] .banner-picture[src="${picture}"]`)).toHaveCount(1)
 
   // English works too
   await admin.getByRole('button', { name: 'English' }).click()

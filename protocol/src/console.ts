@@ -23,7 +23,7 @@ const RoomNumber = Type.String({ pattern: '^[0-9]{1,20}$' })
 const Note = Type.String({ minLength: 1, maxLength: 500 })
 const Language = Type.Union([Type.Literal('zh_CN'), Type.Literal('trad_CN'), Type.Literal('en')])
 /** A picture address: one of our uploads or a file the app ships. */
-const Picture = Type.String({ pattern: '^/(uploads|static)/[0-9A-Za-z_./-]{1,200}$' })
+const Picture = Type.String({ pattern: '^/(uploads|static)/(?!.*\\.\\.)[0-9A-Za-z_./-]{1,200}$' })
 const Money = Type.Integer({ minimum: 0, maximum: 100_000_000 })
 
 export const Operator = Type.Object({ name: Type.String(), role: OperatorRole })
@@ -204,6 +204,10 @@ export const SavePlanBody = Type.Object({
   note: Note,
 })
 
+/** A multipart form with one `file`; the stored picture's address comes back. */
+export const UploadForm = Type.Object({})
+export const UploadedPicture = Type.Object({ url: Type.String() })
+
 export const AuditQuery = Type.Object({ page: PageNumber })
 export const AuditEntry = Type.Object({
   id: Type.String(),
@@ -257,6 +261,7 @@ export const CONSOLE_ENDPOINTS = {
   consoleSaveGift: consolePost('administrator', '/content/gift', SaveGiftBody, SavedId),
   consoleSavePackage: consolePost('administrator', '/content/package', SavePackageBody, SavedId),
   consoleSavePlan: consolePost('administrator', '/content/plan', SavePlanBody, SavedId),
+  consoleUpload: consolePost('administrator', '/upload', UploadForm, UploadedPicture),
   consoleAudit: consoleGet('operator', '/audit', AuditQuery, AuditPage),
 } as const
 

@@ -356,14 +356,17 @@ describe('content', () => {
     ])
   })
 
-  it('refuses pictures from elsewhere', async () => {
-    const { body } = await consoleCall(
-      'consoleSaveBanner',
-      { imgUrl: 'https://elsewhere.example/a.png', title: '', connect: '', imgAdress: 1, imgLan: '', sort: 0, enabled: true, note: 'x' },
-      admin,
-    )
-    expect(body.code).toBe(420)
-  })
+  it.each(['https://elsewhere.example/a.png', '//elsewhere.example/a.png', '/static/../api/x.png', 'javascript:alert(1)'])(
+    'refuses the picture %s',
+    async (imgUrl) => {
+      const { body } = await consoleCall(
+        'consoleSaveBanner',
+        { imgUrl, title: '', connect: '', imgAdress: 1, imgLan: '', sort: 0, enabled: true, note: 'x' },
+        admin,
+      )
+      expect(body.code).toBe(420)
+    },
+  )
 
   it('agreements, gifts, coin packages and membership plans reach the app', async () => {
     const api = apiClient(t.app)
@@ -405,9 +408,35 @@ describe('content', () => {
     ])
   })
 
+  it('stores an administrator’s picture by its content and audits it; a write without the CSRF token stores nothing', async () => {
+    const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32, 1)])
+    const boundary = '----console-boundary'
+    const payload = Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="x.html"\r\nContent-Type: text/html\r\n\r\n`),
+      png,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ])
+    const send = (headers: Record<string, string>) =>
+      t.app.inject({
+        method: 'POST',
+        url: CONSOLE_ENDPOINTS.consoleUpload.path,
+        payload,
+        headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, origin: ORIGIN, cookie: admin.cookie, ...headers },
+      })
+    expect((await send({})).json().code).toBe(403)
+    const stored = (await send({ 'x-csrf-token': admin.csrf })).json()
+    expect(stored.result.url).toMatch(/^\/uploads\/\d{4}\/[0-9a-f]{32}\.png$/)
+    expect((await auditRows()).at(-1)).toMatchObject({
+      operator_name: 'ada',
+      action: 'picture.upload',
+      target: `picture:${stored.result.url}`,
+    })
+  })
+
   it('lists the audit newest first', async () => {
     const page = (await consoleCall('consoleAudit', {}, moderator)).body.result
     expect(page.total).toBeGreaterThan(5)
-    expect(page.items[0]).toMatchObject({ operator: 'ada', action: 'plan.save', note: 'two months' })
+    expect(page.items[0]).toMatchObject({ operator: 'ada', action: 'picture.upload' })
+    expect(page.items[1]).toMatchObject({ operator: 'ada', action: 'plan.save', note: 'two months' })
   })
 })

@@ -18,6 +18,8 @@ export const CSRF_HEADER = 'x-csrf-token'
 
 export interface ConsoleClient {
   call<N extends ConsoleEndpointName>(name: N, params: ConsoleParams<N>): Promise<ConsoleResult<N>>
+  /** Stores a picture (administrators); answers its address. */
+  upload(file: Blob): Promise<string>
   /** The token each write carries; set by sign-in and by reading the session. */
   useCsrfToken(token: string): void
 }
@@ -41,7 +43,17 @@ function isEnvelope(body: unknown): body is Envelope {
 
 export function createConsoleClient(http: ConsoleHttp, onSignedOut: () => void): ConsoleClient {
   let csrfToken = ''
+  const opened = (answer: { status: number; body: unknown }) => {
+    if (!isEnvelope(answer.body)) throw new ConsoleError(answer.status, `HTTP ${answer.status}`)
+    if (answer.body.code === 401) onSignedOut()
+    if (answer.body.code !== 0) throw new ConsoleError(answer.body.code, answer.body.message)
+    return answer.body.result
+  }
   return {
+    async upload(file) {
+      const answer = await http.upload(CONSOLE_ENDPOINTS.consoleUpload.path, file, csrfToken ? { [CSRF_HEADER]: csrfToken } : {})
+      return (opened(answer) as { url: string }).url
+    },
     useCsrfToken(token) {
       csrfToken = token
     },
@@ -55,10 +67,7 @@ export function createConsoleClient(http: ConsoleHttp, onSignedOut: () => void):
         write ? params : undefined,
         write && csrfToken ? { [CSRF_HEADER]: csrfToken } : {},
       )
-      if (!isEnvelope(answer.body)) throw new ConsoleError(answer.status, `HTTP ${answer.status}`)
-      if (answer.body.code === 401) onSignedOut()
-      if (answer.body.code !== 0) throw new ConsoleError(answer.body.code, answer.body.message)
-      return answer.body.result as ConsoleResult<typeof name>
+      return opened(answer) as ConsoleResult<typeof name>
     },
   }
 }

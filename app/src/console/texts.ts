@@ -95,6 +95,7 @@ const zh = {
   langTrad: '繁體中文',
   langEn: 'English',
   noteRequired: '请填写备注',
+  upload: '上传图片',
 }
 
 export type TextKey = keyof typeof zh
@@ -188,6 +189,7 @@ const en: Record<TextKey, string> = {
   langTrad: '繁體中文',
   langEn: 'English',
   noteRequired: 'Write a note first',
+  upload: 'Upload a picture',
 }
 
 const TABLES: Record<ConsoleLanguage, Record<TextKey, string>> = { zh, en }

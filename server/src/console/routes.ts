@@ -7,7 +7,9 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
-import { CONSOLE_ENDPOINTS as C } from '@quorvel/protocol'
+import multipart from '@fastify/multipart'
+import { CONSOLE_ENDPOINTS as C, envelope } from '@quorvel/protocol'
+import { storeUpload } from '../content/uploads.js'
 import { ApiError, ok, refuse } from '../http/envelope.js'
 import { schemaOf } from '../http/schema.js'
 import { checkSignIn } from './operators.js'
@@ -232,6 +234,20 @@ export const consoleRoutes: FastifyPluginAsyncTypebox<ConsoleRouteOptions> = asy
     await repo.savePlan(app.db, item)
     await audit(request, 'plan.save', `plan:${item.id}`, note)
     return ok({ id: item.id })
+  })
+
+  // Pictures for banners and gifts, stored as the app's uploads are (by content, under a server-made name).
+  await app.register(async (uploads) => {
+    await uploads.register(multipart, { limits: { fileSize: app.config.uploadMaxBytes, files: 1, fields: 5, fieldSize: 1024 } })
+    uploads.post(
+      C.consoleUpload.path,
+      { schema: { response: { 200: envelope(C.consoleUpload.result) } }, onRequest: guard(C.consoleUpload) },
+      async (request) => {
+        const url = await storeUpload(request, app.config.dataDir)
+        await audit(request, 'picture.upload', `picture:${url}`, url)
+        return ok({ url })
+      },
+    )
   })
 
   // ---- audit ----

@@ -39,6 +39,9 @@ export function createFakePlatform(): FakeConsolePlatform {
         const answer = typeof scripted.answer === 'function' ? (scripted.answer as (r: SentRequest) => unknown)(request) : scripted.answer
         return { status: scripted.status, body: answer }
       },
+      async upload(url, file, headers) {
+        return this.request('POST', url, file, headers)
+      },
     },
     storage: {
       get: (key) => values.get(key) ?? null,

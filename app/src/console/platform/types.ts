@@ -9,6 +9,8 @@ export interface HttpAnswer {
 export interface ConsoleHttp {
   /** A JSON request to the console's own origin; the session cookie travels by itself. */
   request(method: 'GET' | 'POST', url: string, body: unknown, headers: Record<string, string>): Promise<HttpAnswer>
+  /** A multipart form with the one `file`. */
+  upload(url: string, file: Blob, headers: Record<string, string>): Promise<HttpAnswer>
 }
 
 export interface ConsoleStorage {

@@ -13,6 +13,12 @@ export function createWebPlatform(): ConsolePlatform {
         })
         return { status: response.status, body: await response.json().catch(() => null) }
       },
+      async upload(url, file, headers) {
+        const form = new FormData()
+        form.append('file', file)
+        const response = await fetch(url, { method: 'POST', credentials: 'same-origin', headers, body: form })
+        return { status: response.status, body: await response.json().catch(() => null) }
+      },
     },
     storage: {
       get: (key) => window.localStorage.getItem(key),

@@ -139,6 +139,21 @@ export function createContentScreen(services: ConsoleServices) {
         () => (state.plan = null),
       )
     },
+    /** A picture chosen for the banner or gift being edited: stored first, then named in the draft. */
+    async uploadPicture(target: 'banner' | 'gift', file: Blob) {
+      if (state.busy) return
+      state.busy = true
+      try {
+        const url = await api.upload(file)
+        if (target === 'banner' && state.banner) state.banner.imgUrl = url
+        if (target === 'gift' && state.gift) state.gift.picture = url
+        state.error = ''
+      } catch (error) {
+        state.error = messageOf(error)
+      } finally {
+        state.busy = false
+      }
+    },
     /** The agreement types there are, whatever their languages. */
     agreementTypes(): number[] {
       return [...new Set(state.tables?.agreements.map((row) => row.type) ?? [])].sort((a, b) => a - b)

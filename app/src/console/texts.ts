@@ -96,6 +96,7 @@ const zh = {
   langEn: 'English',
   noteRequired: '请填写备注',
   upload: '上传图片',
+  bannerLanguage: '显示语言',
 }
 
 export type TextKey = keyof typeof zh
@@ -190,6 +191,7 @@ const en: Record<TextKey, string> = {
   langEn: 'English',
   noteRequired: 'Write a note first',
   upload: 'Upload a picture',
+  bannerLanguage: 'Shown in',
 }
 
 const TABLES: Record<ConsoleLanguage, Record<TextKey, string>> = { zh, en }

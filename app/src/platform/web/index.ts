@@ -14,8 +14,8 @@ import {
 } from './basic'
 import { createFetchTransport } from './http'
 import { onFirstUse } from './lazy'
-import { createWebInstalledApp, createWebPush } from './installedApp'
-import { createWebNetwork, createWebOfflineCache } from './offline'
+import { createWebInstalledApp } from './installedApp'
+import { createWebNetwork } from './network'
 import { createWebLifecycle } from './lifecycle'
 import { createPreferencesStorage } from './storage'
 
@@ -84,8 +84,15 @@ export async function createWebPlatform(
     agreement: onFirstUse(() => device().then((loaded) => loaded.createWebAgreementPopup(storage, openUrl)), { show: true }),
     installedApp: createWebInstalledApp(),
     network: createWebNetwork(),
-    webPush: createWebPush(),
-    offlineCache: createWebOfflineCache(),
+    webPush: onFirstUse(() => import('./webPush').then(({ createWebPush }) => createWebPush()), {
+      subscribePush: true,
+      unsubscribePush: true,
+    }),
+    offlineCache: onFirstUse(() => import('./offline').then(({ createWebOfflineCache }) => createWebOfflineCache()), {
+      read: true,
+      write: true,
+      clear: true,
+    }),
     // a browser's notifications are Web Push, registered by the installed app's worker
     phonePush: { register: async () => undefined },
     lifecycle: createWebLifecycle(),

@@ -1,27 +1,11 @@
-// The browser's network state and the device copy of what a user last saw. The copy lives in
+// The device copy of what a user last saw. The copy lives in
 // localStorage under a prefix of its own: read synchronously underneath, so a screen started
 // offline draws it in its first frame; a full store drops the copy rather than the app's settings.
-import type { NetworkState, OfflineCache } from '../types'
+import type { OfflineCache } from '../types'
 
 export const OFFLINE_PREFIX = 'quorvel-offline:'
 /** The runtime picture cache of the service worker (worker/sw.ts). */
 export const PICTURE_CACHE = 'pictures'
-
-export function createWebNetwork(scope: Window = window): NetworkState {
-  return {
-    online: () => scope.navigator.onLine !== false,
-    onChange(listener) {
-      const up = () => listener(true)
-      const down = () => listener(false)
-      scope.addEventListener('online', up)
-      scope.addEventListener('offline', down)
-      return () => {
-        scope.removeEventListener('online', up)
-        scope.removeEventListener('offline', down)
-      }
-    },
-  }
-}
 
 export function createWebOfflineCache(store: Storage = localStorage, caches: CacheStorage | undefined = globalThis.caches): OfflineCache {
   const keyOf = (userId: string, key: string) => `${OFFLINE_PREFIX}${userId}:${key}`

@@ -1,7 +1,7 @@
 import { type Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { createPairedRoom, enterRoom, ROOM_ROUTE, roomScreen, seatOf } from './rooms'
-import { callApi, createUser, openSignedIn, signInOnScreen, storeSession } from './support'
+import { callApi, createUser, makeMember, openSignedIn, signInOnScreen, storeSession } from './support'
 
 const HOME = '/pages/Home/Home'
 const THEME = '/pages/Home/ThemeActivity/ThemeActivity'
@@ -183,6 +183,59 @@ const fitsOnOneLine = (element: HTMLElement | SVGElement) => {
     whole: element.scrollWidth <= element.clientWidth,
     oneLine: lineTops.size === 1,
   }
+}
+
+// A tiny red PNG (2 x 2 pixels), drawn here.
+const PICTURE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEElEQVR4nGO4oGAARAwQCgAiDgSBIDiXQgAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+test("back with a picture preview open in a room closes the preview and doesn't ask to leave", async ({ openPage, request }) => {
+  // pictures are a members' privilege
+  const ann = await createUser(request, { sex: 2 })
+  await makeMember(request, ann)
+  const room = await createPairedRoom(request, ann.token, '看图')
+  const page = await enterRoom(openPage, request, ann, room)
+  // touching the header puts the keyboard away, and the "+" button comes back
+  await roomScreen(page).getByText(`ID:${room.roomnum}--2`).click()
+  await roomScreen(page).getByRole('button', { name: '更多', exact: true }).click()
+  const chooser = page.waitForEvent('filechooser')
+  await roomScreen(page).getByRole('button', { name: '相册' }).click()
+  await (await chooser).setFiles({ name: 'dot.png', mimeType: 'image/png', buffer: PICTURE })
+  await roomScreen(page).getByRole('button', { name: '图片' }).last().click()
+  const preview = page.locator('.van-image-preview')
+  await expect(preview).toBeVisible()
+
+  await page.goBack()
+  await expect(preview).toBeHidden()
+  await expect(roomScreen(page)).toBeVisible()
+  await expect(page.getByRole('dialog').filter({ hasText: '您确定退出房间吗？' })).toHaveCount(0)
+  // the next back asks, as always
+  await page.goBack()
+  await expect(page.getByRole('dialog').filter({ hasText: '您确定退出房间吗？' })).toBeVisible()
+})
+
+for (const [button, route] of [
+  ['查看详情', '/pages/PersonalCenter/OtherInfo/OtherInfo'],
+  ['举报', '/pages/ChatRoom/Report/Report'],
+] as const) {
+  test(`back from the member card's ${button} finds the room without the card over it`, async ({ openPage, request }) => {
+    const ann = await createUser(request, { sex: 2 })
+    const bo = await createUser(request, { sex: 1 })
+    const room = await createPairedRoom(request, ann.token, '名片')
+    await enterRoom(openPage, request, ann, room)
+    const page = await enterRoom(openPage, request, bo, room)
+    await seatOf(page, ann).getByRole('button').click()
+    const card = page.getByRole('article', { name: '成员名片' })
+    await expect(card).toBeVisible()
+    await card.getByRole('button', { name: button }).click()
+    await expect(screen(page, route)).toBeVisible()
+    await page.goBack()
+    await expect(roomScreen(page)).toBeVisible()
+    await expect(card).toBeHidden()
+    await expect(page.getByRole('dialog')).toHaveCount(0)
+  })
 }
 
 test('in English the title-bar buttons of the lists, rankings and wallet stay whole on one line', async ({ page, request }) => {

@@ -70,6 +70,22 @@ export async function signInDemo(request: APIRequestContext, phone: string): Pro
   return { phone, handle: String(info.result.userHandle), token, user: info.result, nickname: String(info.result.userNickname) }
 }
 
+/** Makes the user a member for a month, paid through the payment sandbox as the member centre would. */
+export async function makeMember(request: APIRequestContext, user: TestUser) {
+  const order = await api(request, 'GET', '/appUser/buyMemberMonth', { mId: 'vip_1m', payType: '1' }, user.token)
+  expect(order.code).toBe(0)
+  const paid = await api(
+    request,
+    'POST',
+    '/devPay/confirm',
+    { orderInfo: String(order.result.orderInfo.orderInfo), outcome: 'paid' },
+    user.token,
+  )
+  expect(paid.code).toBe(0)
+  const info = await api(request, 'GET', '/appUser/getUserInfo', {}, user.token)
+  user.user = info.result
+}
+
 /** Stores the session the way the app does (Capacitor Preferences over localStorage) before the app starts. */
 export async function storeSession(page: Page, user: TestUser, language: 'zh_CN' | 'en' | 'trad_CN' = 'zh_CN') {
   await page.addInitScript(

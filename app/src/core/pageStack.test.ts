@@ -152,6 +152,20 @@ describe('page stack', () => {
     expect(routes()).toEqual([HOME, CENTER, SETTINGS, ABOUT])
   })
 
+  it('back with a picture preview open closes only the preview; the screen below it hears nothing', async () => {
+    let previewOpen = true
+    const stack = new PageStack({ exitApp: vi.fn(), closeOverlay: () => previewOpen && !(previewOpen = false) })
+    await stack.relaunch(HOME)
+    await stack.push(ROOM)
+    const asked = vi.fn(() => true)
+    void stack.attach(stack.current()!, { onBackPress: asked })
+    stack.systemBack()
+    expect(previewOpen).toBe(false)
+    expect(asked).not.toHaveBeenCalled()
+    stack.systemBack()
+    expect(asked).toHaveBeenCalledTimes(1)
+  })
+
   it('reports the top address with its query for the location hash', async () => {
     const { stack, onChange } = stackWithHooks()
     await stack.relaunch('/pages/ChatRoom/HM-chat-h5?shareUserId=7')

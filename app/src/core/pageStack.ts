@@ -52,6 +52,8 @@ export interface PageStackOptions {
   onChange?: (url: string) => void
   /** Whether a session is present; without it every address counts as signed in. */
   signedIn?: () => boolean
+  /** Closes something open over every screen (a picture preview); true when back was spent on it. */
+  closeOverlay?: () => boolean
 }
 
 export class PageStack implements Navigator {
@@ -150,6 +152,7 @@ export class PageStack implements Navigator {
   systemBack() {
     const top = this.current()
     if (!top) return
+    if (this.options.closeOverlay?.()) return
     if (top.hooks?.onBackPress?.()) return
     if (top.options.backQuits || this.entries.length === 1) {
       this.options.exitApp()

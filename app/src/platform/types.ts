@@ -95,6 +95,8 @@ export interface Vibration {
 export interface PictureChooser {
   choose(options: { count: number; sources: Array<'album' | 'camera'>; sizeType?: Array<'original' | 'compressed'> }): Promise<PickedFile[]>
   preview(options: { urls: string[]; current: number }): void
+  /** Closes the preview on screen; true when one was open (a back then only closes it). */
+  closePreview(): boolean
   /** Makes a smaller JPEG of a picture before upload. */
   compress(file: PickedFile, options?: { maxWidthOrHeight?: number; maxSizeMB?: number }): Promise<PickedFile>
   /** Starts downloading a picture a screen is about to draw, so it is there when drawn. */

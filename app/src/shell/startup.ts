@@ -47,6 +47,7 @@ export function createServices(options: ShellOptions): Services {
     exitApp: () => platform.lifecycle.exit(),
     onChange: options.onAddressChange,
     signedIn: () => session.hasToken(),
+    closeOverlay: () => platform.pictures.closePreview(),
   })
   const api = options.createApi({
     baseUrl: config.apiBase,

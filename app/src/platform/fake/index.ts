@@ -155,8 +155,15 @@ export class FakePictures implements PictureChooser {
     if (this.chosen instanceof Error) throw this.chosen
     return this.chosen
   }
+  previewOpen = false
   preview(options: { urls: string[]; current: number }) {
     this.previews.push(options)
+    this.previewOpen = true
+  }
+  closePreview() {
+    const open = this.previewOpen
+    this.previewOpen = false
+    return open
   }
   async compress(file: PickedFile) {
     return { ...file, name: `small-${file.name}` }

@@ -1,6 +1,7 @@
 // Phone facilities as far as a browser offers them, loaded with the first call a screen makes
 // (index.ts puts them behind their interfaces). Where a browser has no such facility the call
 // rejects with UnavailableError so the screen takes its failure path.
+import { previewClosed, previewOpened } from './openPreview'
 import { h } from 'vue'
 import { loadKit } from './feedback'
 import {
@@ -20,7 +21,7 @@ function fileToPicked(file: File | Blob, name: string): PickedFile {
   return { name, type: file.type, size: file.size, blob: file, url: URL.createObjectURL(file) }
 }
 
-export function createWebPictures(): Omit<PictureChooser, 'warm'> {
+export function createWebPictures(): Omit<PictureChooser, 'warm' | 'closePreview'> {
   return {
     choose({ count, sources }) {
       return new Promise((resolve, reject) => {
@@ -45,7 +46,18 @@ export function createWebPictures(): Omit<PictureChooser, 'warm'> {
       })
     },
     preview({ urls, current }) {
-      void loadKit().then(({ showImagePreview }) => showImagePreview({ images: urls, startPosition: current, showIndex: true }))
+      void loadKit().then(({ showImagePreview }) => {
+        // back goes through the page stack, which closes the preview and nothing else
+        let shown: ReturnType<typeof showImagePreview> | undefined = undefined
+        shown = showImagePreview({
+          images: urls,
+          startPosition: current,
+          showIndex: true,
+          closeOnPopstate: false,
+          onClose: () => previewClosed(shown),
+        })
+        previewOpened(shown)
+      })
     },
     async compress(file, options) {
       const source = file.blob instanceof File ? file.blob : new File([file.blob], file.name, { type: file.type })

@@ -2,6 +2,7 @@
 // first screen uses is here at once; the rest loads with its first call (lazy.ts).
 import type { AppConfig } from '../../config'
 import type { DrawingSurface, DrawingSurfaces, KeyValueStorage, PictureChooser, Platform } from '../types'
+import { closeOpenPreview } from './openPreview'
 import {
   createUnavailableApple,
   createUnavailableIap,
@@ -59,12 +60,13 @@ export async function createWebPlatform(
     system: createWebSystemInfo(),
     vibration: createWebVibration(),
     pictures: {
-      ...onFirstUse<Omit<PictureChooser, 'warm'>>(() => device().then((loaded) => loaded.createWebPictures()), {
+      ...onFirstUse<Omit<PictureChooser, 'warm' | 'closePreview'>>(() => device().then((loaded) => loaded.createWebPictures()), {
         choose: true,
         preview: true,
         compress: true,
       }),
       warm: warmPicture,
+      closePreview: closeOpenPreview,
     },
     album: onFirstUse(() => device().then((loaded) => loaded.createWebAlbum()), { save: true }),
     location: onFirstUse(() => device().then((loaded) => loaded.createWebLocation(config.reverseGeocodeUrl)), { currentCity: true }),

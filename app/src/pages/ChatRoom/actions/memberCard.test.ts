@@ -39,14 +39,15 @@ describe('member card', () => {
   it.each([
     ['viewDetails', '/pages/PersonalCenter/OtherInfo/OtherInfo'],
     ['report', '/pages/ChatRoom/Report/Report'],
-  ] as const)('%s opens %s with the member phone', async (action, route) => {
+  ] as const)('%s opens %s with the member phone, and back from it finds the room without the card', async (action, route) => {
     const { actions, seat, nav } = await openRoom()
     actions.card.showPersonalInfo(seat('1502'))
     actions.card[action]()
     await vi.advanceTimersByTimeAsync(0)
     expect([nav.current()?.route, nav.current()?.query]).toEqual([route, { phone: '1502' }])
-    // back from a report, the room is free to use rather than covered by the card
-    if (action === 'report') expect(actions.card.state.open).toBe(false)
+    nav.back()
+    expect(nav.current()?.route).toBe('/pages/ChatRoom/HM-chat')
+    expect(actions.card.state.open).toBe(false)
   })
 
   it('back with the card open only closes the card', async () => {

@@ -56,8 +56,10 @@ export function createMemberCard(services: Services, room: RoomContext, openGift
     state.open = false
   }
 
+  /** The screens the card opens come back to the room itself, not to the card over it. */
   function push(route: string) {
     const phone = state.personalInfo?.phone ?? ''
+    close()
     void nav.push(formatUrl({ route, query: { phone } })).catch((error: unknown) => console.warn(`${route} did not open`, error))
   }
 
@@ -85,11 +87,7 @@ export function createMemberCard(services: Services, room: RoomContext, openGift
     close,
     sendPresents,
     viewDetails: () => push(OTHER_INFO_ROUTE),
-    // The report screen comes back to the room itself, not to the card over it.
-    report: () => {
-      close()
-      push(REPORT_MEMBER_ROUTE)
-    },
+    report: () => push(REPORT_MEMBER_ROUTE),
     dangHongjiu,
   }
 }

@@ -363,6 +363,22 @@ describe('sending text', () => {
     expect(platform.storage.get(OUTBOX_KEY)).toBeUndefined()
   })
 
+  it('a picture uploaded while the link is down waits beside the texts and goes out with them', async () => {
+    const { page, messaging, platform } = await setup()
+    messaging.drop()
+    platform.pictures.chosen = [fakePicture('a.png', 80, 40)]
+    await page.choosePictures('album')
+    expect(page.state.msgList.at(-1)).toMatchObject({ type: 'image', status: 'pending', url: '/uploads/fake-1.png' })
+    messaging.reconnect()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(messaging.sent.filter((message) => message.type === 'image').map((message) => message.payload.url)).toEqual([
+      '/uploads/fake-1.png',
+    ])
+    expect(page.state.msgList.at(-1)).toMatchObject({ type: 'image', pictureIndex: 0 })
+    expect(page.state.msgList.at(-1)?.status).toBeUndefined()
+    expect(page.state.msgImgList).toEqual(['/uploads/fake-1.png'])
+  })
+
   it('a text the service refuses stays on screen as failed, with its reason', async () => {
     const { page, messaging, platform } = await setup()
     messaging.failNextSend(new MessagingError('too many requests', 0, true))

@@ -117,14 +117,20 @@ export function createMessageIntake(services: Services, room: RoomScreen, seats:
         return
       }
       const size = fittedSize(Number(message.payload?.width), Number(message.payload?.height), state.pictureBox)
-      state.msgImgList.push(url)
+      // the delivered copy of a waiting picture keeps its place among the pictures
+      const waiting = replacing ? state.msgList.find((row) => row.messageId === replacing) : undefined
+      let pictureIndex = waiting?.pictureIndex
+      if (pictureIndex === undefined || state.msgImgList[pictureIndex] !== url) {
+        state.msgImgList.push(url)
+        pictureIndex = state.msgImgList.length - 1
+      }
       // Name and avatar come from the sender's own seat: many members share the default avatar.
       const seat = state.List.find((candidate) => text(candidate.id) !== '' && text(candidate.id) === base.senderId)
       if (seat) {
         base.nickname = text(seat.userNickname) || base.nickname
         base.avatar = text(seat.userPortrait) || base.avatar
       }
-      shown = { ...base, type: 'image', text: '', url, ...size, pictureIndex: state.msgImgList.length - 1, display: 'hidden' }
+      shown = { ...base, type: 'image', text: '', url, ...size, pictureIndex, display: 'hidden' }
     } else {
       return
     }

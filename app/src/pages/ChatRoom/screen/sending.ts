@@ -60,6 +60,8 @@ export function createRoomSending(services: Services, room: RoomScreen, intake: 
       const name = nickname()
       const message = await messaging.createImageMessage({ file, to: target(name), notification: PICTURE_NOTIFICATION })
       message.senderData.nickname = name
+      // uploaded, the picture is an address like any text: it waits with the texts when the link is down
+      if (outbox) return outbox.add(message, 'user')
       const sent = await messaging.sendMessage(message)
       intake.show(sent, 'user')
     },

@@ -135,6 +135,14 @@ describe('saving into the album', () => {
     expect(plugins.Media.savePhoto).toHaveBeenCalledWith({ path: url, albumIdentifier: album })
   })
 
+  it("saves the server's own picture from the backend", async () => {
+    await createNativeAlbum('ios', 'Quorvel', 'https://api.quorvel.example').save('/uploads/2026/abc.png')
+    expect(plugins.Media.savePhoto).toHaveBeenCalledWith({
+      path: 'https://api.quorvel.example/uploads/2026/abc.png',
+      albumIdentifier: undefined,
+    })
+  })
+
   it("makes the app's album on Android the first time", async () => {
     plugins.Media.getAlbums
       .mockResolvedValueOnce({ albums: [] })

@@ -2,6 +2,7 @@
 // the WebView's blob: addresses (an exported drawing), so those are handed over as data.
 import { Media } from '@capacitor-community/media'
 import type { AlbumSaver } from '../types'
+import { onBackend } from './remotePictures'
 
 async function asDataUrl(url: string): Promise<string> {
   const blob = await (await fetch(url)).blob()
@@ -24,10 +25,11 @@ async function appAlbum(name: string): Promise<string> {
   return made
 }
 
-export function createNativeAlbum(platform: 'android' | 'ios', albumName: string): AlbumSaver {
+/** `backend`: the origin the server's own picture addresses (`/uploads/...`) are on. */
+export function createNativeAlbum(platform: 'android' | 'ios', albumName: string, backend = ''): AlbumSaver {
   return {
     async save(url) {
-      const path = url.startsWith('blob:') ? await asDataUrl(url) : url
+      const path = url.startsWith('blob:') ? await asDataUrl(url) : onBackend(url, backend)
       // iOS asks only for adding to the library when no album is named
       const albumIdentifier = platform === 'android' ? await appAlbum(albumName) : undefined
       await Media.savePhoto({ path, albumIdentifier })

@@ -12,6 +12,7 @@ import { createNativeLifecycle } from './lifecycle'
 import { createNativeNetwork } from './network'
 import { createNativeOneTap } from './oneTap'
 import { createNativeInstalledApp } from './push'
+import { pointPicturesAtBackend } from './remotePictures'
 import { createNativeStorage, type SecretFields } from './storage'
 import { createNativeSystemInfo } from './system'
 import { createNativeVibration } from './vibration'
@@ -27,6 +28,8 @@ export async function createNativePlatform(config: AppConfig, openUrl: (url: str
   const os = device.platform === 'ios' ? 'ios' : 'android'
   const web = await createWebPlatform(config, openUrl, token, storage)
   void import('./shell').then(({ setUpWindow }) => setUpWindow()).catch((error: unknown) => console.error('window not set up', error))
+  const backend = new URL(config.apiBase).origin
+  pointPicturesAtBackend(backend)
   return {
     ...web,
     system: createNativeSystemInfo(),
@@ -35,7 +38,7 @@ export async function createNativePlatform(config: AppConfig, openUrl: (url: str
       ...web.pictures,
       choose: (options) => import('./pictures').then(({ createNativeChooser }) => createNativeChooser()(options)),
     },
-    album: onFirstUse(() => import('./album').then(({ createNativeAlbum }) => createNativeAlbum(os, ALBUM_NAME)), { save: true }),
+    album: onFirstUse(() => import('./album').then(({ createNativeAlbum }) => createNativeAlbum(os, ALBUM_NAME, backend)), { save: true }),
     location: onFirstUse(() => import('./location').then(({ createNativeLocation }) => createNativeLocation(config.reverseGeocodeUrl)), {
       currentCity: true,
     }),

@@ -280,3 +280,16 @@ test("in English another member's room stays on one line beside its label", asyn
   await expect(label).toHaveText('Current room')
   expect(await label.evaluate(fitsOnOneLine)).toEqual({ inside: true, whole: true, oneLine: true })
 })
+
+test('a paired room with four women and one man shows six seats, one of them free', async ({ openPage, request }) => {
+  const women = await Promise.all([1, 2, 3, 4].map(() => createUser(request, { sex: 2 })))
+  const man = await createUser(request, { sex: 1 })
+  const room = await createPairedRoom(request, women[0]!.token, '四女一男')
+  for (const member of [...women.slice(1), man])
+    expect((await callApi(request, 'GET', '/appHome/addRoom', { roomnum: room.roomnum }, member.token)).code).toBe(0)
+  const page = await enterRoom(openPage, request, women[0]!, room)
+  const seats = roomScreen(page).locator('.room-seats li')
+  await expect(seatOf(page, man)).toBeVisible()
+  await expect(seats).toHaveCount(6)
+  await expect(seats.filter({ hasText: '待加入' })).toHaveCount(1)
+})

@@ -32,14 +32,32 @@ function picture(members: RoomMember[], type: string | undefined): string {
 describe('seat layout', () => {
   it.each([
     {
-      case: 'paired: four women and one man give seven seats',
+      case: 'paired: four women and one man keep six seats, one of them free',
       type: '2',
       members: [woman('a'), man('x'), woman('b'), woman('c'), woman('d')],
-      seats: 'a b c d x M M',
+      seats: 'a b c d x M',
+    },
+    {
+      case: 'paired: six women fill all six seats',
+      type: '2',
+      members: ['a', 'b', 'c', 'd', 'e', 'f'].map(woman),
+      seats: 'a b c d e f',
     },
     { case: 'paired: empty room', type: '2', members: [], seats: 'W W W M M M' },
     { case: 'paired: men first in the reply still sit second', type: '2', members: [man('x'), man('y'), woman('a')], seats: 'a W W x y M' },
-    { case: 'paired: four men and no women', type: '2', members: [man('w'), man('x'), man('y'), man('z')], seats: 'W W W w x y z' },
+    { case: 'paired: four men and no women', type: '2', members: [man('w'), man('x'), man('y'), man('z')], seats: 'W W w x y z' },
+    {
+      case: 'paired: a list of more than six (never from our server) shows its first six',
+      type: '2',
+      members: [woman('a'), man('x'), woman('b'), man('y'), woman('c'), man('z'), woman('d')],
+      seats: 'a b c x y z',
+    },
+    {
+      case: 'plain: a list of more than six shows its first six',
+      type: '0',
+      members: ['a', 'b', 'c', 'd', 'e', 'f', 'g'].map(woman),
+      seats: 'a b c d e f',
+    },
     {
       case: "paired: a member without a sex sits on the men's side",
       type: '2',

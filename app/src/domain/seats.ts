@@ -60,16 +60,21 @@ function padded(seats: SeatRecord[], size: number, side: SeatSide, toBeAdded: st
 }
 
 /**
- * The seats for a room's members. A side with more than three members shows them
- * all and gets no empty seat. A member whose sex is not "2" sits on the men's side,
- * so nobody in the room is ever left without a seat.
+ * The seats for a room's members: always six. A member whose sex is not "2" sits on the
+ * men's side, so nobody in the room is ever left without a seat; a side with more than three
+ * members shows them all and the other side keeps only the seats left free, since a room
+ * has six seats however its members are split (the backend seats anyone while fewer than six
+ * are in). A list longer than six shows the first six.
  */
 export function layoutSeats(members: readonly RoomMember[], roomType: string | undefined, toBeAdded: string): SeatRecord[] {
-  const seated = members.map((member) => ({ ...member }) as SeatRecord)
+  const seated = members.slice(0, SEAT_COUNT).map((member) => ({ ...member }) as SeatRecord)
   if (String(roomType ?? '') !== PAIRED_ROOM_TYPE) return padded(seated, SEAT_COUNT, 'male', toBeAdded)
   const women = seated.filter((seat) => isWoman(seat))
   const men = seated.filter((seat) => !isWoman(seat))
-  return [...padded(women, SEATS_PER_SIDE, 'female', toBeAdded), ...padded(men, SEATS_PER_SIDE, 'male', toBeAdded)]
+  const free = SEAT_COUNT - seated.length
+  const womenFree = Math.min(Math.max(0, SEATS_PER_SIDE - women.length), free)
+  const menFree = Math.min(Math.max(0, SEATS_PER_SIDE - men.length), free - womenFree)
+  return [...padded(women, women.length + womenFree, 'female', toBeAdded), ...padded(men, men.length + menFree, 'male', toBeAdded)]
 }
 
 /** A seat that holds a member (empty seats have the empty id). */

@@ -84,7 +84,8 @@ describe('seats', () => {
         { ...ann, id: '15', userPhone: '1395', userNickname: 'Ed' },
       ],
     })
-    expect(seatNames()).toEqual(['Ann', 'Cy', 'Di', 'Ed', 'Bo', '待加入', '待加入'])
+    // four women and a man: six seats all the same, the one left free on the men's side
+    expect(seatNames()).toEqual(['Ann', 'Cy', 'Di', 'Ed', 'Bo', '待加入'])
     expect(services.shared.state.user.map((seat) => seat.userNickname)).toEqual(seatNames())
     expect(page.state.fangzu).toBe('1392')
     expect(page.state.avatorList.map((entry) => [entry.nickname, entry.phone, entry.isChoose])).toEqual([

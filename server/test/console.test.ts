@@ -270,6 +270,10 @@ describe.each(TEST_DATABASES)('the console on %s', (database) => {
         closed: true,
       })
       expect(t.messaging.ended).toContainEqual({ groupId: roomNumber, userId: offender.userId })
+      // a closed room is found and joined no more, and its number is not given out again
+      expect((await api.get('/appHome/addRoom', { roomnum: roomNumber }, offender.token)).code).not.toBe(0)
+      const found = await api.get('/appHome/seacherRoom', { name: roomNumber, pageNo: '1' }, offender.token)
+      expect(JSON.stringify(found.result)).not.toContain(roomNumber)
 
       const audit = (await auditRows()).slice(-4)
       expect(audit).toEqual([

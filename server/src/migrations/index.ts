@@ -18,6 +18,7 @@ import { migration as m403 } from './403_report_handling.js'
 import { migration as m410 } from './410_push_devices.js'
 import { migration as m420 } from './420_operators.js'
 import { migration as m421 } from './421_console_content.js'
+import { migration as m422 } from './422_closed_rooms.js'
 import { migration as m440 } from './440_room_pets.js'
 
 export const MIGRATIONS: Record<string, Migration> = {
@@ -36,5 +37,6 @@ export const MIGRATIONS: Record<string, Migration> = {
   '410_push_devices': m410,
   '420_operators': m420,
   '421_console_content': m421,
+  '422_closed_rooms': m422,
   '440_room_pets': m440,
 }

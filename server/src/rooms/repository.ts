@@ -52,11 +52,13 @@ function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
+/** An open room; one its operators closed is found by none of the member's roads. */
 export async function findRoom(db: DB, roomNumber: string): Promise<RoomRow | undefined> {
   return db
     .selectFrom('rooms')
     .select(['id', 'room_number', 'name', 'room_type', 'nav_id', 'city', 'owner_id', 'created_at'])
     .where('room_number', '=', roomNumber)
+    .where('closed_at', 'is', null)
     .executeTakeFirst()
 }
 
@@ -85,7 +87,9 @@ export async function memberCount(db: DB, roomNumber: string): Promise<number> {
 async function freeRoomNumber(db: DB): Promise<string> {
   for (let attempt = 0; attempt < 20; attempt += 1) {
     const candidate = String(randomInt(100_000, 1_000_000))
-    if (!(await findRoom(db, candidate))) return candidate
+    // closed rooms keep their numbers: their reports still name them
+    const taken = await db.selectFrom('rooms').select('id').where('room_number', '=', candidate).executeTakeFirst()
+    if (!taken) return candidate
   }
   // a crowded six-digit space: widen rather than fail
   return String(randomInt(10_000_000, 100_000_000))
@@ -158,6 +162,7 @@ export async function searchRooms(db: DB, keyword: string, page: number, size: n
 type RoomQuery = SelectQueryBuilder<Database, 'rooms', {}>
 
 async function pageOfRooms(query: RoomQuery, page: number, size: number): Promise<{ rows: RoomRow[]; total: number }> {
+  query = query.where('closed_at', 'is', null)
   // Counting on its own is cheaper than a window count over the sorted rooms.
   const totalRow = await query.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst()
   const rows = await query
@@ -333,10 +338,17 @@ export async function leaveRoom(db: DB, userId: string, roomNumber: string, now 
 
 /**
  * Closes a room by its operators' word: everybody seated is taken out, each with a drop the
- * room screen reads as the end of its stay. Answers who was seated.
+ * room screen reads as the end of its stay, and no list, search or join finds the room again.
+ * Answers who was seated.
  */
 export async function emptyRoom(db: DB, roomNumber: string, now = Date.now()): Promise<string[]> {
   return writeTransaction(db, async (trx) => {
+    await trx
+      .updateTable('rooms')
+      .set({ closed_at: iso(now) })
+      .where('room_number', '=', roomNumber)
+      .where('closed_at', 'is', null)
+      .execute()
     const seated = await trx.selectFrom('room_members').select('user_id').where('room_number', '=', roomNumber).execute()
     const removed: string[] = []
     for (const { user_id } of seated) if (await removeMember(trx, user_id, roomNumber, 'closed', now)) removed.push(user_id)

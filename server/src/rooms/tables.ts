@@ -13,6 +13,8 @@ export interface RoomsTable {
   owner_id: string
   created_at: string
   updated_at: string
+  /** set when the operators closed the room; a closed room is listed, found and joined no more */
+  closed_at: string | null
 }
 
 /** One row per seated user: the primary key on `user_id` keeps everybody in one room at a time. */

@@ -2,8 +2,10 @@
 // (the transport stops answering in both directions), a restart of the server and the loss
 // of one of two nodes over Redis. Each run counts, per receiver, the unique messages shown
 // against the messages the sender had acknowledged, and the copies shown twice.
+import { spawn, type ChildProcess } from 'node:child_process'
 import http from 'node:http'
 import net from 'node:net'
+import path from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { io as connectClient, type Socket as ClientSocket } from 'socket.io-client'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
@@ -45,6 +47,8 @@ interface Node {
 const nodes: Node[] = []
 const clients: ClientSocket[] = []
 const proxies: net.Server[] = []
+const children: ChildProcess[] = []
+const serverRoot = path.resolve(import.meta.dirname, '..')
 
 async function startNode(t: TestApp, options: { port?: number; config?: Config; clusterName?: string } = {}): Promise<Node> {
   const server = http.createServer((_request, response) => response.writeHead(404).end())
@@ -77,6 +81,37 @@ async function startNode(t: TestApp, options: { port?: number; config?: Config; 
   }
   nodes.push(node)
   return node
+}
+
+/** A messaging node in a process of its own over Redis, on the test's database; `kill` is kill -9. */
+async function startNodeProcess(t: TestApp, clusterName: string): Promise<{ url: string; kill(): void }> {
+  // Node itself with tsx loaded, not the tsx launcher: a kill must reach the process that serves.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'test/fixtures/messaging-node.ts', clusterName], {
+    cwd: serverRoot,
+    env: {
+      ...process.env,
+      ...FAST,
+      DATA_DIR: t.config.dataDir,
+      ...(t.config.databaseUrl ? { DATABASE_URL: t.config.databaseUrl } : {}),
+      MESSAGING_PORT: '0',
+      HOST: '127.0.0.1',
+      SMS_MODE: 'dev',
+      LOG_LEVEL: 'silent',
+      DEMO_RESIDENTS: 'off',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  children.push(child)
+  const port = await new Promise<number>((resolve, reject) => {
+    let out = ''
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString()
+      const found = /listening (\d+)/.exec(out)
+      if (found) resolve(Number(found[1]))
+    })
+    child.once('exit', (code) => reject(new Error(`the node process ended (${code})`)))
+  })
+  return { url: `http://127.0.0.1:${port}`, kill: () => child.kill('SIGKILL') }
 }
 
 /** A link between client and server that can go dead: bytes stop in both directions, nothing closes. */
@@ -267,6 +302,7 @@ afterEach(async () => {
   for (const socket of clients.splice(0)) socket.disconnect()
   for (const node of nodes.splice(0)) await node.kill()
   for (const proxy of proxies.splice(0)) proxy.close()
+  for (const child of children.splice(0)) child.kill('SIGKILL')
   await t.close()
 })
 
@@ -442,6 +478,49 @@ describe.runIf(process.env.REDIS_URL)('messages across the loss of a node (two n
     expect(screen.heard).toEqual([])
     expect(await seatsOf(roomnum, users[2].token)).toContain(users[1].userId)
     expect(await first.service.isPresent(roomnum, users[1].userId)).toBe(true)
+  }, 40_000)
+
+  it("keeps the members of a node killed outright seated for a dead link's grace, and refuses to free their seats", async () => {
+    const clusterName = `killed-${process.pid}-${Date.now()}`
+    const config = {
+      ...t.config,
+      redisUrl: process.env.REDIS_URL,
+      messagingLimits: { ...t.config.messagingLimits, deadLinkGraceSeconds: 4 },
+    }
+    await loadRedisSupport()
+    const doomed = await startNodeProcess(t, clusterName)
+    const survivor = await startNode(t, { config, clusterName })
+    await sleep(500)
+    const { roomnum, users } = await seatedRoom(t, 4)
+    const [screenUser, returning, gone, talking] = users
+    const screen = roomScreen([survivor.url], screenUser.token, roomnum)
+    const talker = sender([survivor.url], talking.token, roomnum)
+    // On the node that dies: one comes back on the survivor a while later, one never does.
+    const back = member([doomed.url, survivor.url], returning.token, roomnum, 2000)
+    const lost = member([doomed.url], gone.token, roomnum)
+    await until(() => screen.phone.subscribed && talker.phone.subscribed && back.subscribed && lost.subscribed)
+    await sleep(300)
+    screen.heard.splice(0)
+    lost.socket.io.reconnection(false)
+
+    doomed.kill()
+    await until(() => !back.socket.connected && !lost.socket.connected)
+    // Asked at once, before any beat could have told the survivor, and again a moment later.
+    for (const waitMs of [0, 1000]) {
+      await sleep(waitMs)
+      for (const absentee of [returning, gone]) {
+        const reply = await apiClient(t.app).post('/appUser/deleteRoomUserById', { uid: absentee.userId }, screenUser.token)
+        expect(reply.result).toEqual({ removed: false })
+      }
+    }
+    await until(() => back.subscribed)
+    await talker.send(20, 20)
+    await until(() => back.count(talker.acknowledged).unique === 20)
+    expectAllOnce(back.count(talker.acknowledged))
+    // The grace of the member who never came back ends on the survivor: the room hears it go.
+    await until(() => screen.heard.some((event) => event.action === 'offline' && event.id === gone.userId), 10_000)
+    expect(screen.heard.filter((event) => event.id === returning.userId)).toEqual([])
+    expect(await seatsOf(roomnum, screenUser.token)).toContain(returning.userId)
   }, 40_000)
 
   it('loses nothing when the node of a receiver and of the sender dies', async () => {

@@ -19,7 +19,7 @@ import { createLocalLimits, DEFAULT_SOCKETS_PER_USER, type MessagingLimits } fro
 import { createMemoryMessageLog, createRedisMessageLog, DEFAULT_LOG_LIMITS, type LogLimits, type MessageLog } from './log.js'
 import type { MessagingLogger } from './logger.js'
 import { onRecordChange } from './port.js'
-import { watchNodes } from './nodes.js'
+import { connectionNameOf, newNodeId, watchNodes, type NodeWatch } from './nodes.js'
 import { createPresence } from './presence.js'
 import type { RateLimit } from './rateLimit.js'
 import { redisSupport } from './redis.js'
@@ -134,10 +134,12 @@ export function createMessagingService(options: MessagingServiceOptions): Messag
   const limits: LogLimits = options.logLimits ?? DEFAULT_LOG_LIMITS
   const heartbeat = options.heartbeat ?? DEFAULT_HEARTBEAT
   const prefix = `${options.clusterName ?? 'quorvel'}:`
+  const nodeId = newNodeId()
   let redis: RedisClientType | undefined
   const redisModules = options.redisUrl ? redisSupport() : undefined
   if (redisModules && options.redisUrl) {
-    redis = redisModules.createClient({ url: options.redisUrl }) as RedisClientType
+    // Named, so the other nodes see at once when this process's connection is gone (nodes.ts).
+    redis = redisModules.createClient({ url: options.redisUrl, name: connectionNameOf(prefix, nodeId) }) as RedisClientType
     redis.on('error', (error: Error) => logger.error({ err: error.message }, 'messaging redis error'))
     // Commands wait in the client's queue until the connection is up.
     redis.connect().catch((error: Error) => logger.error({ err: error.message }, 'messaging redis connection failed'))
@@ -154,7 +156,8 @@ export function createMessagingService(options: MessagingServiceOptions): Messag
     redis: redis && redisModules ? { client: redis, modules: redisModules, clusterName: options.clusterName } : undefined,
   })
   const records = createKnownRecords({ io, access, cacheMs: options.rulesCacheMs ?? DEFAULT_RULES_CACHE_MS, shared })
-  const presence = createPresence({ io, graces, logger })
+  // Before a member counts as gone, a node lost a moment ago has its members kept first.
+  const presence = createPresence({ io, graces, logger, beforeAbsent: () => nodes?.checkNow() ?? Promise.resolve() })
   const freedSeats = createFreedSeats({ access, presence, logger })
   const links = createClientLinks({ io, shared, socketsPerUser: options.socketsPerUser ?? DEFAULT_SOCKETS_PER_USER, logger })
   const rates: MessagingLimits = createLocalLimits({ sendRate: options.sendRate, eventRate: options.eventRate })
@@ -181,13 +184,14 @@ export function createMessagingService(options: MessagingServiceOptions): Messag
     )
   }
   const keepSeated = () =>
-    void keepSeatedMembers().catch((error: Error) => logger.warn({ err: error.message }, 'keeping seated members present failed'))
+    keepSeatedMembers().catch((error: Error) => logger.warn({ err: error.message }, 'keeping seated members present failed'))
   // Only nodes that take connections keep members present; the API alone in external mode does not.
-  if (options.httpServer && deadLinkGraceMs > 0) keepSeated()
+  if (options.httpServer && deadLinkGraceMs > 0) void keepSeated()
   const beatMs = Math.min(1000, heartbeat.intervalMs)
-  const nodes =
-    redis && options.httpServer && deadLinkGraceMs > 0
-      ? watchNodes({ client: redis, prefix, beatMs, lostAfterMs: 3 * beatMs + 1000, onLost: keepSeated, logger })
+  // Every process on Redis watches, the API's too: it is the one asked whether a seat may be freed.
+  const nodes: NodeWatch | undefined =
+    redis && deadLinkGraceMs > 0
+      ? watchNodes({ client: redis, prefix, nodeId, beatMs, lostAfterMs: 3 * beatMs + 1000, onLost: keepSeated, logger })
       : undefined
   let closing = false
 

@@ -34,7 +34,13 @@ export interface Presence {
   close(): void
 }
 
-export function createPresence(options: { io: MessagingServer; graces: LostLinkGraces; logger: MessagingLogger }): Presence {
+export function createPresence(options: {
+  io: MessagingServer
+  graces: LostLinkGraces
+  logger: MessagingLogger
+  /** Runs before a member is answered absent: a node found lost has its members' graces begun. */
+  beforeAbsent?: () => Promise<void>
+}): Presence {
   const { io, graces, logger } = options
   const serialised = createSerialQueue()
   /** Timers of the graces of links lost on this node, by user and group. */
@@ -176,7 +182,10 @@ export function createPresence(options: { io: MessagingServer; graces: LostLinkG
       if (await graces.isHeld(groupId, userId)) return true
       try {
         const sockets = await io.in(userRoom(userId)).fetchSockets()
-        return sockets.some((socket) => socket.rooms.has(groupRoom(groupId)))
+        if (sockets.some((socket) => socket.rooms.has(groupRoom(groupId)))) return true
+        // The member's node may have died a moment ago, its sockets gone without a word.
+        await options.beforeAbsent?.()
+        return await graces.isHeld(groupId, userId)
       } catch (error) {
         // A node that went silent a moment ago does not answer yet: nobody's seat is freed on a doubt.
         logger.warn({ err: (error as Error).message, groupId }, 'presence check across nodes failed; counted present')

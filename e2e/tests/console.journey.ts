@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process'
 import { resolve } from 'node:path'
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { callApi, createUser, openSignedIn, readSmsCode } from './support'
+import { callApi, createUser, openSignedIn, readSmsCode, seriousViolations } from './support'
 import { createPairedRoom, enterRoom, roomScreen } from './rooms'
 import type { OpenPage } from './fixtures'
 
@@ -94,6 +94,7 @@ test('a room report reaches the console with its picture and the room’s messag
   expect(await evidence.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(2)
   await expect(moderator.locator('.message').filter({ hasText: spam })).toContainText(offender.nickname)
 
+  expect(await seriousViolations(moderator)).toEqual([])
   await moderator.getByLabel('选择成员').selectOption({ label: offender.nickname })
   await moderator.getByLabel('备注（必填）').fill('在房间里发广告')
   await moderator.getByRole('button', { name: '冻结' }).click()
@@ -129,6 +130,7 @@ test('an administrator changes a banner and the app’s home shows it on its nex
   await admin.getByLabel('上传图片').setInputFiles({ name: 'spring.png', mimeType: 'image/png', buffer: PICTURE })
   await expect(admin.getByLabel('图片地址')).toHaveValue(/^\/uploads\/\d{4}\/[0-9a-f]{32}\.png$/)
   const picture = await admin.getByLabel('图片地址').inputValue()
+  expect(await seriousViolations(admin)).toEqual([])
   await admin.getByLabel('标题').fill('Spring tables')
   await admin.getByLabel('备注（必填）').fill('spring campaign')
   await admin.getByRole('button', { name: '保存' }).click()

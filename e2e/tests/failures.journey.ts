@@ -2,6 +2,7 @@
 // says so with a retry, never an empty list that looks like the answer.
 import { type Page, type Route } from '@playwright/test'
 import { expect, test } from './fixtures'
+import { createPairedRoom, enterRoom, seatOf } from './rooms'
 import { createUser, openSignedIn, storeSession } from './support'
 
 const RANKING = '/pages/Home/RankingList/RankingList'
@@ -72,4 +73,25 @@ test('a profile save that fails is reported and the editor stays with its change
   await expect(failureToast(page)).toBeVisible()
   await expect(editor).toBeVisible()
   await expect(editor.locator('[data-row="sex"]')).toContainText('女')
+})
+
+test("a room's gift list that fails to load says so in the gift panel, and loads on a tap of its retry", async ({ openPage, request }) => {
+  const ann = await createUser(request, { sex: 2 })
+  const bo = await createUser(request, { sex: 1 })
+  const room = await createPairedRoom(request, ann.token, '礼物')
+  await enterRoom(openPage, request, ann, room)
+  const page = await enterRoom(
+    () => openPage().then(async (opened) => (await dropRequests(opened, '/appHome/getListGift', 2), opened)),
+    request,
+    bo,
+    room,
+  )
+  // the list fails as the room opens, and again as the panel asks for it on opening
+  await seatOf(page, ann).getByRole('button').click()
+  await page.getByRole('article', { name: '成员名片' }).getByRole('button', { name: '送礼物' }).click()
+  const panel = page.locator('.gift-panel')
+  await expect(panel.getByTestId('load-failed')).toBeVisible()
+  await panel.getByRole('button', { name: '点击重试' }).click()
+  await expect(panel.getByTestId('load-failed')).toHaveCount(0)
+  await expect(panel.locator('.gift').first()).toBeVisible()
 })

@@ -18,8 +18,10 @@ export const REPORT_TEXT_LIMIT = 140
 export const REPORT_PICTURE_LIMIT = 9
 export const PICTURES_PER_PICK = 3
 
-export async function loadReportReasons(services: Pick<Services, 'api' | 'i18n'>): Promise<ReportReason[]> {
+/** The reasons in the stored language; undefined when they did not load (the screen offers to ask again). */
+export async function loadReportReasons(services: Pick<Services, 'api' | 'i18n'>): Promise<ReportReason[] | undefined> {
   const reasons: unknown = await services.api.request('getListReport')
+  if (reasons === undefined) return undefined
   if (!Array.isArray(reasons)) return []
   return (reasons as ReasonRecord[]).map((record) => ({
     id: String(record.id ?? ''),

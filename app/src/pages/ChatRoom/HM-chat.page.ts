@@ -52,6 +52,7 @@ export function createChatRoomPage(services: Services, window: PageWindow) {
     List: [],
     avatorList: [],
     giftList: [],
+    giftsFailed: false,
     msgList: [],
     msgImgList: [],
     textMsg: '',
@@ -98,8 +99,10 @@ export function createChatRoomPage(services: Services, window: PageWindow) {
   }
 
   async function loadGifts() {
+    state.giftsFailed = false
     const gifts = await api.request('getListGift')
     if (gifts) state.giftList = gifts
+    state.giftsFailed = gifts === undefined
   }
 
   function announceRoom() {
@@ -142,6 +145,7 @@ export function createChatRoomPage(services: Services, window: PageWindow) {
     sendNotice: sending.sendNotice,
     refreshSeats: seats.refresh,
     refreshBalance,
+    reloadGifts: loadGifts,
     memberGate: gates.memberGate,
     togglePrivilegeMenu: menus.togglePrivilegeMenu,
     closePrivilegeMenu: menus.closePrivilegeMenu,

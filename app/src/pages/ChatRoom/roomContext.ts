@@ -52,6 +52,8 @@ export interface RoomState {
   avatorList: RecipientEntry[]
   /** The backend's gift list in its order; the gift panel cuts it into pages. */
   giftList: GiftRecord[]
+  /** The gift list did not load: the panel says so and offers to ask again. */
+  giftsFailed: boolean
   /** The privilege menu (drawn by the panels, opened by the input bar's arrow button). */
   privilegeMenu: { open: boolean; arrowDown: boolean }
   /** The room menu (drawn by the panels, opened by the title-bar button). */
@@ -82,6 +84,8 @@ export interface RoomContext {
   sendNotice(notice: RoomNotice): Promise<void>
   refreshSeats(): Promise<void>
   refreshBalance(): Promise<void>
+  /** Asks for the gift list again (after it failed to load). */
+  reloadGifts(): Promise<void>
   /**
    * The gate of the picture buttons and the privileges: a non-member gets the
    * membership prompt (confirming opens the member centre), a frozen account the

@@ -30,6 +30,23 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
+describe('report reasons that did not load', () => {
+  it.each([
+    ['member report', createReportPage],
+    ['room report', createReportRoomPage],
+  ] as const)('the %s says so instead of listing none, and its retry loads them', async (_screen, create) => {
+    const test = services()
+    test.platform.http.on('/appHome/getListReport', () => Promise.reject(new Error('offline')))
+    const screen = create(test.services, window)
+    await openPage(screen, { phone: '1', roomid: '7' })
+    expect(screen.state).toMatchObject({ reasons: [], reasonsFailed: true })
+    test.platform.http.reply('/appHome/getListReport', { code: 0, result: REASONS })
+    await screen.retryReasons()
+    expect(screen.state.reasonsFailed).toBe(false)
+    expect(screen.state.reasons).toHaveLength(2)
+  })
+})
+
 describe('member report', () => {
   it('needs a reason, sends it with the phone, and goes back 1000 ms after it is received', async () => {
     const test = services({}, [ROOM, '/pages/ChatRoom/Report/Report'])

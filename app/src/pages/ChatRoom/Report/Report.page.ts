@@ -12,11 +12,19 @@ export function createReportPage(services: Services, window: PageWindow) {
   const state = reactive({
     phone: '',
     reasons: [] as ReportReason[],
+    reasonsFailed: false,
     chosen: '',
     submitting: false,
     done: false,
   })
   let backTimer: ReturnType<typeof setTimeout> | undefined
+
+  async function loadReasons() {
+    state.reasonsFailed = false
+    const reasons = await loadReportReasons(services)
+    state.reasons = reasons ?? []
+    state.reasonsFailed = reasons === undefined
+  }
 
   const canSubmit = computed(() => state.chosen !== '' && !state.submitting && !state.done)
 
@@ -30,11 +38,12 @@ export function createReportPage(services: Services, window: PageWindow) {
     },
     async onMounted() {
       window.setTitle(i18n.t('room.jubao'))
-      state.reasons = await loadReportReasons(services)
+      await loadReasons()
     },
     onUnload() {
       clearTimeout(backTimer)
     },
+    retryReasons: loadReasons,
     choose(reason: ReportReason) {
       state.chosen = reason.id
     },

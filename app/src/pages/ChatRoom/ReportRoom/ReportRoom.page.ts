@@ -9,7 +9,15 @@ export const REPORT_INFO_ROUTE = ROUTE.reportInfo
 
 export function createReportRoomPage(services: Services, window: PageWindow) {
   const { i18n, nav } = services
-  const state = reactive({ roomid: '', reasons: [] as ReportReason[] })
+  const state = reactive({ roomid: '', reasons: [] as ReportReason[], reasonsFailed: false })
+
+  async function loadReasons() {
+    state.reasonsFailed = false
+    const reasons = await loadReportReasons(services)
+    state.reasons = reasons ?? []
+    state.reasonsFailed = reasons === undefined
+  }
+
   return {
     state,
     t: (key: string) => i18n.t(key),
@@ -19,8 +27,9 @@ export function createReportRoomPage(services: Services, window: PageWindow) {
     },
     async onMounted() {
       window.setTitle(i18n.t('room.jubao'))
-      state.reasons = await loadReportReasons(services)
+      await loadReasons()
     },
+    retryReasons: loadReasons,
     choose(reason: ReportReason) {
       void nav
         .push(formatUrl({ route: REPORT_INFO_ROUTE, query: { reid: reason.id, roomid: state.roomid } }))

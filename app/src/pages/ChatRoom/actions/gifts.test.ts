@@ -34,6 +34,23 @@ describe('gift pages', () => {
   })
 })
 
+describe('a gift list that did not load', () => {
+  it('the panel says so, and opening it or its retry asks again', async () => {
+    const { actions, room, platform } = await openRoom({
+      prepare: ({ platform }) => platform.http.on('/appHome/getListGift', () => Promise.reject(new Error('offline'))),
+    })
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    expect(room.state.giftsFailed).toBe(true)
+    expect(platform.feedback.failureToasts).toHaveLength(1)
+    platform.http.reply('/appHome/getListGift', { code: 0, result: [WINE, gift(1)] })
+    actions.gifts.open()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(room.state.giftsFailed).toBe(false)
+    expect(actions.gifts.pages.value.flat()).toHaveLength(2)
+    expect(platform.http.calls('/appHome/getListGift')).toHaveLength(2)
+  })
+})
+
 describe('recipients', () => {
   it('a tap toggles a member; the own avatar is never selected', async () => {
     const { actions, entry, platform } = await openRoom()

@@ -130,7 +130,12 @@ export function createGiftPanel(services: Services, room: RoomContext) {
     state,
     pages,
     isOwn,
-    open: () => (state.open = true),
+    open: () => {
+      state.open = true
+      // a list that failed to load is asked for again as the panel opens
+      if (room.state.giftsFailed) void room.reloadGifts()
+    },
+    reloadGifts: () => room.reloadGifts(),
     close: () => (state.open = false),
     chooseGift,
     toggleRecipient,

@@ -6,18 +6,45 @@
 
 import { execFileSync } from 'node:child_process'
 import { createHash } from 'node:crypto'
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, readFileSync, readdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..')
 const run = (command, args) => execFileSync(command, args, { cwd: appDir, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] })
 
-/** Every file git sees under the two projects (tracked or new, not ignored), with its content's digest. */
+/** What `cap sync` writes on every run and the templates' own ignore files keep out of git. */
+const GENERATED = [
+  /^android\/app\/src\/main\/assets\//,
+  /^android\/app\/src\/main\/res\/xml\/config\.xml$/,
+  /^android\/capacitor-cordova-android-plugins\//,
+  /^ios\/App\/App\/public\//,
+  /^ios\/App\/App\/(capacitor\.config\.json|config\.xml)$/,
+  /^ios\/capacitor-cordova-ios-plugins\//,
+  /(^|\/)(build|\.gradle|Pods|DerivedData|xcuserdata)\//,
+]
+
+function walk(dir) {
+  if (!existsSync(join(appDir, dir))) return []
+  return readdirSync(join(appDir, dir), { withFileTypes: true }).flatMap((entry) => {
+    const path = `${dir}/${entry.name}`
+    return entry.isDirectory() ? walk(path) : [path]
+  })
+}
+
+/** The files git sees under the two projects (tracked or new, not ignored); outside a git checkout, every file but the generated ones. */
+function projectFiles() {
+  try {
+    return run('git', ['ls-files', '--cached', '--others', '--exclude-standard', '--', 'android', 'ios']).split('\n').filter(Boolean)
+  } catch {
+    return [...walk('android'), ...walk('ios')].filter((file) => !GENERATED.some((pattern) => pattern.test(file)))
+  }
+}
+
+/** Every project file with its content's digest. */
 function snapshot() {
-  const files = run('git', ['ls-files', '--cached', '--others', '--exclude-standard', '--', 'android', 'ios']).split('\n').filter(Boolean)
   return new Map(
-    files.map((file) => [
+    projectFiles().map((file) => [
       file,
       existsSync(join(appDir, file))
         ? createHash('sha256')

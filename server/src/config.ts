@@ -274,7 +274,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       queryUrl: text(env, 'ONETAP_QUERY_URL'),
     },
     apple: {
-      audience: text(env, 'APPLE_AUDIENCE', 'app.quorvel'),
+      audience: text(env, 'APPLE_AUDIENCE', 'app.quorvel.tables'),
       devKey: text(env, 'APPLE_DEV_KEY', devDefault('APPLE_DEV_KEY')),
     },
     payment: { sandbox: paymentSandbox, sandboxKey },

@@ -73,3 +73,9 @@ describe('origin settings', () => {
     expect(() => loadConfig({ ...base, ...env })).toThrow(name)
   })
 })
+
+describe("the phone app's identity", () => {
+  it("expects Apple's identity tokens for the iOS app's bundle id", () => {
+    expect(loadConfig({ SMS_MODE: 'dev', LOG_LEVEL: 'silent' }).apple.audience).toBe('app.quorvel.tables')
+  })
+})

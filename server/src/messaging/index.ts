@@ -224,9 +224,15 @@ export function createMessagingService(options: MessagingServiceOptions): Messag
     checkAccount(userId).catch((error: Error) => logger.warn({ err: error.message, userId }, 'reading a changed account failed'))
   })
 
+  // A closed service reaches nobody: a caller hears so, rather than words sent into an adapter and a Redis client that are gone.
+  function refuseWhenClosed() {
+    if (closing) throw new Error('the messaging service is closed')
+  }
+
   return {
     sockets: io,
     async publish(channel, content, publishOptions) {
+      refuseWhenClosed()
       // Membership and account status just changed: the next send reads the profile again, on every node.
       if (publishOptions?.userIds?.length) records.forget({ profiles: publishOptions.userIds }, true)
       if (!publishOptions?.userIds) {
@@ -239,22 +245,30 @@ export function createMessagingService(options: MessagingServiceOptions): Messag
       }
     },
     async presentMembers(groupId) {
+      refuseWhenClosed()
       return (await presence.membersOf(groupId)).map((member) => member.id)
     },
-    isPresent: (groupId, userId) => presence.isPresent(groupId, userId),
+    async isPresent(groupId, userId) {
+      refuseWhenClosed()
+      return presence.isPresent(groupId, userId)
+    },
     async disconnectUser(userId) {
+      refuseWhenClosed()
       records.forget({ profiles: [userId] }, true)
       // Through the adapter this reaches the user's sockets on every node.
       io.in(userRoom(userId)).disconnectSockets(true)
     },
     async endSession(token) {
+      refuseWhenClosed()
       io.in(sessionRoom(sessionKeyOf(token))).disconnectSockets(true)
     },
     async accountStatusChanged(userId) {
+      refuseWhenClosed()
       if (shared) io.serverSideEmit('account:status', userId)
       await checkAccount(userId)
     },
     async removeFromGroup(groupId, userId) {
+      refuseWhenClosed()
       records.forget({ seats: [[userId, groupId]] }, true)
       await presence.leaveFreedSeat(groupId, userId)
     },

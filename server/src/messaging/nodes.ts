@@ -34,6 +34,7 @@ export function watchNodes(options: {
   const { client, prefix, nodeId, beatMs, lostAfterMs, logger } = options
   const key = `${prefix}nodes`
   let running: Promise<void> | undefined
+  let stopped = false
 
   /** Names of the connections Redis has now; undefined where the list may not be read. */
   async function connectionNames(): Promise<Set<string> | undefined> {
@@ -52,6 +53,8 @@ export function watchNodes(options: {
     const names = await connectionNames()
     for (let i = 0; i + 1 < entries.length; i += 2) {
       const [other, beatAt] = [entries[i], Number(entries[i + 1])]
+      // A node that is closing takes nobody out: another one will, and keep their members seated.
+      if (stopped) break
       if (other === nodeId) continue
       const lost = beatAt < now - lostAfterMs || (names !== undefined && !names.has(connectionNameOf(prefix, other)))
       // Only the node that takes it out of the set acts on it.
@@ -60,6 +63,7 @@ export function watchNodes(options: {
   }
 
   function checkOnce(): Promise<void> {
+    if (stopped) return Promise.resolve()
     running ??= check()
       .catch((error: Error) => logger.warn({ err: error.message }, 'messaging node beat failed'))
       .finally(() => {
@@ -74,6 +78,7 @@ export function watchNodes(options: {
   return {
     checkNow: checkOnce,
     close() {
+      stopped = true
       clearInterval(timer)
     },
   }

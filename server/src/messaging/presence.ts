@@ -26,11 +26,12 @@ export interface Presence {
    * dead link: the room hears nothing, a return ends it silently. Presence questions wait for it.
    */
   holdSeated(seats: ReadonlyArray<{ userId: string; groupId: string; member: Member }>, graceMs: number): Promise<void>
-  /** Graces being written, awaited before the service closes. */
+  /** Presence work under way (graces being written, changes being decided and told), awaited before the service closes. */
   settled(): Promise<void>
   /** Members present in the group: subscribed sockets and running graces. */
   membersOf(groupId: string): Promise<Member[]>
   isPresent(groupId: string, userId: string): Promise<boolean>
+  /** From here on nothing new is started: no grace, no question to the other nodes, no word to a room. */
   close(): void
 }
 
@@ -53,6 +54,15 @@ export function createPresence(options: {
     writing.add(task)
     void task.finally(() => writing.delete(task)).catch(() => undefined)
     return task
+  }
+  let closed = false
+  /**
+   * A presence change of the user, decided in turn with the user's others. Tracked, so that the
+   * service closes only after it has asked the other nodes and told the room; one whose turn
+   * comes after the close does nothing, since the adapter and Redis are gone by then.
+   */
+  function inTurn(userId: string, task: () => Promise<void>): Promise<void> {
+    return track(serialised(userId, () => (closed ? Promise.resolve() : task())))
   }
 
   function announce(groupId: string, action: PresenceEvent['action'], member: Member) {
@@ -82,7 +92,7 @@ export function createPresence(options: {
   }
 
   async function holdPresence(userId: string, member: Member, socketId: string, groupIds: string[], graceMs: number) {
-    if (!groupIds.length) return
+    if (!groupIds.length || closed) return
     // Started before anything waits, so a return right behind the loss finds it.
     const token = await track(graces.hold(userId, member, groupIds, Date.now() + graceMs))
     for (const groupId of groupIds) {
@@ -90,11 +100,11 @@ export function createPresence(options: {
       clearTimeout(graceTimers.get(key))
       const timer = setTimeout(() => {
         if (graceTimers.get(key) === timer) graceTimers.delete(key)
+        if (closed) return
         // Ended only if it is still this grace: a return on any node, or a newer loss, took it over.
-        graces
-          .end(userId, groupId, token)
-          .then((ended) => (ended ? leaveGroups(userId, member, socketId, [groupId]) : undefined))
-          .catch((error: Error) => logger.warn({ err: error.message, userId }, 'presence after a lost link failed'))
+        track(
+          graces.end(userId, groupId, token).then((ended) => (ended ? leaveGroups(userId, member, socketId, [groupId]) : undefined)),
+        ).catch((error: Error) => logger.warn({ err: error.message, userId }, 'presence after a lost link failed'))
       }, graceMs)
       timer.unref()
       graceTimers.set(key, timer)
@@ -102,7 +112,7 @@ export function createPresence(options: {
   }
 
   async function leaveGroups(userId: string, member: Member, socketId: string, groupIds: string[], socket?: MessagingSocket) {
-    await serialised(userId, async () => {
+    await inTurn(userId, async () => {
       // Decided in turn, so an unsubscribe right behind a subscribe of the same group wins.
       const left = socket ? groupIds.filter((groupId) => socket.rooms.has(groupRoom(groupId))) : groupIds
       if (!left.length) return
@@ -117,7 +127,7 @@ export function createPresence(options: {
 
     async joinGroups(socket, groupIds) {
       const { userId, member } = socket.data
-      await serialised(userId, async () => {
+      await inTurn(userId, async () => {
         const fresh = groupIds.filter((groupId) => !socket.rooms.has(groupRoom(groupId)))
         if (!fresh.length || !socket.connected) return
         const elsewhere = await groupsHeldElsewhere(userId, socket.id)
@@ -133,6 +143,7 @@ export function createPresence(options: {
     holdPresence,
 
     holdSeated(seats, graceMs) {
+      if (closed) return Promise.resolve()
       const byUser = new Map<string, { member: Member; groupIds: string[] }>()
       for (const seat of seats) {
         const held = byUser.get(seat.userId)
@@ -147,11 +158,13 @@ export function createPresence(options: {
     },
 
     async settled() {
-      await Promise.allSettled([seatsHeld, ...writing])
+      // A change under way may start another (a grace that ended leaves the room): wait for those too.
+      do await Promise.allSettled([seatsHeld, ...writing])
+      while (writing.size > 0)
     },
 
     leaveFreedSeat(groupId, userId) {
-      return serialised(userId, async () => {
+      return inTurn(userId, async () => {
         const lost = (await releaseLostLinks(userId, [groupId])).get(groupId)
         const sockets = await io.in(userRoom(userId)).fetchSockets()
         const held = sockets.find((socket) => socket.rooms.has(groupRoom(groupId)))
@@ -194,6 +207,7 @@ export function createPresence(options: {
     },
 
     close() {
+      closed = true
       for (const timer of graceTimers.values()) clearTimeout(timer)
       graceTimers.clear()
     },

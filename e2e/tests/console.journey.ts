@@ -118,7 +118,8 @@ test('a room report reaches the console with its picture and the room’s messag
 })
 
 test('an administrator changes a banner and the app’s home shows it on its next load', async ({ openPage, request }) => {
-  const admin = await openConsole(openPage, addOperator('administrator'))
+  const administrator = addOperator('administrator')
+  const admin = await openConsole(openPage, administrator)
   await admin.getByRole('link', { name: '内容' }).click()
   // the third home banner, which has no page of its own
   await admin
@@ -140,6 +141,11 @@ test('an administrator changes a banner and the app’s home shows it on its nex
   const phone = await openPage()
   await openSignedIn(phone, member)
   await expect(phone.locator(`.page-frame[data-route="/pages/Home/Home"] .banner-picture[src="${picture}"]`)).toHaveCount(1)
+
+  // administrators see the operators too, themselves among them
+  await admin.getByRole('link', { name: '操作员' }).click()
+  await expect(admin.locator('.operator-row').filter({ hasText: administrator.name })).toBeVisible()
+  expect(await seriousViolations(admin)).toEqual([])
 
   // English works too
   await admin.getByRole('button', { name: 'English' }).click()

@@ -208,6 +208,14 @@ export const SavePlanBody = Type.Object({
 export const UploadForm = Type.Object({})
 export const UploadedPicture = Type.Object({ url: Type.String() })
 
+export const OperatorList = Type.Array(
+  Type.Object({ name: Type.String(), role: OperatorRole, createdAt: Type.String(), lockedUntil: Type.Union([Type.String(), Type.Null()]) }),
+)
+const OperatorName = Type.String({ pattern: '^[A-Za-z0-9_.-]{1,64}$' })
+/** Administrators change another operator's role or lift a lock; passwords stay on the command line. */
+export const UpdateOperatorBody = Type.Object({ name: OperatorName, role: OperatorRole, unlock: Type.Boolean(), note: Note })
+export const RemoveOperatorBody = Type.Object({ name: OperatorName, note: Note })
+
 export const AuditQuery = Type.Object({ page: PageNumber })
 export const AuditEntry = Type.Object({
   id: Type.String(),
@@ -262,6 +270,9 @@ export const CONSOLE_ENDPOINTS = {
   consoleSavePackage: consolePost('administrator', '/content/package', SavePackageBody, SavedId),
   consoleSavePlan: consolePost('administrator', '/content/plan', SavePlanBody, SavedId),
   consoleUpload: consolePost('administrator', '/upload', UploadForm, UploadedPicture),
+  consoleOperators: consoleGet('administrator', '/operators', NoParams, OperatorList),
+  consoleUpdateOperator: consolePost('administrator', '/operator', UpdateOperatorBody, NoResult),
+  consoleRemoveOperator: consolePost('administrator', '/operator/remove', RemoveOperatorBody, NoResult),
   consoleAudit: consoleGet('operator', '/audit', AuditQuery, AuditPage),
 } as const
 

@@ -322,6 +322,38 @@ describe.each(TEST_DATABASES)('the console on %s', (database) => {
     })
   })
 
+  describe('operators', () => {
+    it('an administrator changes a role at once, lifts a lock and removes an operator, ending their sessions; each step is audited', async () => {
+      await addOperator(t.db, `helper-${database}`, 'moderator', PASSWORD)
+      const helper = await signIn(`helper-${database}`)
+      expect((await consoleCall('consoleContent', {}, helper)).body.code).toBe(403)
+      const promote = { name: `helper-${database}`, role: 'administrator', unlock: false, note: 'runs the spring campaign' }
+      expect((await consoleCall('consoleUpdateOperator', promote, admin)).body.code).toBe(0)
+      expect((await consoleCall('consoleContent', {}, helper)).body.code).toBe(0)
+
+      for (let i = 0; i < 5; i += 1) await consoleCall('consoleSignIn', { name: `helper-${database}`, password: `wrong ${i}` })
+      const listed = (await consoleCall('consoleOperators', {}, admin)).body.result as Array<{ name: string; lockedUntil: string | null }>
+      expect(listed.find((o) => o.name === `helper-${database}`)?.lockedUntil).not.toBeNull()
+      await consoleCall('consoleUpdateOperator', { ...promote, unlock: true, note: 'locked out by mistake' }, admin)
+      await signIn(`helper-${database}`)
+
+      expect((await consoleCall('consoleRemoveOperator', { name: `helper-${database}`, note: 'left the team' }, admin)).body.code).toBe(0)
+      expect((await consoleCall('consoleSession', {}, helper)).body.code).toBe(401)
+      expect((await auditRows()).slice(-3).map((row) => [row.action, row.note])).toEqual([
+        ['operator.update.unlock', 'locked out by mistake'],
+        ['session.signIn', expect.any(String)],
+        ['operator.remove', 'left the team'],
+      ])
+    })
+
+    it('refuses an administrator’s change of their own account', async () => {
+      expect(
+        (await consoleCall('consoleUpdateOperator', { name: 'ada', role: 'moderator', unlock: false, note: 'x' }, admin)).body.code,
+      ).toBe(420)
+      expect((await consoleCall('consoleRemoveOperator', { name: 'ada', note: 'x' }, admin)).body.code).toBe(420)
+    })
+  })
+
   describe('content', () => {
     it('a banner saved, switched off and on shows in the app’s next list, and each save is audited', async () => {
       const api = apiClient(t.app)

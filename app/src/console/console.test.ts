@@ -8,6 +8,7 @@ import { createReportDetailScreen, createReportsScreen } from './screens/reports
 import { createMemberDetailScreen } from './screens/members'
 import { createRoomsScreen } from './screens/rooms'
 import { createContentScreen } from './screens/content'
+import { createOperatorsScreen } from './screens/operators'
 
 const API = '/console/api'
 
@@ -234,6 +235,33 @@ describe('members, rooms and content', () => {
     expect(platform.requestsTo(`${API}/upload`)[0]!.headers).toEqual({})
     screen.editAgreement(4, 'en')
     expect(screen.state.agreement).toEqual({ type: 4, lan: 'en', content: '<p>old</p>' })
+  })
+})
+
+describe('operators', () => {
+  it('saves a chosen role, lifts a lock and removes, each with the note', async () => {
+    const { platform, services } = setUp()
+    const ben = { name: 'ben', role: 'moderator' as const, createdAt: '2026-12-01T00:00:00.000Z', lockedUntil: '2999-01-01T00:00:00.000Z' }
+    platform.reply(`${API}/operators`, success([ben]))
+    platform.reply(`${API}/operator`, success(null))
+    platform.reply(`${API}/operator/remove`, success(null))
+    const screen = createOperatorsScreen(services)
+    await screen.load()
+    expect(screen.isLocked(screen.state.operators[0]!)).toBe(true)
+    screen.state.roles.ben = 'administrator'
+    await screen.save(screen.state.operators[0]!)
+    expect(platform.requestsTo(`${API}/operator`)).toEqual([])
+    screen.state.note = 'promoted'
+    await screen.save(screen.state.operators[0]!)
+    screen.state.note = 'unlocked'
+    await screen.save(screen.state.operators[0]!, true)
+    screen.state.note = 'left'
+    await screen.remove(screen.state.operators[0]!)
+    expect(platform.requestsTo(`${API}/operator`).map((r) => r.body)).toEqual([
+      { name: 'ben', role: 'administrator', unlock: false, note: 'promoted' },
+      { name: 'ben', role: 'moderator', unlock: true, note: 'unlocked' },
+    ])
+    expect(platform.requestsTo(`${API}/operator/remove`)[0]!.body).toEqual({ name: 'ben', note: 'left' })
   })
 })
 

@@ -11,6 +11,7 @@ export type ConsoleRoute =
   | { screen: 'rooms' }
   | { screen: 'content' }
   | { screen: 'audit' }
+  | { screen: 'operators' }
 
 const ID = /^[0-9A-Za-z_-]{1,40}$/
 
@@ -19,7 +20,7 @@ export function parseRoute(hash: string): ConsoleRoute {
   const [screen, a, b] = parts
   if (screen === 'report' && (a === 'user' || a === 'room') && b && ID.test(b)) return { screen, kind: a, id: b }
   if (screen === 'member' && a && ID.test(a)) return { screen, id: a }
-  if (screen === 'members' || screen === 'rooms' || screen === 'content' || screen === 'audit') return { screen }
+  if (screen === 'members' || screen === 'rooms' || screen === 'content' || screen === 'audit' || screen === 'operators') return { screen }
   return { screen: 'reports' }
 }
 

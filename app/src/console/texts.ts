@@ -97,6 +97,12 @@ const zh = {
   noteRequired: '请填写备注',
   upload: '上传图片',
   bannerLanguage: '显示语言',
+  operators: '操作员',
+  operatorsHint: '新建操作员和设置密码只能在服务器命令行进行：npm run operator',
+  role: '角色',
+  locked: '已锁定至',
+  unlock: '解除锁定',
+  remove: '删除',
 }
 
 export type TextKey = keyof typeof zh
@@ -192,6 +198,12 @@ const en: Record<TextKey, string> = {
   noteRequired: 'Write a note first',
   upload: 'Upload a picture',
   bannerLanguage: 'Shown in',
+  operators: 'Operators',
+  operatorsHint: 'Operators are added and given passwords only on the server’s command line: npm run operator',
+  role: 'Role',
+  locked: 'Locked until',
+  unlock: 'Unlock',
+  remove: 'Remove',
 }
 
 const TABLES: Record<ConsoleLanguage, Record<TextKey, string>> = { zh, en }

@@ -69,6 +69,16 @@ export async function setOperatorPassword(db: DB, name: string, password: string
   return true
 }
 
+/** Answers false when no operator has the name. A lifted lock also forgets the wrong passwords. */
+export async function updateOperator(db: DB, name: string, change: { role: OperatorRole; unlock: boolean }): Promise<boolean> {
+  const updated = await db
+    .updateTable('operators')
+    .set(change.unlock ? { role: change.role, failed_attempts: 0, locked_until: null } : { role: change.role })
+    .where('name', '=', name)
+    .executeTakeFirst()
+  return Number(updated.numUpdatedRows) > 0
+}
+
 export async function listOperators(db: DB): Promise<Array<OperatorRow & { createdAt: string; lockedUntil: string | null }>> {
   const rows = await db.selectFrom('operators').select(['id', 'name', 'role', 'created_at', 'locked_until']).orderBy('name').execute()
   return rows.map((row) => ({ id: row.id, name: row.name, role: row.role, createdAt: row.created_at, lockedUntil: row.locked_until }))

@@ -12,7 +12,7 @@ import { CONSOLE_ENDPOINTS as C, envelope } from '@quorvel/protocol'
 import { storeUpload } from '../content/uploads.js'
 import { ApiError, ok, refuse } from '../http/envelope.js'
 import { schemaOf } from '../http/schema.js'
-import { checkSignIn } from './operators.js'
+import { checkSignIn, listOperators, removeOperator, updateOperator } from './operators.js'
 import {
   clearedCookie,
   consoleGuard,
@@ -249,6 +249,37 @@ export const consoleRoutes: FastifyPluginAsyncTypebox<ConsoleRouteOptions> = asy
       },
     )
   })
+
+  // ---- operators (administrators): roles and locks; accounts and passwords stay on the command line ----
+
+  app.get(C.consoleOperators.path, { schema: schemaOf(C.consoleOperators), onRequest: guard(C.consoleOperators) }, async () =>
+    ok((await listOperators(app.db)).map(({ name, role, createdAt, lockedUntil }) => ({ name, role, createdAt, lockedUntil }))),
+  )
+
+  app.post(
+    C.consoleUpdateOperator.path,
+    { schema: schemaOf(C.consoleUpdateOperator), onRequest: guard(C.consoleUpdateOperator) },
+    async (request) => {
+      const { name, role, unlock, note } = request.body
+      // nobody takes their own rights away: the last administrator could lock everyone out of content
+      if (name === operatorOf(request).name) throw refuse('不能修改自己的账号')
+      if (!(await updateOperator(app.db, name, { role, unlock }))) throw refuse('操作员不存在')
+      await audit(request, unlock ? 'operator.update.unlock' : 'operator.update', `operator:${name}:${role}`, note)
+      return ok(null)
+    },
+  )
+
+  app.post(
+    C.consoleRemoveOperator.path,
+    { schema: schemaOf(C.consoleRemoveOperator), onRequest: guard(C.consoleRemoveOperator) },
+    async (request) => {
+      const { name, note } = request.body
+      if (name === operatorOf(request).name) throw refuse('不能删除自己的账号')
+      if (!(await removeOperator(app.db, name))) throw refuse('操作员不存在')
+      await audit(request, 'operator.remove', `operator:${name}`, note)
+      return ok(null)
+    },
+  )
 
   // ---- audit ----
 

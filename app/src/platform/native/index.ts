@@ -11,7 +11,7 @@ import { onFirstUse } from '../web/lazy'
 import { createNativeLifecycle } from './lifecycle'
 import { createNativeNetwork } from './network'
 import { createNativeOneTap } from './oneTap'
-import { createNativeInstalledApp } from './push'
+import { createNativeInstalledApp, createNativePush } from './push'
 import { pointPicturesAtBackend } from './remotePictures'
 import { createNativeStorage, type SecretFields } from './storage'
 import { createNativeSystemInfo } from './system'
@@ -60,6 +60,6 @@ export async function createNativePlatform(config: AppConfig, openUrl: (url: str
     lifecycle: createNativeLifecycle(),
     network: createNativeNetwork(),
     installedApp: createNativeInstalledApp(),
-    phonePush: onFirstUse(() => import('./push').then(({ createNativePush }) => createNativePush(os)), { register: true }),
+    phonePush: createNativePush(os),
   }
 }

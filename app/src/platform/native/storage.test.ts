@@ -33,6 +33,10 @@ beforeEach(() => {
 })
 
 describe("the shell's storage", () => {
+  it("names the session's own key", () => {
+    expect(SECRET_FIELDS).toEqual({ [SESSION_STORAGE_KEY]: 'token' })
+  })
+
   it('keeps the session token in the secure store and the record without it in the preferences', async () => {
     const storage = await createNativeStorage(SECRET_FIELDS)
     storage.set(SESSION_STORAGE_KEY, { token: 'tok-1', user: { id: 7 } })

@@ -265,6 +265,18 @@ export interface PhonePush {
   register(): Promise<{ kind: 'fcm' | 'apns'; token: string } | undefined>
 }
 
+/**
+ * Pictures chosen to send while there was no network to upload them, kept on the device until
+ * they can go (across a reload). `clear` removes all of them (log-out, account closing).
+ */
+export interface PendingFiles {
+  keep(id: string, file: PickedFile): Promise<void>
+  /** The kept picture with an address the screen can draw; undefined when none is kept under the id. */
+  take(id: string): Promise<PickedFile | undefined>
+  drop(id: string): Promise<void>
+  clear(): Promise<void>
+}
+
 export interface AgreementPopup {
   show(options: { title: string; userAgreementUrl: string; privacyUrl: string; storageKey: string }): void
 }
@@ -341,6 +353,7 @@ export interface Platform {
   installedApp: InstalledApp
   network: NetworkState
   offlineCache: OfflineCache
+  pendingFiles: PendingFiles
   phonePush: PhonePush
   webPush: WebPush
   lifecycle: AppLifecycle

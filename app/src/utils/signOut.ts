@@ -49,6 +49,7 @@ export async function signOut(
   // nothing the user saw stays readable offline, nor shows to whoever signs in next
   await platform.offlineCache.clear().catch((error: unknown) => console.warn('offline copy not cleared', error))
   platform.storage.remove(OUTBOX_KEY)
+  await platform.pendingFiles.clear().catch((error: unknown) => console.warn('waiting pictures not cleared', error))
   if (options.forgetUser) {
     session.setUser({})
     // a delivery address handed between the shop screens, not read yet

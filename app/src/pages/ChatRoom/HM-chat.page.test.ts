@@ -428,11 +428,36 @@ describe('sending pictures', () => {
     expect(page.state.msgList.at(-1)).toMatchObject({ display: 'own', type: 'image', extras: { member: 'user' } })
   })
 
-  it('a failed upload says that sending failed', async () => {
+  it('an upload the server refused says that sending failed', async () => {
     const { page, messaging, platform } = await setup()
-    messaging.failNextUpload()
+    messaging.failNextUpload(new MessagingError('只能上传图片', 420))
     await page.choosePictures('album')
     expect(platform.feedback.toasts).toEqual(['发送失败'])
+    expect(platform.pendingFiles.files.size).toBe(0)
+  })
+
+  it('a picture chosen with no network waits on the device, and is uploaded and sent when the link is back', async () => {
+    const { page, messaging, platform } = await setup()
+    messaging.drop()
+    messaging.failNextUpload(new MessagingError('picture upload failed: Failed to fetch'))
+    platform.pictures.chosen = [fakePicture('a.png', 80, 40)]
+    await page.choosePictures('album')
+    expect(platform.feedback.toasts).toEqual([])
+    expect(page.state.msgList.at(-1)).toMatchObject({ type: 'image', status: 'pending', url: 'blob:a.png' })
+    expect(platform.pendingFiles.files.size).toBe(1)
+
+    // the second upload: the first never reached the server
+    messaging.reconnect()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(messaging.sent.filter((message) => message.type === 'image').map((message) => message.payload.url)).toEqual([
+      '/uploads/fake-2.png',
+    ])
+    expect(page.state.msgList.filter((row) => row.type === 'image')).toEqual([
+      expect.objectContaining({ url: '/uploads/fake-2.png', display: 'own' }),
+    ])
+    expect(page.state.msgList.at(-1)?.status).toBeUndefined()
+    expect(platform.pendingFiles.files.size).toBe(0)
+    expect(platform.storage.get(OUTBOX_KEY)).toBeUndefined()
   })
 
   it.each([

@@ -83,8 +83,12 @@ export function createChatRoomPage(services: Services, window: PageWindow) {
   const seats = createRoomSeats(services, room)
   const intake = createMessageIntake(services, room, seats)
   const gates = createRoomGates(services, room)
-  const outbox = createOutbox(services, room, intake, (error) => {
-    if (seatLost(error)) void gates.checkAbsence(true)
+  const outbox = createOutbox(services, room, intake, {
+    onRefused: (error) => {
+      if (seatLost(error)) void gates.checkAbsence(true)
+    },
+    // the sending part comes next; a picture is built only once both exist
+    buildPicture: (file) => sending.buildPicture(file),
   })
   const sending = createRoomSending(services, room, intake, outbox)
   const menus = createRoomMenus(room)
@@ -181,7 +185,7 @@ export function createChatRoomPage(services: Services, window: PageWindow) {
       // Without a network the room opens on the last messages this device kept of it, and on
       // the texts still waiting to go.
       await intake.restore(!platform.network.online())
-      outbox.restore()
+      await outbox.restore()
       unsubscribes.push(
         messaging.onConnectionChange((connected) => {
           state.linkDown = !connected

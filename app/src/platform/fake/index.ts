@@ -23,6 +23,7 @@ import {
   type NetworkState,
   type WebPush,
   type OfflineCache,
+  type PendingFiles,
   type PhonePush,
   type Location,
   type ModalOptions,
@@ -441,6 +442,22 @@ export class FakeOfflineCache implements OfflineCache {
   }
 }
 
+export class FakePendingFiles implements PendingFiles {
+  files = new Map<string, PickedFile>()
+  async keep(id: string, file: PickedFile) {
+    this.files.set(id, file)
+  }
+  async take(id: string) {
+    return this.files.get(id)
+  }
+  async drop(id: string) {
+    this.files.delete(id)
+  }
+  async clear() {
+    this.files.clear()
+  }
+}
+
 export class FakeLifecycle implements AppLifecycle {
   exited = 0
   private listeners = new Set<() => void>()
@@ -527,6 +544,7 @@ export function createFakePlatform(initialStorage: Record<string, unknown> = {})
     network: new FakeNetwork(),
     webPush: new FakeWebPush(),
     offlineCache: new FakeOfflineCache(),
+    pendingFiles: new FakePendingFiles(),
     phonePush: new FakePhonePush(),
     lifecycle: new FakeLifecycle(),
     drawing: new FakeDrawing(),

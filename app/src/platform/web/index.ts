@@ -90,6 +90,12 @@ export async function createWebPlatform(
       subscribePush: true,
       unsubscribePush: true,
     }),
+    pendingFiles: onFirstUse(() => import('./pendingFiles').then(({ createWebPendingFiles }) => createWebPendingFiles()), {
+      keep: true,
+      take: true,
+      drop: true,
+      clear: true,
+    }),
     offlineCache: onFirstUse(() => import('./offline').then(({ createWebOfflineCache }) => createWebOfflineCache()), {
       read: true,
       write: true,

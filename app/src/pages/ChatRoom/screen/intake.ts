@@ -112,7 +112,9 @@ export function createMessageIntake(services: Services, room: RoomScreen, seats:
       shown = { ...base, type: 'text', text: parsed.shown, display: 'hidden' }
     } else if (message.type === 'image') {
       const url = text(message.payload?.url)
-      if (!isOwnPictureAddress(url, [config.apiBase, config.messagingUrl])) {
+      // a picture waiting for its upload is drawn from the device itself
+      const onDevice = status === 'pending' && url.startsWith('blob:')
+      if (!onDevice && !isOwnPictureAddress(url, [config.apiBase, config.messagingUrl])) {
         console.warn('picture from a foreign address not shown', message.messageId)
         return
       }

@@ -1,11 +1,11 @@
 // Sending: texts, notices and pictures go out under the room nickname (the pet name when
 // the user has one here), and the copy the service hands back is shown like any arrival.
 import { chatNotice, PICTURE_NOTIFICATION, roomNickname, type RoomNotice } from '../../../domain/roomFormat'
-import type { MessageTarget, PushNotification } from '../../../platform/messaging'
+import type { MessageTarget, OutgoingMessage, PushNotification } from '../../../platform/messaging'
 import type { PickedFile } from '../../../platform/types'
 import type { Services } from '../../../services'
 import type { MessageIntake } from './intake'
-import type { Outbox } from './outbox'
+import { unreachable, type Outbox } from './outbox'
 import { text, type RoomScreen } from './state'
 
 export interface RoomSending {
@@ -17,6 +17,7 @@ export interface RoomSending {
   sendQuietly(notice: RoomNotice | undefined): void
   sendText(typed: string, notification?: PushNotification): Promise<void>
   sendPicture(file: PickedFile): Promise<void>
+  buildPicture(file: PickedFile): Promise<OutgoingMessage>
 }
 
 export function createRoomSending(services: Services, room: RoomScreen, intake: MessageIntake, outbox?: Outbox): RoomSending {
@@ -34,6 +35,14 @@ export function createRoomSending(services: Services, room: RoomScreen, intake: 
     message.senderData.nickname = name
     const sent = await messaging.sendMessage(message)
     intake.show(sent, notice.kind)
+  }
+
+  /** Uploads the picture and builds its message under the room nickname. */
+  async function buildPicture(file: PickedFile): Promise<OutgoingMessage> {
+    const name = nickname()
+    const message = await messaging.createImageMessage({ file, to: target(name), notification: PICTURE_NOTIFICATION })
+    message.senderData.nickname = name
+    return message
   }
 
   return {
@@ -57,13 +66,23 @@ export function createRoomSending(services: Services, room: RoomScreen, intake: 
     },
 
     async sendPicture(file) {
-      const name = nickname()
-      const message = await messaging.createImageMessage({ file, to: target(name), notification: PICTURE_NOTIFICATION })
-      message.senderData.nickname = name
+      if (!outbox) {
+        const sent = await messaging.sendMessage(await buildPicture(file))
+        intake.show(sent, 'user')
+        return
+      }
+      let message: OutgoingMessage
+      try {
+        message = await buildPicture(file)
+      } catch (error) {
+        // no network to upload it: the picture waits on the device with the texts
+        if (unreachable(error)) return outbox.addPicture(file)
+        throw error
+      }
       // uploaded, the picture is an address like any text: it waits with the texts when the link is down
-      if (outbox) return outbox.add(message, 'user')
-      const sent = await messaging.sendMessage(message)
-      intake.show(sent, 'user')
+      return outbox.add(message, 'user')
     },
+
+    buildPicture,
   }
 }

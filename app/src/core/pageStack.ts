@@ -41,6 +41,8 @@ export interface Navigator {
   restore(url: string): Promise<void>
   /** Where every sign-in road ends: the address asked for before signing in (with its chain), else home. */
   relaunchSignedIn(): Promise<void>
+  /** The session ended under the top screen (the backend refused its token): sign-in comes back to it. */
+  rememberTopForSignIn(): void
   readonly entries: readonly PageEntry[]
   current(): PageEntry | undefined
 }
@@ -108,6 +110,11 @@ export class PageStack implements Navigator {
     for (const removed of this.entries.splice(0).reverse()) removed.hooks?.onUnload?.()
     this.entries.push(...entries)
     this.changed()
+  }
+
+  rememberTopForSignIn() {
+    const top = this.current()
+    if (top && needsSession(top.route)) this.awaitingSignIn = formatUrl({ route: top.route, query: top.query })
   }
 
   async relaunchSignedIn() {

@@ -113,6 +113,24 @@ describe('start-up', () => {
     await vi.waitFor(() => expect(platform.feedback.failureToasts).toEqual(['网络请求失败']))
   })
 
+  it('a token the backend refuses opens log-in over the screen, and signing in comes back to that screen', async () => {
+    vi.useFakeTimers()
+    const { platform, services } = boot({ [SESSION_STORAGE_KEY]: { token: 'old', user: {} } })
+    platform.http.reply('/appUser/getAllrcharge', { code: 401, message: '' })
+    await startApp(services, '/pages/PersonalCenter/Center-MyAccount/Center-MyAccount')
+    expect(await services.api.request('getAllrcharge')).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(services.nav.current()?.route).toBe('/pages/PersonalCenter/Login/Login')
+    services.session.setToken('new')
+    await services.nav.relaunchSignedIn()
+    expect(services.nav.entries.map((entry) => entry.route)).toEqual([
+      '/pages/Home/Home',
+      '/pages/PersonalCenter/Center-index/Center-index',
+      '/pages/PersonalCenter/Center-MyAccount/Center-MyAccount',
+    ])
+    vi.useRealTimers()
+  })
+
   it('opens the route a shared address names', async () => {
     const { services } = boot()
     await startApp(services, '/pages/ChatRoom/HM-chat-h5?shareUserId=7')

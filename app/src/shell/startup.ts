@@ -58,7 +58,9 @@ export function createServices(options: ShellOptions): Services {
     token: () => session.state.token,
     // A log-in screen already on top (after a log-out, or a second refused call) is not opened again.
     openLogin: () => {
-      if (nav.current()?.route !== LOGIN_ROUTE) void nav.push(LOGIN_ROUTE).catch(() => undefined)
+      if (nav.current()?.route === LOGIN_ROUTE) return
+      nav.rememberTopForSignIn()
+      void nav.push(LOGIN_ROUTE).catch(() => undefined)
     },
     lastAnswers: {
       cache: platform.offlineCache,

@@ -42,6 +42,8 @@ interface Node {
   service: MessagingService
   /** Gone at once: connections cut without a word, nothing flushed to the clients. */
   kill(): Promise<void>
+  /** Stopped as a deploy stops it (SIGTERM): the service closes its links itself. */
+  stop(): Promise<void>
 }
 
 const nodes: Node[] = []
@@ -77,6 +79,14 @@ export async function startNode(t: TestApp, options: { port?: number; config?: C
       for (const connection of connections) connection.destroy()
       await service.close()
       await new Promise((resolve) => server.close(resolve))
+    },
+    async stop() {
+      if (killed) return
+      killed = true
+      await service.close()
+      const closed = new Promise((resolve) => server.close(resolve))
+      server.closeAllConnections()
+      await closed
     },
   }
   nodes.push(node)

@@ -90,6 +90,22 @@ describe('messages across faults', () => {
       expectAllOnce(listener.count(talker.acknowledged))
     }
   }, 40_000)
+
+  it('brings every phone back after a stop as a deploy does it, not only after a crash', async () => {
+    let node = await startNode(t)
+    const { roomnum, users } = await seatedRoom(t, 2)
+    const talker = sender([node.url], users[0].token, roomnum)
+    const listener = member([node.url], users[1].token, roomnum)
+    await until(() => listener.subscribed && talker.phone.subscribed)
+    const port = node.port
+    await talker.send(40, 20, async (i) => {
+      if (i !== 20) return
+      await node.stop()
+      node = await startNode(t, { port })
+    })
+    await until(() => listener.count(talker.acknowledged).unique === 40)
+    expectAllOnce(listener.count(talker.acknowledged))
+  }, 40_000)
 })
 
 describe('seats across a restart', () => {

@@ -281,8 +281,9 @@ export function createMessagingService(options: MessagingServiceOptions): Messag
       nodes?.close()
       closing = true
       // The HTTP server belongs to the caller, so only our own part is shut down here.
-      // Only this node's sockets: with the adapter a plain disconnectSockets reaches every node.
-      io.local.disconnectSockets(true)
+      // Only this node's links, closed under the sockets: a client that Socket.IO tells the
+      // server disconnected it never tries again, so after a deploy its member would stay away.
+      for (const socket of io.of('/').sockets.values()) socket.conn.close()
       await presence.settled()
       presence.close()
       await io.of('/').adapter.close()

@@ -113,6 +113,13 @@ test('a room report reaches the console with its picture and the room’s messag
   const audit = moderator.locator('.audit-row')
   await expect(audit.filter({ hasText: 'member.freeze' }).filter({ hasText: '在房间里发广告' }).first()).toBeVisible()
   await expect(audit.filter({ hasText: 'report.freeze' }).first()).toBeVisible()
+  // the member's page shows the freeze and its note
+  await moderator.getByRole('link', { name: '成员' }).click()
+  await moderator.getByRole('textbox', { name: '昵称、成员号或成员标识' }).fill(offender.nickname)
+  await moderator.getByRole('button', { name: '搜索' }).click()
+  await moderator.locator('.member-row').filter({ hasText: offender.nickname }).click()
+  await expect(moderator.locator('.history-row').filter({ hasText: 'member.freeze' })).toContainText('在房间里发广告')
+  await expect(moderator.getByRole('button', { name: '解冻' })).toBeVisible()
   // content is for administrators only
   await expect(moderator.getByRole('link', { name: '内容' })).toHaveCount(0)
 })

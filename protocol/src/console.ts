@@ -216,7 +216,12 @@ const OperatorName = Type.String({ pattern: '^[A-Za-z0-9_.-]{1,64}$' })
 export const UpdateOperatorBody = Type.Object({ name: OperatorName, role: OperatorRole, unlock: Type.Boolean(), note: Note })
 export const RemoveOperatorBody = Type.Object({ name: OperatorName, note: Note })
 
-export const AuditQuery = Type.Object({ page: PageNumber })
+/** `operator` and `target` narrow the list to one operator's actions or to what was done to one thing (`member:<id>`). */
+export const AuditQuery = Type.Object({
+  page: PageNumber,
+  operator: Type.Optional(Type.String({ maxLength: 64 })),
+  target: Type.Optional(Type.String({ maxLength: 120 })),
+})
 export const AuditEntry = Type.Object({
   id: Type.String(),
   operator: Type.String(),

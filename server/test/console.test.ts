@@ -480,6 +480,18 @@ describe.each(TEST_DATABASES)('the console on %s', (database) => {
       expect(page.total).toBeGreaterThan(5)
       expect(page.items[0]).toMatchObject({ operator: 'ada', action: 'picture.upload' })
       expect(page.items[1]).toMatchObject({ operator: 'ada', action: 'plan.save', note: 'two months' })
+      const ofOneMember = (
+        await consoleCall(
+          'consoleAudit',
+          { target: page.items.find((e: { target: string }) => e.target.startsWith('member:'))?.target ?? 'member:none' },
+          moderator,
+        )
+      ).body.result
+      expect(ofOneMember.items.length).toBeGreaterThan(0)
+      expect(new Set(ofOneMember.items.map((e: { target: string }) => e.target)).size).toBe(1)
+      const byMo = (await consoleCall('consoleAudit', { operator: 'mo' }, moderator)).body.result
+      expect(byMo.items.every((e: { operator: string }) => e.operator === 'mo')).toBe(true)
+      expect(byMo.total).toBeLessThan(page.total)
     })
   })
 })

@@ -180,6 +180,10 @@ describe('members, rooms and content', () => {
   it('a freeze keeps the note and reloads the member; a refusal is shown as it stands', async () => {
     const { platform, services } = setUp()
     platform.reply(`${API}/member`, success({ member: member('5', 'Eve') }))
+    platform.reply(
+      `${API}/audit`,
+      success({ items: [{ id: 'a', operator: 'mo', action: 'member.warn', target: 'member:5', note: 'spam', createdAt: '' }], total: 1 }),
+    )
     platform.reply(`${API}/member/freeze`, refusal(420, '成员不存在'))
     const screen = createMemberDetailScreen(services, '5')
     screen.state.note = 'threats'
@@ -189,6 +193,8 @@ describe('members, rooms and content', () => {
     await screen.freeze()
     expect(platform.requestsTo(`${API}/member/freeze`).at(-1)!.body).toEqual({ id: '5', note: 'threats' })
     expect(screen.state).toMatchObject({ error: '', note: '' })
+    expect(platform.requestsTo(`${API}/audit`).at(-1)!.url).toBe(`${API}/audit?target=member%3A5`)
+    expect(screen.state.history.map((entry) => entry.note)).toEqual(['spam'])
   })
 
   it('closes one room with its own note', async () => {

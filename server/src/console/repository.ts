@@ -45,19 +45,18 @@ export async function recordAudit(db: DB, entry: AuditInput, now = Date.now()): 
     .execute()
 }
 
-export async function auditPage(db: DB, page: number) {
-  const rows = await db
-    .selectFrom('operator_audit')
+export async function auditPage(db: DB, page: number, filter: { operator?: string; target?: string } = {}) {
+  let query = db.selectFrom('operator_audit')
+  if (filter.operator) query = query.where('operator_name', '=', filter.operator)
+  if (filter.target) query = query.where('target', '=', filter.target)
+  const rows = await query
     .selectAll()
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .limit(PAGE_SIZE)
     .offset((page - 1) * PAGE_SIZE)
     .execute()
-  const total = await db
-    .selectFrom('operator_audit')
-    .select((eb) => eb.fn.countAll().as('n'))
-    .executeTakeFirst()
+  const total = await query.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst()
   return {
     items: rows.map((row) => ({
       id: row.id,

@@ -284,7 +284,7 @@ export const consoleRoutes: FastifyPluginAsyncTypebox<ConsoleRouteOptions> = asy
   // ---- audit ----
 
   app.get(C.consoleAudit.path, { schema: schemaOf(C.consoleAudit), onRequest: guard(C.consoleAudit) }, async (request) =>
-    ok(await repo.auditPage(app.db, page(request.query.page))),
+    ok(await repo.auditPage(app.db, page(request.query.page), { operator: request.query.operator, target: request.query.target })),
   )
 
   // The console's page, built beside the app's. It loads only our own scripts and pictures and

@@ -8,10 +8,14 @@ type AuditEntry = ConsoleResult<'consoleAudit'>['items'][number]
 
 export function createAuditScreen(services: ConsoleServices) {
   const { api } = services
-  const state = reactive({ items: [] as AuditEntry[], total: 0, page: 1, error: '' })
+  const state = reactive({ items: [] as AuditEntry[], total: 0, page: 1, operator: '', target: '', error: '' })
   async function load(page = 1) {
     try {
-      const answer = await api.call('consoleAudit', { page: String(page) })
+      const answer = await api.call('consoleAudit', {
+        page: String(page),
+        operator: state.operator.trim() || undefined,
+        target: state.target.trim() || undefined,
+      })
       state.items = page === 1 ? answer.items : [...state.items, ...answer.items]
       state.total = answer.total
       state.page = page

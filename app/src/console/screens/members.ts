@@ -29,11 +29,21 @@ export function createMembersScreen(services: ConsoleServices) {
 
 export function createMemberDetailScreen(services: ConsoleServices, id: string) {
   const { api, router, texts } = services
-  const state = reactive({ detail: null as MemberDetail | null, note: '', busy: false, error: '', done: '' })
+  const state = reactive({
+    detail: null as MemberDetail | null,
+    /** what operators did to this member, newest first */
+    history: [] as ConsoleResult<'consoleAudit'>['items'],
+    note: '',
+    busy: false,
+    error: '',
+    done: '',
+  })
 
   async function load() {
     try {
-      state.detail = await api.call('consoleMember', { id })
+      const [detail, history] = await Promise.all([api.call('consoleMember', { id }), api.call('consoleAudit', { target: `member:${id}` })])
+      state.detail = detail
+      state.history = history.items
       state.error = ''
     } catch (error) {
       state.error = messageOf(error)

@@ -44,6 +44,13 @@ test('an offline start signed in opens home with the last rooms, and a room with
 
   await page.goto(roomAddress(room))
   await expect(messages(page).filter({ hasText: '火车上见' })).toBeVisible()
+  // the line leaves the input bar free: a text typed in the tunnel waits to be sent
+  await expect(page.getByTestId('not-fresh')).toBeVisible()
+  const input = roomScreen(page).getByRole('textbox', { name: '输入消息' })
+  await input.click()
+  await input.fill('还在隧道里')
+  await roomScreen(page).getByRole('button', { name: '发送' }).click()
+  await expect(messages(page).filter({ hasText: '还在隧道里' })).toHaveAttribute('data-status', 'pending')
 
   // back on the network, the copy gives way to the network's answers
   await page.context().setOffline(false)

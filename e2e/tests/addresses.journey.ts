@@ -1,5 +1,6 @@
 // Every screen opened from its address, the way a shared link or a reload opens it: it has
-// the way back a user who came through the app would have, to the screen its chain names.
+// the way back a user who came through the app would have, to the screen its chain names, and
+// the browser's forward brings it back.
 import { ROUTES, parentChain } from '../../app/src/core/routes'
 import { expect, test } from './fixtures'
 import { createPairedRoom } from './rooms'
@@ -17,7 +18,7 @@ const QUERIES: Record<string, (room: string) => Record<string, string>> = {
   '/pages/Home/h5/h5': () => ({ type: '1' }),
 }
 
-test("every screen opened from its address goes back, by the browser's back, to the screen a user comes through", async ({
+test("every screen opened from its address goes back, by the browser's back, to the screen a user comes through, and forward again", async ({
   page,
   request,
 }) => {
@@ -42,6 +43,12 @@ test("every screen opened from its address goes back, by the browser's back, to 
       .toBeVisible({ timeout: 5_000 })
       .catch(() => stranded.push(`${url}: back did not reach ${beneath}`))
     if (decodeURIComponent(new URL(page.url()).hash.slice(1)) !== beneath) stranded.push(`${url}: back shows ${page.url()}`)
+    // and forward opens it again, with its address
+    await page.goForward()
+    await expect(page.locator(`.page-frame[data-route="${options.route}"]`))
+      .toBeVisible({ timeout: 5_000 })
+      .catch(() => stranded.push(`${url}: forward did not reopen it`))
+    if (decodeURIComponent(new URL(page.url()).hash.slice(1)) !== url) stranded.push(`${url}: forward shows ${page.url()}`)
   }
   expect(stranded).toEqual([])
 })

@@ -50,7 +50,9 @@ test('a member gives a gift, opens a card and its profile, locks and reports ano
   await frame(page, OTHER).locator('[data-row="room"]').click()
   await expect(frame(page, OTHER)).toHaveCount(0)
 
-  // a gift to the member the card, still open under the profile, shows
+  // the card closed as the profile opened; a gift to the member it shows, from the card opened again
+  await seatOf(page, bo).getByRole('button').click()
+  await expect(card).toContainText(bo.nickname)
   await card.getByRole('button', { name: '送礼物' }).click()
   await screen.getByTestId(`recipient-${bo.handle}`).click()
   await screen.getByRole('button', { name: '红酒' }).first().click()

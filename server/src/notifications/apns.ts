@@ -3,7 +3,7 @@
 // hour and one renewed more often than every 20 minutes). A device Apple no longer knows answers
 // "gone".
 import http2 from 'node:http2'
-import { signJwt } from './jwt.js'
+import { signJwt } from '../common/jwt.js'
 import type { ApnsSettings } from './native-settings.js'
 import type { PushDevice, PushMessage, PushTransport } from './types.js'
 

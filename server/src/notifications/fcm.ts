@@ -1,7 +1,7 @@
-// Android notifications through Firebase Cloud Messaging, HTTP v1: the service account signs a
-// token request (RS256), Google answers an access token for an hour, and each message is one
-// POST naming the device's registration token. A token FCM no longer knows answers "gone".
-import { signJwt } from './jwt.js'
+// Android notifications through Firebase Cloud Messaging, HTTP v1: with an access token of the
+// service account (common/google-auth.ts), each message is one POST naming the device's
+// registration token. A token FCM no longer knows answers "gone".
+import { googleAccessTokens } from '../common/google-auth.js'
 import type { FcmSettings } from './native-settings.js'
 import type { PushDevice, PushMessage, PushTransport } from './types.js'
 
@@ -17,45 +17,13 @@ export interface FcmOptions {
 }
 
 export function createFcmTransport(settings: FcmSettings, options: FcmOptions = {}): PushTransport {
-  const now = options.now ?? Date.now
   const timeoutMs = options.timeoutMs ?? 10_000
-  let access: { token: string; until: number } | undefined
-  let fetching: Promise<string> | undefined
-
-  async function requestAccessToken(): Promise<string> {
-    const issued = Math.floor(now() / 1000)
-    const assertion = signJwt('RS256', settings.privateKey, {
-      iss: settings.clientEmail,
-      scope: SCOPE,
-      aud: settings.tokenUrl,
-      iat: issued,
-      exp: issued + 3600,
-    })
-    const reply = await fetch(settings.tokenUrl, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ grant_type: 'urn:ietf:params:oauth:grant-type:jwt-bearer', assertion }),
-      signal: AbortSignal.timeout(timeoutMs),
-    })
-    const body = (await reply.json().catch(() => ({}))) as { access_token?: unknown; expires_in?: unknown }
-    if (!reply.ok || typeof body.access_token !== 'string') throw new Error(`FCM token exchange answered ${reply.status}`)
-    const lifetime = typeof body.expires_in === 'number' ? body.expires_in : 3600
-    // renewed a minute early, so no message leaves with a token about to lapse
-    access = { token: body.access_token, until: now() + (lifetime - 60) * 1000 }
-    return access.token
-  }
-
-  function accessToken(): Promise<string> {
-    if (access && access.until > now()) return Promise.resolve(access.token)
-    return (fetching ??= requestAccessToken().finally(() => {
-      fetching = undefined
-    }))
-  }
+  const tokens = googleAccessTokens(settings, SCOPE, { label: 'FCM', timeoutMs, now: options.now })
 
   async function post(device: PushDevice, message: PushMessage) {
     return fetch(`${settings.url}/v1/projects/${encodeURIComponent(settings.projectId)}/messages:send`, {
       method: 'POST',
-      headers: { authorization: `Bearer ${await accessToken()}`, 'content-type': 'application/json' },
+      headers: { authorization: `Bearer ${await tokens.get()}`, 'content-type': 'application/json' },
       body: JSON.stringify({
         message: {
           token: device.token,
@@ -76,7 +44,7 @@ export function createFcmTransport(settings: FcmSettings, options: FcmOptions = 
       let reply = await post(device, message)
       if (reply.status === 401) {
         // the access token was revoked or lapsed early: one new one, one more try
-        access = undefined
+        tokens.forget()
         reply = await post(device, message)
       }
       if (reply.ok) return 'sent'

@@ -1,5 +1,5 @@
-// The two signed tokens the phone transports present: RS256 for Google's token exchange, ES256
-// for APNs. Signed with node:crypto; the keys never leave the process.
+// Signed tokens the server presents to providers: RS256 for Google's token exchange, ES256 for
+// Apple's services. Signed with node:crypto; the keys never leave the process.
 import { sign } from 'node:crypto'
 
 const base64url = (data: string | Buffer) => Buffer.from(data).toString('base64url')

@@ -7,6 +7,8 @@ export const ItemId = Type.String({ pattern: '^[0-9A-Za-z_.-]{1,64}$' })
 export const OrderId = Type.String({ pattern: '^[0-9]{1,24}$' })
 /** A store purchase receipt, as the store hands it to the app. */
 export const Receipt = Type.String({ minLength: 1, maxLength: 20000 })
+/** The store's transaction id as the app holds it (iOS: the transaction id; Android: the purchase token). */
+export const StoreTransactionId = Type.String({ minLength: 1, maxLength: 4096 })
 /** payType of the phone's payment services: 1 WeChat Pay, 2 Alipay. */
 export const ServiceChannel = Type.Union([Type.Literal('1'), Type.Literal('2')])
 /** payType 5: a store purchase, recorded after the store charged it. */
@@ -31,6 +33,7 @@ export const SaveOrderQuery = Type.Object({
   rechid: Type.Optional(ItemId),
   payType: Type.Optional(AnyChannel),
   receipt: Type.Optional(Receipt),
+  transactionId: Type.Optional(StoreTransactionId),
   addrid: Type.Optional(Type.String({ maxLength: 64 })),
 })
 
@@ -45,7 +48,11 @@ export const SaveOrderResult = Type.Union([ServiceOrder, StorePurchase, Type.Str
 
 export const BuyMemberQuery = Type.Object({ mId: ItemId, payType: ServiceChannel })
 
-export const UpdateVipBody = Type.Object({ chosessid: Type.Optional(ItemId), receipt: Receipt })
+export const UpdateVipBody = Type.Object({
+  chosessid: Type.Optional(ItemId),
+  receipt: Receipt,
+  transactionId: Type.Optional(StoreTransactionId),
+})
 
 export const FailureReportQuery = Type.Object({ orderId: OrderId, failMsg: Type.Optional(Type.String({ maxLength: 4000 })) })
 

@@ -28,6 +28,8 @@ import { moneyRoutes } from './money/routes.js'
 import { consoleRoutes } from './console/routes.js'
 import type { RoomLogReader } from './console/actions.js'
 import { createStoreVerifier, type StoreVerifier } from './money/store.js'
+import { createStoreSettler, type StoreSettler } from './money/settler.js'
+import { configuredStores } from './money/stores.js'
 import type { ShopOrders } from './money/shop-port.js'
 import type { AccountRooms } from './accounts/rooms-port.js'
 import { accountRooms } from './rooms/account-rooms.js'
@@ -45,6 +47,7 @@ declare module 'fastify' {
     oneTapVerifier: OneTapVerifier
     appleVerifier: AppleVerifier
     storeVerifier: StoreVerifier
+    storeSettler: StoreSettler
     // one-way doors between domains: the lower domain declares what it needs, the upper supplies it
     accountRooms: AccountRooms
     shopOrders: ShopOrders
@@ -106,7 +109,11 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   app.decorate('smsSender', deps.smsSender ?? createSmsSender(config, app.log, shared))
   app.decorate('oneTapVerifier', deps.oneTapVerifier ?? createOneTapVerifier(config))
   app.decorate('appleVerifier', deps.appleVerifier ?? createAppleVerifier(config))
-  app.decorate('storeVerifier', deps.storeVerifier ?? createStoreVerifier(config.payment))
+  const stores = configuredStores(config.payment)
+  app.decorate('storeVerifier', deps.storeVerifier ?? createStoreVerifier(config.payment, stores.backends))
+  const storeSettler = createStoreSettler(db, stores.settles, app.log, { retrySeconds: config.payment.settleRetrySeconds })
+  app.decorate('storeSettler', storeSettler)
+  app.addHook('onClose', () => storeSettler.stop())
   app.decorate('accountRooms', accountRooms)
   app.decorate('shopOrders', { place: placeShopOrder, list: listShopOrders } satisfies ShopOrders)
   app.decorate('notifier', createServerNotifier(db, config, app.log, deps.pushTransports))

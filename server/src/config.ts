@@ -1,7 +1,9 @@
 import path from 'node:path'
 import { DEVELOPMENT_SECRETS, productionRefusals } from './production.js'
 import { DEFAULT_PUSH_SERVICE_HOSTS, type WebPushSettings } from './notifications/web-settings.js'
-import { apnsSettings, fcmSettings, PushSettingsError, type ApnsSettings, type FcmSettings } from './notifications/native-settings.js'
+import { apnsSettings, fcmSettings, type ApnsSettings, type FcmSettings } from './notifications/native-settings.js'
+import { ProviderSettingsError } from './common/provider-settings.js'
+import { appStoreSettings, googlePlaySettings, type AppStoreSettings, type GooglePlaySettings } from './money/store-settings.js'
 
 export type SmsMode = 'dev' | 'provider'
 
@@ -33,6 +35,12 @@ export interface PaymentSettings {
   sandbox: boolean
   /** HMAC key that signs sandbox order info and development receipts; only used with the sandbox */
   sandboxKey: string
+  /** Google Play purchases; undefined unless GOOGLE_PLAY_SERVICE_ACCOUNT_FILE is set */
+  googlePlay?: GooglePlaySettings
+  /** App Store purchases; undefined unless APP_STORE_ROOT_CERTIFICATE_FILE is set */
+  appStore?: AppStoreSettings
+  /** first wait before telling a store again about a credited purchase (consume, acknowledge) */
+  settleRetrySeconds: number
 }
 
 export interface PushSettings {
@@ -247,7 +255,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
 
   const config: Config = {
     production,
-    push: { web: webPushSettings(env), fcm: phonePushSettings(() => fcmSettings(env)), apns: phonePushSettings(() => apnsSettings(env)) },
+    push: { web: webPushSettings(env), fcm: providerSettings(() => fcmSettings(env)), apns: providerSettings(() => apnsSettings(env)) },
     port: integer(env, 'PORT', 8080),
     host: text(env, 'HOST', '0.0.0.0'),
     dataDir: path.resolve(serverRoot, text(env, 'DATA_DIR', './data')),
@@ -277,7 +285,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       audience: text(env, 'APPLE_AUDIENCE', 'app.quorvel.tables'),
       devKey: text(env, 'APPLE_DEV_KEY', devDefault('APPLE_DEV_KEY')),
     },
-    payment: { sandbox: paymentSandbox, sandboxKey },
+    payment: {
+      sandbox: paymentSandbox,
+      sandboxKey,
+      googlePlay: providerSettings(() => googlePlaySettings(env)),
+      appStore: providerSettings(() => appStoreSettings(env, text(env, 'APPLE_AUDIENCE', 'app.quorvel.tables'))),
+      settleRetrySeconds: integer(env, 'STORE_SETTLE_RETRY_SECONDS', 60, 1),
+    },
     authProofSecret,
     seedDemo: flag(env, 'SEED_DEMO', true),
     demoResidents: flag(env, 'DEMO_RESIDENTS', flag(env, 'SEED_DEMO', true)),
@@ -328,11 +342,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   return config
 }
 
-function phonePushSettings<T>(read: () => T): T {
+function providerSettings<T>(read: () => T): T {
   try {
     return read()
   } catch (error) {
-    throw error instanceof PushSettingsError ? new ConfigError(error.message) : error
+    throw error instanceof ProviderSettingsError ? new ConfigError(error.message) : error
   }
 }
 

@@ -490,7 +490,11 @@ describe('payment sandbox settings', () => {
     expect(loadConfig({ SMS_MODE: 'provider', NODE_ENV: 'production', AUTH_PROOF_SECRET: 's', SEED_DEMO: 'off' }).payment.sandbox).toBe(
       false,
     )
-    expect(loadConfig({ SMS_MODE: 'provider', AUTH_PROOF_SECRET: 's' }).payment).toEqual({ sandbox: false, sandboxKey: '' })
+    expect(loadConfig({ SMS_MODE: 'provider', AUTH_PROOF_SECRET: 's' }).payment).toEqual({
+      sandbox: false,
+      sandboxKey: '',
+      settleRetrySeconds: 60,
+    })
     expect(loadConfig({ PAYMENT_SANDBOX_KEY: 'k' }).payment.sandboxKey).toBe('k')
   })
 

@@ -187,7 +187,11 @@ describe('store purchases', () => {
     expect(test.platform.iap.bought).toEqual([
       { productId: 'coins_300', options: { quantity: 1, username: '300 Z币', accountToken: 'u1' } },
     ])
-    expect(test.platform.http.calls('/appUser/saveOrder')[0]!.query).toMatchObject({ payType: '5', receipt: 'receipt-coins_300-1' })
+    expect(test.platform.http.calls('/appUser/saveOrder')[0]!.query).toMatchObject({
+      payType: '5',
+      receipt: 'receipt-coins_300-1',
+      transactionId: 't-1',
+    })
     expect(test.platform.iap.finished).toEqual(['t-1'])
     expect(test.platform.feedback.toasts).toEqual(['支付成功'])
     expect(test.platform.feedback.loading).toBeNull()
@@ -203,7 +207,11 @@ describe('store purchases', () => {
 
     test.server.refuseReceipts = false
     expect(await confirmPendingPurchases(test.services)).toEqual(['membership'])
-    expect(test.platform.http.calls('/appUser/updateUserVip').at(-1)!.body).toEqual({ chosessid: 'vip_3m', receipt: 'receipt-vip_3m-1' })
+    expect(test.platform.http.calls('/appUser/updateUserVip').at(-1)!.body).toEqual({
+      chosessid: 'vip_3m',
+      receipt: 'receipt-vip_3m-1',
+      transactionId: 't-1',
+    })
     expect(test.platform.iap.finished).toEqual(['t-1'])
     expect(test.server.member).toBe(1)
     // nothing is left to retry

@@ -184,15 +184,28 @@ export function createPaymentSheet(services: Services, options: PaymentSheetOpti
   }
 }
 
-/** The receipt reaches the server by this endpoint, which credits what the receipt says. */
+/**
+ * The receipt reaches the server by this endpoint, which credits what the receipt says. The
+ * transaction id goes with it: the server looks an App Store receipt's purchase up by it, and
+ * refuses a receipt that is not for this transaction.
+ */
 async function confirmWithServer(services: Services, kind: PurchaseKind, transaction: StoreTransaction): Promise<boolean> {
   const { api } = services
   try {
     if (kind === 'coins') {
-      const reply = await api.call('saveOrder', { payType: STORE_CHANNEL, rechid: transaction.productId, receipt: transaction.receipt })
+      const reply = await api.call('saveOrder', {
+        payType: STORE_CHANNEL,
+        rechid: transaction.productId,
+        receipt: transaction.receipt,
+        transactionId: transaction.transactionId,
+      })
       return api.isSuccess('saveOrder', reply)
     }
-    const reply = await api.call('updateUserVip', { chosessid: transaction.productId, receipt: transaction.receipt })
+    const reply = await api.call('updateUserVip', {
+      chosessid: transaction.productId,
+      receipt: transaction.receipt,
+      transactionId: transaction.transactionId,
+    })
     return api.isSuccess('updateUserVip', reply)
   } catch (error) {
     console.warn('store purchase not confirmed', error)

@@ -23,7 +23,8 @@ export function providerAddress(name: string, given: string, production: boolean
   } catch {
     throw new ProviderSettingsError(`${name} must be an https address`)
   }
-  if (url.protocol !== 'https:' && (production || url.protocol !== 'http:')) throw new ProviderSettingsError(`${name} must be an https address`)
+  if (url.protocol !== 'https:' && (production || url.protocol !== 'http:'))
+    throw new ProviderSettingsError(`${name} must be an https address`)
   return value
 }
 

@@ -20,6 +20,7 @@ import { migration as m420 } from './420_operators.js'
 import { migration as m421 } from './421_console_content.js'
 import { migration as m422 } from './422_closed_rooms.js'
 import { migration as m440 } from './440_room_pets.js'
+import { migration as m441 } from './441_store_settlements.js'
 
 export const MIGRATIONS: Record<string, Migration> = {
   '001_accounts': m001,
@@ -39,4 +40,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '421_console_content': m421,
   '422_closed_rooms': m422,
   '440_room_pets': m440,
+  '441_store_settlements': m441,
 }

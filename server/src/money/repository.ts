@@ -185,7 +185,14 @@ export type StorePurchaseOutcome = CreditOutcome
  */
 export async function recordStorePurchase(
   db: DB,
-  input: { userId: string; kind: OrderKind; productId: string; transactionId: string },
+  input: {
+    userId: string
+    kind: OrderKind
+    productId: string
+    transactionId: string
+    /** the store still to be told once credited: coin products are consumed, others acknowledged */
+    settlement?: { store: string; token: string }
+  },
   now = Date.now(),
 ): Promise<StorePurchaseOutcome> {
   return writeTransaction(db, async (trx) => {
@@ -197,7 +204,24 @@ export async function recordStorePurchase(
     const item = await findItem(trx, input.kind, input.productId)
     if (!item) return { kind: 'refused', message: '购买凭证与商品不符' }
     const order = await createOrder(trx, { userId: input.userId, item, channel: 5 }, now)
-    return creditOrder(trx, { orderId: order.id, transactionId: input.transactionId, userId: input.userId }, now)
+    const outcome = await creditOrder(trx, { orderId: order.id, transactionId: input.transactionId, userId: input.userId }, now)
+    if (outcome.kind === 'credited' && input.settlement) {
+      await trx
+        .insertInto('store_settlements')
+        .values({
+          order_id: order.id,
+          store: input.settlement.store,
+          product_id: item.id,
+          token: input.settlement.token,
+          action: item.kind === 'coins' ? 'consume' : 'acknowledge',
+          state: 'pending',
+          next_at: iso(now),
+          created_at: iso(now),
+          updated_at: iso(now),
+        })
+        .execute()
+    }
+    return outcome
   })
 }
 

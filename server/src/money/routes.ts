@@ -9,6 +9,7 @@ import { localDateTime } from '../common/time.js'
 import * as money from './repository.js'
 import { htmlEscape, issueDevReceipt, signSandboxOrder, verifySandboxOrder } from './signing.js'
 import type { OrderKind } from './tables.js'
+import { storeAccountToken, StoreRefusal, type StoreClaim, type VerifiedPurchase } from './store.js'
 
 const FAIL_MESSAGE_LENGTH = 500
 
@@ -58,18 +59,30 @@ export const moneyRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ orderId: order.id, orderInfo: { orderInfo: orderInfoFor(order, item, channel) } })
   }
 
-  async function storePurchase(userId: string, kind: OrderKind, receipt: string) {
-    const verified = await app.storeVerifier.verify(receipt)
+  async function storePurchase(userId: string, kind: OrderKind, claim: StoreClaim) {
+    let verified: VerifiedPurchase | undefined
+    try {
+      verified = await app.storeVerifier.verify(claim)
+    } catch (error) {
+      if (!(error instanceof StoreRefusal)) throw error
+      app.log.warn({ userId, reason: error.detail }, 'store receipt refused')
+      throw refuse(error.message)
+    }
     if (!verified) throw refuse('购买凭证无效')
-    if (verified.account !== userId) throw refuse('购买凭证不属于当前账号')
+    // the stores carry the account token the app gave them, never the account id itself
+    const owner = verified.store === 'sandbox' ? userId : storeAccountToken(userId)
+    if (verified.account !== owner) throw refuse('购买凭证不属于当前账号')
     const outcome = await money.recordStorePurchase(app.db, {
       userId,
       kind,
       productId: verified.productId,
       transactionId: verified.transactionId,
+      ...(verified.settleToken ? { settlement: { store: verified.store, token: verified.settleToken } } : {}),
     })
     if (outcome.kind === 'refused') throw refuse(outcome.message)
     if (outcome.kind === 'credited' && kind === 'membership') await announceMembership(app, userId)
+    // also for a receipt sent again: a settlement that failed before is tried once more
+    await app.storeSettler.settle(outcome.order.id)
     return { orderId: outcome.order.id, credited: outcome.kind === 'credited' }
   }
 
@@ -113,7 +126,7 @@ export const moneyRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (q.payType === '5') {
       // the receipt, not the request, says what was bought
       if (!q.receipt) throw refuse('参数错误: receipt')
-      return ok(await storePurchase(userId, 'coins', q.receipt))
+      return ok(await storePurchase(userId, 'coins', { receipt: q.receipt, productId: q.rechid, transactionId: q.transactionId }))
     }
     if (!q.rechid) throw refuse('参数错误: rechid')
     return orderThroughService(userId, 'coins', q.rechid, q.payType)
@@ -128,7 +141,10 @@ export const moneyRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(E.updateUserVip.path, { schema: schemaOf(E.updateUserVip), preHandler: app.authenticate }, async (request) => {
     const body = request.body
     const userId = userOf(request)
-    return ok(await storePurchase(userId, 'membership', body.receipt), 200)
+    return ok(
+      await storePurchase(userId, 'membership', { receipt: body.receipt, productId: body.chosessid, transactionId: body.transactionId }),
+      200,
+    )
   })
 
   app.get(E.updateOrderStatus.path, { schema: schemaOf(E.updateOrderStatus), preHandler: app.authenticate }, async (request) => {

@@ -48,8 +48,33 @@ export interface OrdersTable {
   paid_at: string | null
 }
 
+export type SettlementAction = 'consume' | 'acknowledge'
+export type SettlementState = 'pending' | 'done' | 'abandoned'
+
+/**
+ * What a store must still be told about a credited purchase: Google Play refunds a purchase
+ * nobody acknowledged within three days, and sells a coin product again only once it is consumed.
+ * Written in the transaction that credits, so a purchase credited is never left untold.
+ */
+export interface StoreSettlementsTable {
+  order_id: string
+  store: string
+  product_id: string
+  /** the purchase token the store knows the purchase by */
+  token: string
+  action: SettlementAction
+  state: SettlementState
+  attempts: Generated<number>
+  /** when the next attempt is due; also moved ahead while one process is trying */
+  next_at: string
+  last_error: Generated<string>
+  created_at: string
+  updated_at: string
+}
+
 export interface MoneyTables {
   coin_packages: CoinPackagesTable
   member_plans: MemberPlansTable
   orders: OrdersTable
+  store_settlements: StoreSettlementsTable
 }

@@ -243,6 +243,8 @@ describe('in-app purchase', () => {
     const uuid = await accountUuid('42')
     expect(uuid).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-5[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/)
     expect(await accountUuid('42')).toBe(uuid)
+    // the server derives the same token to tell whose purchase a receipt is (server/test/store-google-play.test.ts)
+    expect(uuid).toBe('1313098e-f1d7-54ea-a930-9fcd7b0b10d3')
     expect(await accountUuid('43')).not.toBe(uuid)
     expect(plugins.NativePurchases.purchaseProduct).toHaveBeenCalledWith({
       productIdentifier: 'coins_60',

@@ -121,7 +121,11 @@ describe('member centre', () => {
     await openPage(test.page, {})
     test.page.select(test.page.state.plans[1]!)
     await test.page.buy()
-    expect(test.platform.http.calls('/appUser/updateUserVip')[0]!.body).toEqual({ chosessid: 'vip_3m', receipt: 'receipt-vip_3m-1' })
+    expect(test.platform.http.calls('/appUser/updateUserVip')[0]!.body).toEqual({
+      chosessid: 'vip_3m',
+      receipt: 'receipt-vip_3m-1',
+      transactionId: 't-1',
+    })
     expect(test.platform.feedback.toasts).toEqual(['支付成功'])
     expect(test.platform.iap.finished).toEqual(['t-1'])
     expect(test.page.state.header.memEndTime).toBe('2027-06-01 00:00:00')

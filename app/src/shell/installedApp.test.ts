@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createTestServices } from '../testing/services'
 import { isOpenTargetMessage, OPEN_TARGET_MESSAGE, parseNotification, safeTarget, windowAddress } from './notificationTarget'
 import { openTarget, startApp } from './startup'
@@ -15,14 +15,15 @@ describe('a new version of the web app', () => {
 
     platform.feedback.modalAnswers.push(false)
     platform.installedApp.announceUpdate()
+    // the question's texts download with the first new version
+    await vi.waitFor(() => expect(platform.feedback.modals).toHaveLength(1))
     await flush()
     expect(platform.feedback.modals[0]).toMatchObject({ content: 'A new version is ready', confirmText: 'Reload', cancelText: 'Later' })
     expect(platform.installedApp.updatesApplied).toBe(0)
 
     platform.feedback.modalAnswers.push(true)
     platform.installedApp.announceUpdate()
-    await flush()
-    expect(platform.installedApp.updatesApplied).toBe(1)
+    await vi.waitFor(() => expect(platform.installedApp.updatesApplied).toBe(1))
   })
 
   it('asks once while its question is still open', async () => {
@@ -30,6 +31,7 @@ describe('a new version of the web app', () => {
     await offerUpdates(services)
     platform.installedApp.announceUpdate()
     platform.installedApp.announceUpdate()
+    await vi.waitFor(() => expect(platform.feedback.modals).toHaveLength(1))
     await flush()
     expect(platform.feedback.modals.map((modal) => modal.content)).toEqual(['新版本已就绪'])
   })

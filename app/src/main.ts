@@ -1,5 +1,5 @@
 // The web build's entry: web implementations of every facility, then the shell.
-import { createApp } from 'vue'
+import { createApp, watch } from 'vue'
 import './shell/global.css'
 import './theme/colors.css'
 import { createLazyApiClient, type LazyApiClient } from './common/lazyApi'
@@ -84,8 +84,20 @@ async function main() {
   if (inNativeShell()) void import('./domain/phonePush').then(({ startPhonePush }) => startPhonePush(services))
   // the offline copy and its updates start once the first screen is up (the code comes with it)
   void import('./shell/updates').then(({ offerUpdates }) => offerUpdates(services)).catch(() => undefined)
-  // the browser's notifications; the phone shell registers its own (domain/phonePush)
-  if (!inNativeShell()) void import('./domain/notifications').then(({ startWebPush }) => startWebPush(services)).catch(() => undefined)
+  // the browser's notifications, whose code comes with the first session; the phone shell
+  // registers its own (domain/phonePush)
+  if (!inNativeShell()) {
+    let started = false
+    watch(
+      () => services.session.state.token,
+      (signedIn) => {
+        if (!signedIn || started) return
+        started = true
+        void import('./domain/notifications').then(({ startWebPush }) => startWebPush(services)).catch(() => (started = false))
+      },
+      { immediate: true },
+    )
+  }
   // The other languages arrive once the first screen is up, so switching later is instant.
   setTimeout(() => {
     for (const language of LANGUAGES) void loadCatalogue(language).catch(() => undefined)

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createTestServices } from '../testing/services'
 import { isOpenTargetMessage, OPEN_TARGET_MESSAGE, parseNotification, safeTarget, windowAddress } from './notificationTarget'
-import { openTarget, startApp } from './startup'
+import { openTarget } from './openTarget'
+import { startApp } from './startup'
 import { offerUpdates } from './updates'
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))

@@ -7,7 +7,8 @@ import type { PageStack } from '../core/pageStack'
 import { createHomePage } from '../pages/Home/Home.page'
 import { SESSION_STORAGE_KEY } from '../utils/session'
 import { createApiClient } from '../common/apiClient'
-import { createServices, notificationRoute, startApp } from './startup'
+import { notificationRoute } from './openTarget'
+import { createServices, startApp } from './startup'
 
 function boot(storage: Record<string, unknown> = {}, system?: { platform: 'android' | 'ios'; statusBarHeight: number }) {
   const platform = createFakePlatform(storage)

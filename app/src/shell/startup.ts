@@ -7,11 +7,10 @@ import { PageStack } from '../core/pageStack'
 import { ENTRY_ROUTE, LOGIN_ROUTE, findRoute, parseUrl } from '../core/routes'
 import { createFailureNotice } from '../common/failureNotice'
 import { createI18n } from '../i18n'
-import type { MessagingClient, NotificationTarget } from '../platform/messaging'
+import type { MessagingClient } from '../platform/messaging'
 import type { Platform } from '../platform/types'
 import { createShellState, customBarHeight, type Services } from '../services'
 import { createSharedStore } from '../utils/store'
-import { safeTarget } from './notificationTarget'
 import { prefetchOnOpen } from './prefetch'
 import { createSession } from '../utils/session'
 
@@ -82,27 +81,6 @@ export function createServices(options: ShellOptions): Services {
   return { platform, config, i18n, session, nav, api, messaging, shared: createSharedStore(), shell }
 }
 
-/** Where a clicked notification would lead; undefined when no screen exists there. */
-export function notificationRoute(target: NotificationTarget): string | undefined {
-  const url =
-    target.type === 'private'
-      ? `/pages/privateChat?to=${encodeURIComponent(target.senderId)}`
-      : `/pages/groupChat?to=${encodeURIComponent(target.groupId)}`
-  return findRoute(parseUrl(url).route) ? url : undefined
-}
-
-/**
- * A tapped notification opens its target over the current screen, unless that screen already
- * shows it (the same screen for the same room), so back returns to where the member was.
- */
-export function openTarget(nav: Services['nav'], target: string): void {
-  const wanted = parseUrl(safeTarget(target))
-  if (!findRoute(wanted.route)) return
-  const current = nav.current()
-  if (current && current.route === wanted.route && (current.query.roomid ?? '') === (wanted.query.roomid ?? '')) return
-  void nav.push(safeTarget(target)).catch(() => undefined)
-}
-
 /**
  * Runs the launch steps and opens the first screen: the welcome screen unless an address names
  * another, which then opens with the screens of its parent chain beneath.
@@ -123,15 +101,10 @@ export async function startApp(services: Services, initialUrl?: string): Promise
   messaging.onConversationsUpdated((total) => {
     shell.unreadTotal = total > 0 ? total : 0
   })
-  messaging.onNotificationClick((target) => {
-    const url = notificationRoute(target)
-    if (!url) return
-    const current = nav.current()
-    const here = current ? `${current.route}?to=${encodeURIComponent(current.query.to ?? '')}` : ''
-    if (url !== here) void nav.push(url).catch(() => undefined)
-  })
-
-  platform.installedApp.onOpenTarget((target) => openTarget(nav, target))
+  // what a tapped notification opens comes with the first tap
+  const targets = () => import('./openTarget')
+  messaging.onNotificationClick((target) => void targets().then(({ openConversation }) => openConversation(nav, target)))
+  platform.installedApp.onOpenTarget((target) => void targets().then(({ openTarget }) => openTarget(nav, target)))
   // Back on the network: what the screen drew from the device's copy is asked for again.
   platform.network.onChange((online) => {
     if (!online || !shell.notFresh) return

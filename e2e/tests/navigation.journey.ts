@@ -128,6 +128,19 @@ test('after log-out the wallet address leads to log-in, never to an empty wallet
   await expect(screen(page, WALLET)).toHaveCount(0)
 })
 
+test('a room address opened by someone with no seat there (a shared link) tells them and goes home', async ({ openPage, request }) => {
+  const ann = await createUser(request, { sex: 2 })
+  const room = await createPairedRoom(request, ann.token, '链接')
+  await enterRoom(openPage, request, ann, room)
+  const bo = await createUser(request, { sex: 1 })
+  const page = await openPage()
+  await storeSession(page, bo)
+  await page.goto(`/#${ROOM_ROUTE}?roomid=${room.roomnum}&roomname=${encodeURIComponent(room.roomname)}&type=2`)
+  const told = page.getByRole('dialog').filter({ hasText: '您已长时间未进入房间' })
+  await told.getByRole('button', { name: '确定' }).click()
+  await expect(screen(page, HOME)).toBeVisible()
+})
+
 test("the browser's back in a room asks first; confirming frees the seat for the others", async ({ openPage, request, page }) => {
   const ann = await createUser(request, { sex: 2 })
   const bo = await createUser(request, { sex: 1 })

@@ -582,6 +582,18 @@ describe('each show', () => {
     expect(routes().at(-1)).toBe('/pages/Home/Home')
   })
 
+  it('tells a user who opened the room from its address without a seat (a shared link, forward after leaving)', async () => {
+    const { platform, routes } = await setup({
+      prepare: ({ messaging, platform }) => {
+        messaging.failNextSubscribe(new MessagingError(`not seated in room ${ROOM}`, 0, true))
+        platform.feedback.modalAnswers.push(true)
+      },
+    })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(platform.feedback.modals.at(-1)).toMatchObject({ title: '退出房间', showCancel: false })
+    expect(routes().at(-1)).toBe('/pages/Home/Home')
+  })
+
   it('stays in the room when the connection came back and the seat is still held', async () => {
     const { messaging, platform, routes } = await setup()
     platform.http.reply('/appHome/getRoomUserInfo', { code: 0, result: { show: false } })

@@ -235,7 +235,12 @@ export function createChatRoomPage(services: Services, window: PageWindow) {
         }),
       )
       await Promise.all([
-        messaging.subscribeGroups([state.roomId]).catch((error: unknown) => console.warn('group subscription failed', error)),
+        // Opened from its address without a seat (a shared link, forward after leaving): the
+        // service refuses the room, and the user is told instead of left on a room that stays silent.
+        messaging.subscribeGroups([state.roomId]).catch((error: unknown) => {
+          if (seatLost(error)) void gates.checkAbsence(true)
+          else console.warn('group subscription failed', error)
+        }),
         messaging.subscribePresence([state.roomId]).catch((error: unknown) => console.warn('presence subscription failed', error)),
       ])
 

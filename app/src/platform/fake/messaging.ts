@@ -47,6 +47,7 @@ export class FakeMessaging implements MessagingClient {
   private connectFailures: Error[] = []
   private sendFailures: Error[] = []
   private uploadFailures: Error[] = []
+  private subscribeFailures: Error[] = []
   private present = new Map<string, Member[]>()
   private counter = 0
   private seqs = new Map<string, number>()
@@ -70,6 +71,10 @@ export class FakeMessaging implements MessagingClient {
   }
   failNextUpload(error: Error = new MessagingError('picture upload failed')) {
     this.uploadFailures.push(error)
+  }
+  /** The next group subscription is refused (the service holds no seat of the user there). */
+  failNextSubscribe(error: Error) {
+    this.subscribeFailures.push(error)
   }
   setPresent(groupId: string, members: Array<string | Member>) {
     this.present.set(
@@ -196,6 +201,8 @@ export class FakeMessaging implements MessagingClient {
 
   async subscribeGroups(groupIds: string[]) {
     this.record('group', 'subscribe', groupIds)
+    const failure = this.subscribeFailures.shift()
+    if (failure) throw failure
   }
   async unsubscribeGroups(groupIds: string[]) {
     this.record('group', 'unsubscribe', groupIds)

@@ -28,7 +28,7 @@ export const PlanList = Type.Array(
   }),
 )
 
-/** `rechid` and `payType` 1 or 2 make an order; `payType` 5 with `receipt` records a store purchase; `addrid` makes a shop order. */
+/** `rechid` and `payType` 1 or 2 make an order; `payType` 5 with `receipt` (and the store's `transactionId`) records a store purchase; `addrid` makes a shop order. */
 export const SaveOrderQuery = Type.Object({
   rechid: Type.Optional(ItemId),
   payType: Type.Optional(AnyChannel),

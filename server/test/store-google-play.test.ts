@@ -11,6 +11,7 @@ import { createTestApp, TEST_DATABASES, type TestApp } from './helpers.js'
 import { apiClient } from './api.js'
 import { storeAccountToken } from '../src/money/store.js'
 import { findSettlement } from '../src/money/settlements.js'
+import { loadConfig } from '../src/config.js'
 
 const PORT = 8900
 const BASE = `http://127.0.0.1:${PORT}`
@@ -180,6 +181,16 @@ describe.each(TEST_DATABASES)('Google Play purchases on %s', (database) => {
     expect(play.tokenRequests).toBe(1)
   })
 
+  it('credits a token sent from two screens at once once, and consumes it once', async () => {
+    const me = await t.login(undefined, { coins: 0 })
+    const token = bought(me.userId, 'coins_680')
+    const replies = await Promise.all([topUp(me.token, token, 'coins_680'), topUp(me.token, token, 'coins_680')])
+    expect(replies.map((reply) => reply.code)).toEqual([0, 0])
+    expect(replies.map((reply) => reply.result.credited).sort()).toEqual([false, true])
+    expect(await coinsOf(me.userId)).toBe(680)
+    expect(play.calls.filter((call) => call.path.endsWith(':consume'))).toHaveLength(1)
+  })
+
   it('grants membership and acknowledges the purchase instead of consuming it', async () => {
     const me = await t.login(undefined, { member: 0, mem_end_time: '' })
     const token = bought(me.userId, 'vip_3m')
@@ -260,5 +271,21 @@ describe.each(TEST_DATABASES)('Google Play purchases on %s', (database) => {
       last_error: 'the purchase was cancelled or refunded',
     })
     expect(await coinsOf(me.userId)).toBe(120)
+  })
+})
+
+describe('Google Play settings', () => {
+  it('are off without the service account, and a wrong file or package name stops the start', () => {
+    expect(loadConfig({ SMS_MODE: 'dev' }).payment.googlePlay).toBeUndefined()
+    expect(loadConfig({ SMS_MODE: 'dev', GOOGLE_PLAY_SERVICE_ACCOUNT_FILE: serviceAccountFile }).payment.googlePlay).toMatchObject({
+      packageName: PACKAGE,
+      clientEmail: CLIENT_EMAIL,
+      url: 'https://androidpublisher.googleapis.com',
+    })
+    const missing = path.join(path.dirname(serviceAccountFile), 'missing.json')
+    expect(() => loadConfig({ SMS_MODE: 'dev', GOOGLE_PLAY_SERVICE_ACCOUNT_FILE: missing })).toThrow(/cannot be read: ENOENT/)
+    expect(() =>
+      loadConfig({ SMS_MODE: 'dev', GOOGLE_PLAY_SERVICE_ACCOUNT_FILE: serviceAccountFile, GOOGLE_PLAY_PACKAGE_NAME: '../x' }),
+    ).toThrow(/GOOGLE_PLAY_PACKAGE_NAME/)
   })
 })

@@ -1,10 +1,9 @@
 // The web build's entry: web implementations of every facility, then the shell.
-import { createApp, watch } from 'vue'
+import { createApp } from 'vue'
 import './shell/global.css'
 import './theme/colors.css'
 import { createLazyApiClient, type LazyApiClient } from './common/lazyApi'
 import { loadConfig } from './config'
-import { LANGUAGES, loadCatalogue } from './i18n'
 import type { PageStack } from './core/pageStack'
 import { ENTRY_ROUTE, parseUrl } from './core/routes'
 import { createWebPlatform } from './platform/web'
@@ -80,28 +79,8 @@ async function main() {
   bindHistory(services.nav as PageStack, windowHistory)
   loadViewTableOnFirstUse(window, () => services.i18n.ready())
   await startApp(services, addressed)
-  // the phone's own notifications: its token goes to the server for each signed-in session
-  if (inNativeShell()) void import('./domain/phonePush').then(({ startPhonePush }) => startPhonePush(services))
-  // the offline copy and its updates start once the first screen is up (the code comes with it)
-  void import('./shell/updates').then(({ offerUpdates }) => offerUpdates(services)).catch(() => undefined)
-  // the browser's notifications, whose code comes with the first session; the phone shell
-  // registers its own (domain/phonePush)
-  if (!inNativeShell()) {
-    let started = false
-    watch(
-      () => services.session.state.token,
-      (signedIn) => {
-        if (!signedIn || started) return
-        started = true
-        void import('./domain/notifications').then(({ startWebPush }) => startWebPush(services)).catch(() => (started = false))
-      },
-      { immediate: true },
-    )
-  }
-  // The other languages arrive once the first screen is up, so switching later is instant.
-  setTimeout(() => {
-    for (const language of LANGUAGES) void loadCatalogue(language).catch(() => undefined)
-  }, 10_000)
+  // the offline copy, notifications and the other languages' texts start once the first screen is up
+  void import('./shell/afterStart').then(({ afterFirstScreen }) => afterFirstScreen(services)).catch(() => undefined)
 }
 
 void main()

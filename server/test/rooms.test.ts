@@ -252,6 +252,22 @@ describe.each(TEST_DATABASES)('rooms on %s', (database) => {
       expect((await api.get('/appHome/addRoom', { roomnum: elsewhere }, target.token)).code).toBe(0)
     })
 
+    // a pet is chosen under the same rules as a lock
+    it.each([
+      ['a non-member', { member: 0 }, true, true, '该功能目前只支持VIP会员使用'],
+      ['a frozen member', { member: 1, status: 0 }, true, true, '账户已冻结。'],
+      ['a member outside the room', { member: 1 }, false, true, '您不在该房间'],
+      ['a member whose pet is outside', { member: 1 }, true, false, '该用户不在房间内'],
+    ])('refuses a pet for %s', async (_label, profile, ownerIn, petIn, message) => {
+      const [owner] = await people(1, profile)
+      const [pet] = await people(1)
+      const [host] = await people(1)
+      const room = await newRoom(host)
+      if (ownerIn) await api.get('/appHome/addRoom', { roomnum: room }, owner.token)
+      if (petIn) await api.get('/appHome/addRoom', { roomnum: room }, pet.token)
+      expect(await api.get('/appHome/choosePet', { roomnum: room, phone: pet.handle }, owner.token)).toMatchObject({ code: 420, message })
+    })
+
     it('refuses locking oneself', async () => {
       const [locker] = await people(1, { member: 1 })
       const room = await newRoom(locker)

@@ -430,6 +430,26 @@ export async function dropGoneMember(db: DB, userId: string, roomNumber: string,
   })
 }
 
+export type PrivilegeTarget = { kind: 'target'; targetId: string } | { kind: 'refused'; message: string }
+
+/**
+ * The member a privilege (a lock, a pet) names, inside the write transaction that records it:
+ * the one using it must be a member, not frozen and seated in the room, the one named another
+ * member seated there. Takes the user's account lock first, as every write of theirs does.
+ */
+export async function privilegeTarget(trx: DB, userId: string, roomNumber: string, target: string): Promise<PrivilegeTarget> {
+  if (!(await lockOpenAccount(trx, userId))) throw new ApiError(401, NOT_SIGNED_IN)
+  const user = await trx.selectFrom('users').select(['member', 'status']).where('id', '=', userId).executeTakeFirst()
+  if (!user || user.member === 0) return { kind: 'refused', message: '该功能目前只支持VIP会员使用' }
+  if (user.status === 0) return { kind: 'refused', message: '账户已冻结。' }
+  if (!(await findRoom(trx, roomNumber))) return { kind: 'refused', message: '房间不存在' }
+  if (!(await isMemberOf(trx, userId, roomNumber))) return { kind: 'refused', message: '您不在该房间' }
+  const targetId = await memberNamed(trx, userId, target)
+  if (!targetId || !(await isMemberOf(trx, targetId, roomNumber))) return { kind: 'refused', message: '该用户不在房间内' }
+  if (targetId === userId) return { kind: 'refused', message: '不能指定自己' }
+  return { kind: 'target', targetId }
+}
+
 export type LockOutcome = { kind: 'locked'; expiresAt: string } | { kind: 'refused'; message: string }
 
 /** One lock per locker at a time, and one lock holding a user at a time: the newest wins. */
@@ -443,17 +463,9 @@ export async function lockUser(
   now = Date.now(),
 ): Promise<LockOutcome> {
   return writeTransaction(db, async (trx) => {
-    if (!(await lockOpenAccount(trx, lockerId))) throw new ApiError(401, NOT_SIGNED_IN)
-    const locker = await trx.selectFrom('users').select(['member', 'status']).where('id', '=', lockerId).executeTakeFirst()
-    if (!locker || locker.member === 0) return { kind: 'refused', message: '该功能目前只支持VIP会员使用' }
-    if (locker.status === 0) return { kind: 'refused', message: '账户已冻结。' }
-    if (!(await findRoom(trx, roomNumber))) return { kind: 'refused', message: '房间不存在' }
-    if (!(await isMemberOf(trx, lockerId, roomNumber))) return { kind: 'refused', message: '您不在该房间' }
-    const targetId = await memberNamed(trx, lockerId, target)
-    if (!targetId || !(await isMemberOf(trx, targetId, roomNumber))) {
-      return { kind: 'refused', message: '该用户不在房间内' }
-    }
-    if (targetId === lockerId) return { kind: 'refused', message: '不能指定自己' }
+    const chosen = await privilegeTarget(trx, lockerId, roomNumber, target)
+    if (chosen.kind === 'refused') return chosen
+    const { targetId } = chosen
 
     const at = iso(now)
     await trx

@@ -60,7 +60,10 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
 }
 
 function startProcess(command, args, options, readyUrl) {
-  const child = spawn(command, args, { ...options, detached: true, stdio: ['ignore', 'ignore', 'pipe'] })
+  // BENCH_SERVER_LOG names a file that gets what the servers write to standard output.
+  const log = process.env.BENCH_SERVER_LOG ? fs.openSync(process.env.BENCH_SERVER_LOG, 'a') : 'ignore'
+  const child = spawn(command, args, { ...options, detached: true, stdio: ['ignore', log, 'pipe'] })
+  if (typeof log === 'number') fs.closeSync(log)
   running.add(child.pid)
   child.once('exit', () => running.delete(child.pid))
   let stderr = ''

@@ -4,13 +4,15 @@
 import { io } from 'socket.io-client'
 
 const sockets = []
+/** A join that is never answered fails the run instead of holding it up for good. */
+const JOIN_TIMEOUT_MS = 30_000
 let window = null
 
 // The two servers speak differently: the project's messaging protocol, or bare join/send.
 const dialects = {
   project: {
     auth: (member) => ({ token: member.token, data: { avatar: '', nickname: member.name } }),
-    join: (socket, room) => socket.emitWithAck('group:subscribe', { groupIds: [room] }),
+    join: (socket, room) => socket.timeout(JOIN_TIMEOUT_MS).emitWithAck('group:subscribe', { groupIds: [room] }),
     send: (socket, room, text, id) =>
       socket.emit(
         'message:send',
@@ -21,14 +23,14 @@ const dialects = {
   },
   bare: {
     auth: () => ({}),
-    join: (socket, room) => socket.emitWithAck('join', room),
+    join: (socket, room) => socket.timeout(JOIN_TIMEOUT_MS).emitWithAck('join', room),
     send: (socket, room, text) => socket.emit('send', { groupId: room, text }, () => {}),
     textOf: (message) => message?.text,
   },
   // The bare relay that stores: the same join and send, with the sender's message id for its resend check.
   storing: {
     auth: (member) => ({ name: member.name }),
-    join: (socket, room) => socket.emitWithAck('join', room),
+    join: (socket, room) => socket.timeout(JOIN_TIMEOUT_MS).emitWithAck('join', room),
     send: (socket, room, text, id) => socket.emit('send', { groupId: room, text, id }, () => {}),
     textOf: (message) => message?.text,
   },
@@ -40,7 +42,9 @@ async function connect(url, dialect, member) {
     socket.once('connect', resolve)
     socket.once('connect_error', reject)
   })
-  const answer = await dialect.join(socket, member.room)
+  const answer = await dialect.join(socket, member.room).catch((error) => {
+    throw new Error(`join of ${member.name} in ${member.room} failed: ${error.message}`)
+  })
   if (answer && answer.ok === false) throw new Error(`join refused: ${JSON.stringify(answer)}`)
   const entry = { socket, member, seq: 0, timer: null, seen: new Set() }
   socket.on('message', (message) => {

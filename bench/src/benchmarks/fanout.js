@@ -39,13 +39,20 @@ async function ladder(name, server, steps, seconds, workerCount) {
   const points = []
   try {
     for (const rooms of steps) {
-      await clients.growTo({
-        url: running.url,
-        kind: server.dialect,
-        rooms,
-        membersPerRoom: MEMBERS_PER_ROOM,
-        credentials: (i) => tokens[i],
-      })
+      try {
+        await clients.growTo({
+          url: running.url,
+          kind: server.dialect,
+          rooms,
+          membersPerRoom: MEMBERS_PER_ROOM,
+          credentials: (i) => tokens[i],
+        })
+      } catch (error) {
+        // A server that cannot seat every member of this step is past saturation.
+        console.log(`  ${name.padEnd(10)} ${String(rooms).padStart(5)} rooms  not every member joined: ${error.message}`)
+        points.push({ rooms, p50: NaN, p99: Infinity, delivered: NaN, duplicates: 0, disconnects: 0, failed: true })
+        break
+      }
       const parts = await clients.measure(server.dialect, seconds * 1000)
       const latencies = parts.flatMap((p) => p.latencies)
       const sent = parts.reduce((n, p) => n + p.sent, 0)
@@ -141,7 +148,9 @@ export async function runFanout({ reps, quick, args = [] }) {
   }
   const projectNames = names.filter((name) => list[name].dialect === 'project')
   const below = (field) =>
-    projectNames.flatMap((name) => results[name].flatMap((r) => r.points.filter((p) => p.p99 <= SATURATION_MS).map((p) => p[field])))
+    projectNames.flatMap((name) =>
+      results[name].flatMap((r) => r.points.filter((p) => p.p99 <= SATURATION_MS && !p.failed).map((p) => p[field])),
+    )
   reportValue('fan-out delivered/sent below saturation (every project run)', '', below('delivered'))
   reportValue('fan-out duplicates below saturation (every project run)', '', below('duplicates'))
 }

@@ -41,6 +41,8 @@ async function connect(url, dialect, member) {
   await new Promise((resolve, reject) => {
     socket.once('connect', resolve)
     socket.once('connect_error', reject)
+    // Closed by the server before it admitted the socket: socket.io-client reports no error then.
+    socket.once('disconnect', (reason) => reject(new Error(`closed before it was admitted (${reason})`)))
   })
   const answer = await dialect.join(socket, member.room).catch((error) => {
     throw new Error(`join of ${member.name} in ${member.room} failed: ${error.message}`)

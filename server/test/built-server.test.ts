@@ -4,13 +4,13 @@
 import { execFile, spawn, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { promisify } from 'node:util'
 import pg from 'pg'
 import { io as connectClient, type Socket as ClientSocket } from 'socket.io-client'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { api, freePort, phoneSignIn } from './over-http.js'
 
 const serverRoot = path.resolve(import.meta.dirname, '..')
 const run = promisify(execFile)
@@ -28,17 +28,6 @@ async function until<T>(what: string, attempt: () => Promise<T | undefined>, tim
     if (Date.now() - started > timeoutMs) throw new Error(`${what}: not in time`)
     await sleep(100)
   }
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo
-      probe.close(() => resolve(port))
-    })
-  })
 }
 
 describe.runIf(process.env.REDIS_URL)('the built server with REDIS_URL (needs Redis)', () => {
@@ -128,24 +117,7 @@ describe.runIf(process.env.REDIS_URL)('the built server with REDIS_URL (needs Re
   const answersSockets = (port: number) => async () =>
     (await fetch(`http://127.0.0.1:${port}/socket.io/?EIO=4&transport=polling`)).status === 200
 
-  async function api(port: number, route: string, query: Record<string, string>, token?: string) {
-    const url = new URL(`http://127.0.0.1:${port}/api${route}`)
-    for (const [key, value] of Object.entries(query)) url.searchParams.set(key, value)
-    const reply = await fetch(url, { headers: token ? { jwt_header: token } : {} })
-    return (await reply.json()) as { code: number; result: Record<string, unknown> }
-  }
-
-  let phoneCounter = 0
-  async function signIn(port: number): Promise<{ token: string; userId: string }> {
-    phoneCounter += 1
-    const phone = `137${String(process.pid % 10000).padStart(4, '0')}${String(phoneCounter).padStart(4, '0')}`
-    expect((await api(port, '/appPublic/sendSms', { phone, type: '86' })).code).toBe(200)
-    const { code } = (await (await fetch(`http://127.0.0.1:${port}/dev/sms/${phone}`)).json()) as { code: string }
-    const login = await api(port, '/appUser/loginByPhone', { phone, code, loginType: '0', shareId: '0' })
-    expect(login.code).toBe(0)
-    const result = login.result as { token: string; user: { id: string } }
-    return { token: result.token, userId: result.user.id }
-  }
+  const signIn = phoneSignIn('137')
 
   /** A seated member's phone on one messaging address: what it hears in the room and on the channels. */
   async function phone(port: number, token: string, roomnum: string) {

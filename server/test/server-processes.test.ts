@@ -2,12 +2,12 @@
 // reached only through that port as phones would, and one of four killed while a room talks.
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { io as connectClient, type Socket as ClientSocket } from 'socket.io-client'
 import { afterEach, describe, expect, it } from 'vitest'
 import { ConfigError, loadConfig } from '../src/config.js'
+import { api, freePort, phoneSignIn } from './over-http.js'
 
 const serverRoot = path.resolve(import.meta.dirname, '..')
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
@@ -33,17 +33,6 @@ describe('SERVER_PROCESSES settings', () => {
     expect(() => loadConfig({ ...base, ...env })).toThrow(message)
   })
 })
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo
-      probe.close(() => resolve(port))
-    })
-  })
-}
 
 interface Server {
   child: ChildProcess
@@ -127,24 +116,7 @@ function privateRedis(): string {
   return url.toString()
 }
 
-async function api(port: number, route: string, query: Record<string, string>, token?: string) {
-  const url = new URL(`http://127.0.0.1:${port}/api${route}`)
-  for (const [key, value] of Object.entries(query)) url.searchParams.set(key, value)
-  const reply = await fetch(url, { headers: token ? { jwt_header: token } : {} })
-  return (await reply.json()) as { code: number; result: Record<string, unknown> }
-}
-
-let phoneCounter = 0
-async function signIn(port: number): Promise<{ token: string; userId: string }> {
-  phoneCounter += 1
-  const phone = `136${String(process.pid % 10000).padStart(4, '0')}${String(phoneCounter).padStart(4, '0')}`
-  expect((await api(port, '/appPublic/sendSms', { phone, type: '86' })).code).toBe(200)
-  const { code } = (await (await fetch(`http://127.0.0.1:${port}/dev/sms/${phone}`)).json()) as { code: string }
-  const login = await api(port, '/appUser/loginByPhone', { phone, code, loginType: '0', shareId: '0' })
-  expect(login.code).toBe(0)
-  const result = login.result as { token: string; user: { id: string } }
-  return { token: result.token, userId: result.user.id }
-}
+const signIn = phoneSignIn('136')
 
 async function seatedRoom(port: number, members: number) {
   const users = []

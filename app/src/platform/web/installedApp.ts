@@ -4,12 +4,13 @@
 import type { InstalledApp } from '../types'
 import { isOpenTargetMessage } from '../../shell/notificationTarget'
 import { inNativeShell } from './native'
+import type { RegisteredWorker } from './serviceWorker'
 
 export function createWebInstalledApp(
   scope: Window & typeof globalThis = window,
   inShell: () => boolean = () => inNativeShell(),
 ): InstalledApp {
-  let update: ((reload?: boolean) => Promise<void>) | undefined
+  let registered: Promise<RegisteredWorker | undefined> | undefined
   const openListeners = new Set<(target: string) => void>()
   const supported = () => !inShell() && 'serviceWorker' in scope.navigator
 
@@ -21,13 +22,13 @@ export function createWebInstalledApp(
 
   return {
     async start(onUpdateReady) {
-      if (!supported() || update) return
+      if (!supported() || registered) return
       // the registration code comes with its first use, after the first screen
-      const { registerSW } = await import('virtual:pwa-register')
-      update = registerSW({ immediate: true, onNeedRefresh: onUpdateReady })
+      registered = import('./serviceWorker').then(({ registerWorker }) => registerWorker(scope, onUpdateReady))
+      await registered
     },
     async applyUpdate() {
-      await update?.(true)
+      ;(await registered)?.applyUpdate()
     },
     onOpenTarget(listener) {
       openListeners.add(listener)

@@ -48,12 +48,12 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: [
-            // The backend client with home's request builder, which need nothing else, so home's
-            // first requests leave as soon as this small file has arrived (it is preloaded first)
+            // The backend client with its transport and home's request builder, which need nothing
+            // else, so home's first requests leave as soon as this small file has arrived (it is preloaded first)
             {
               name: 'first',
               includeDependenciesRecursively: false,
-              test: /src[\\/](pages[\\/]Home[\\/]Home\.requests|common[\\/](apiClient|records|endpoints))|virtual:endpoint-routes|rolldown[\\/]runtime/,
+              test: /src[\\/](pages[\\/]Home[\\/]Home\.requests|common[\\/](apiClient|records|endpoints)|platform[\\/]web[\\/]http\.ts)|virtual:endpoint-routes|rolldown[\\/]runtime/,
             },
             // Vue in one file of its own, preloaded beside the start-up script
             { name: 'vue', test: /node_modules[\\/](@vue|vue)[\\/]/, priority: 2 },

@@ -13,7 +13,6 @@ import {
   createWebVibration,
   warmPicture,
 } from './basic'
-import { createFetchTransport } from './http'
 import { onFirstUse } from './lazy'
 import { createWebInstalledApp } from './installedApp'
 import { createWebNetwork } from './network'
@@ -46,7 +45,12 @@ export async function createWebPlatform(
   /** the phone shell brings its own */
   storage: KeyValueStorage = createPreferencesStorage(),
 ): Promise<Platform> {
-  const http = createFetchTransport()
+  // the welcome screen asks the backend nothing: the transport comes with the first request (with
+  // the backend client, in one file, for a signed-in start)
+  const http = onFirstUse(() => import('./http').then(({ createFetchTransport }) => createFetchTransport()), {
+    request: true,
+    upload: true,
+  })
   return {
     storage,
     // calls wait for the one download and so keep their order (a loading indicator hidden before it arrived never shows)

@@ -44,6 +44,16 @@ describe.each([
     ])
   })
 
+  it('asks for the seats itself when opened from its address, before the room beneath has drawn them', async () => {
+    const test = createTestServices({ token: 't', user: { userNickname: '小鹿', userPhone: '13800000001' }, stack })
+    test.platform.http.reply('/appHome/getRoomUser', { code: 0, result: { roomnum: '3003', roomzu: '', list: [seats[0], seats[2]] } })
+    const page = create(test.services, window)
+    await openPage(page, { roomnum: '3003' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(test.platform.http.calls('/appHome/getRoomUser')[0].query).toEqual({ roomnum: '3003' })
+    expect(page.state.entries.map((entry) => entry.name)).toEqual(['小鹿', '阿杰'])
+  })
+
   it('refuses the own row with a toast and no dialog', async () => {
     const { page, platform } = setup(create)
     await openPage(page, { roomnum: '3003' })

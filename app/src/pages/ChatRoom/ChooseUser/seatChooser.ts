@@ -40,7 +40,7 @@ export interface SeatChooserOptions {
 }
 
 export function createSeatChooser(services: Services, window: PageWindow, options: SeatChooserOptions) {
-  const { i18n, platform, nav, shared } = services
+  const { api, i18n, platform, nav, shared } = services
   const state = reactive({ entries: [] as ChooserEntry[], roomnum: '' })
   let stopWatching: (() => void) | undefined
   let backTimer: ReturnType<typeof setTimeout> | undefined
@@ -68,8 +68,12 @@ export function createSeatChooser(services: Services, window: PageWindow, option
     onMounted() {
       window.setTitle(i18n.t(options.titleKey))
     },
-    onShow() {
+    async onShow() {
       rebuild()
+      // Opened from its address (a reload), the room beneath has not drawn its seats yet: ask for them here.
+      if (state.entries.length > 0 || !state.roomnum) return
+      const members = await api.request('getRoomUser', { roomnum: state.roomnum })
+      if (members && state.entries.length === 0) shared.saveUser(members.list)
     },
     onUnload() {
       stopWatching?.()

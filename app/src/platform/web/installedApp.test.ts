@@ -83,6 +83,16 @@ describe("the web app's service worker", () => {
     expect(registration.waiting!.posted).toEqual([SKIP_WAITING])
   })
 
+  it('offers a version that was already installing when the registration answered', async () => {
+    const { app, registration } = browser({ controlled: true })
+    const early = new FakeWorker('installing')
+    registration.installing = early
+    const ready = vi.fn()
+    await app.start(ready)
+    early.become('installed')
+    expect(ready).toHaveBeenCalledTimes(1)
+  })
+
   it('goes on without an offline copy when the browser refuses the worker', async () => {
     const { app } = browser({ controlled: false, refuses: true })
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)

@@ -33,13 +33,14 @@ export async function registerWorker(scope: Window & typeof globalThis, onUpdate
     console.warn('service worker not registered', error)
     return undefined
   }
-  // one that finished installing on an earlier visit still waits
-  offer(registration.waiting)
-  registration.addEventListener('updatefound', () => {
-    const installing = registration.installing
+  const whenInstalled = (installing: ServiceWorker | null) =>
     installing?.addEventListener('statechange', () => {
       if (installing.state === 'installed') offer(installing)
     })
-  })
+  // one that finished installing on an earlier visit still waits; one the page's load set
+  // installing may have begun before the registration answered
+  offer(registration.waiting)
+  whenInstalled(registration.installing)
+  registration.addEventListener('updatefound', () => whenInstalled(registration.installing))
   return { applyUpdate: () => registration.waiting?.postMessage(SKIP_WAITING) }
 }

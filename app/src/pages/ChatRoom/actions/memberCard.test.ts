@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { ann, bo, cy, openRoom, useRoomTestClock } from '../../../testing/room'
 
 useRoomTestClock()
+type Room = Awaited<ReturnType<typeof openRoom>>
 
 describe('member card', () => {
   it.each(['待加入', 'To join', ''])('a seat named %j opens nothing', async (name) => {
@@ -50,13 +51,23 @@ describe('member card', () => {
     expect(actions.card.state.open).toBe(false)
   })
 
-  it('back with the card open only closes the card', async () => {
-    const { actions, seat, nav, platform, routes } = await openRoom()
-    actions.card.showPersonalInfo(seat('1502'))
-    nav.systemBack()
-    expect(actions.card.state.open).toBe(false)
-    expect(platform.feedback.modals).toEqual([])
-    expect(routes()).toHaveLength(2)
+  it.each([
+    ['the card', (test: Room) => test.actions.card.showPersonalInfo(test.seat('1502')), (test: Room) => test.actions.card.state.open],
+    ['the gift panel', (test: Room) => test.actions.gifts.open(), (test: Room) => test.actions.gifts.state.open],
+    [
+      'the quantity pop-up',
+      (test: Room) => void (test.actions.gifts.state.quantityOpen = true),
+      (test: Room) => test.actions.gifts.state.quantityOpen,
+    ],
+    ['the room menu', (test: Room) => test.actions.menu.toggle(), (test: Room) => test.room.state.roomMenuOpen],
+  ])('back with %s open only closes it', async (_case, openIt, isOpen) => {
+    const test = await openRoom()
+    openIt(test)
+    expect(isOpen(test)).toBe(true)
+    test.nav.systemBack()
+    expect(isOpen(test)).toBe(false)
+    expect(test.platform.feedback.modals).toEqual([])
+    expect(test.routes()).toHaveLength(2)
   })
 })
 

@@ -16,13 +16,13 @@ export function createRoomActions(services: Services, room: RoomContext) {
   const menu = createRoomMenu(services, room)
   const leaving = createLeaving(services, room)
 
-  /** Back with the card open only closes the card; otherwise it asks whether to leave. */
+  /** Back with the card, the gift panel, its quantity or the room menu open only closes it; otherwise it asks whether to leave. */
   function back() {
-    if (card.state.open) {
-      card.close()
-      return
-    }
-    void leaving.askToLeave()
+    if (card.state.open) card.close()
+    else if (gifts.state.quantityOpen) gifts.leaveQuantity()
+    else if (gifts.state.open) gifts.close()
+    else if (room.state.roomMenuOpen) menu.close()
+    else void leaving.askToLeave()
   }
 
   const removeHandlers = room.handle({ back, seatTap: card.showPersonalInfo })

@@ -2,6 +2,7 @@ import { defineConfig } from '@playwright/test'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
+import { journeyServerEnv } from './server-env'
 
 // Journeys run against the real server with a fresh database and its demo data, on a
 // port of their own so a running `npm start` is left alone.
@@ -43,16 +44,6 @@ export default defineConfig({
     timeout: 300_000,
     stdout: 'ignore',
     stderr: 'pipe',
-    env: {
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      SMS_MODE: 'dev',
-      SMS_ADDRESS_LIMIT: '100000',
-      SEED_DEMO: '1',
-      // journeys count seats and messages: the demo residents would add their own
-      DEMO_RESIDENTS: 'off',
-      LOG_LEVEL: 'warn',
-    },
+    env: journeyServerEnv(port, dataDir),
   },
 })

@@ -12,6 +12,7 @@ import { io as connectClient, type Socket } from 'socket.io-client'
 import { expect, test } from './fixtures'
 import { createPairedRoom, ROOM_ROUTE, roomScreen, seatOf, type TestRoom } from './rooms'
 import { callApi, createUser, storeSession, type TestUser } from './support'
+import { journeyServerEnv } from '../server-env'
 
 const JOIN_GRACE_SECONDS = 4
 const port = Number(process.env.E2E_PORT ?? 8091) + 9
@@ -27,14 +28,7 @@ async function startServer(): Promise<void> {
     env: {
       ...process.env,
       NODE_ENV: 'development',
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      SMS_MODE: 'dev',
-      SMS_ADDRESS_LIMIT: '100000',
-      SEED_DEMO: '1',
-      DEMO_RESIDENTS: 'off',
-      LOG_LEVEL: 'warn',
+      ...journeyServerEnv(port, dataDir),
       // Members of a real room have sat longer than a newcomer's grace; a short one makes them so here.
       JOIN_GRACE_SECONDS: String(JOIN_GRACE_SECONDS),
     },

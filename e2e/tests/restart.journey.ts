@@ -45,18 +45,21 @@ async function startServer(): Promise<void> {
   throw new Error('the journey server did not start')
 }
 
-/** Gone at once, as a crash or a kill -9 leaves it: nothing flushed, nobody told. */
-async function killServer(): Promise<void> {
+/**
+ * SIGKILL: gone at once, as a crash leaves it, nothing flushed, nobody told; SIGTERM: stopped as
+ * a deploy stops it, the server closing its links itself.
+ */
+async function stopServer(signal: 'SIGKILL' | 'SIGTERM' = 'SIGKILL'): Promise<void> {
   const running = server
   if (!running || running.exitCode !== null) return
   const exited = new Promise((resolve) => running.once('exit', resolve))
-  running.kill('SIGKILL')
+  running.kill(signal)
   await exited
 }
 
 test.beforeAll(async () => startServer())
 test.afterAll(async () => {
-  await killServer()
+  await stopServer()
   rmSync(dataDir, { recursive: true, force: true })
 })
 
@@ -113,51 +116,56 @@ async function shownCounts(page: Page, texts: string[]): Promise<number[]> {
   return texts.map((text) => shown.filter((bubble) => bubble.includes(text)).length)
 }
 
-test('members watching a room keep their seats and every text over a server killed and started again', async ({ openPage }) => {
-  const request = await playwrightRequest.newContext({ baseURL: origin })
-  const [ann, bo, cy, dee] = [
-    await createUser(request, { nickname: '安' }),
-    await createUser(request, { nickname: '波' }),
-    await createUser(request, { nickname: '茜' }),
-    await createUser(request, { nickname: '蒂' }),
-  ]
-  const room = await createPairedRoom(request, ann.token, '重启')
-  // The talkers are seated and connected first, so the screens find them present when they open.
-  for (const user of [cy, dee])
-    expect((await callApi(request, 'GET', '/appHome/addRoom', { roomnum: room.roomnum }, user.token)).code).toBe(0)
-  const talkers = [talker(cy, room), talker(dee, room)]
-  await expect.poll(() => talkers.every((one) => one.connected())).toBe(true)
-  const [atAnn, atBo] = [await openPage(), await openPage()]
-  await watchRoom(atAnn, request, ann, room)
-  await watchRoom(atBo, request, bo, room)
-  for (const page of [atAnn, atBo]) for (const user of [ann, bo, cy, dee]) await expect(seatOf(page, user)).toBeVisible()
-  // Everyone has now sat longer than a newcomer's grace.
-  await new Promise((resolve) => setTimeout(resolve, JOIN_GRACE_SECONDS * 1000 + 500))
+for (const [how, signal] of [
+  ['killed', 'SIGKILL'],
+  ['stopped as a deploy stops it', 'SIGTERM'],
+] as const) {
+  test(`members watching a room keep their seats and every text over a server ${how} and started again`, async ({ openPage }) => {
+    const request = await playwrightRequest.newContext({ baseURL: origin })
+    const [ann, bo, cy, dee] = [
+      await createUser(request, { nickname: '安' }),
+      await createUser(request, { nickname: '波' }),
+      await createUser(request, { nickname: '茜' }),
+      await createUser(request, { nickname: '蒂' }),
+    ]
+    const room = await createPairedRoom(request, ann.token, '重启')
+    // The talkers are seated and connected first, so the screens find them present when they open.
+    for (const user of [cy, dee])
+      expect((await callApi(request, 'GET', '/appHome/addRoom', { roomnum: room.roomnum }, user.token)).code).toBe(0)
+    const talkers = [talker(cy, room), talker(dee, room)]
+    await expect.poll(() => talkers.every((one) => one.connected())).toBe(true)
+    const [atAnn, atBo] = [await openPage(), await openPage()]
+    await watchRoom(atAnn, request, ann, room)
+    await watchRoom(atBo, request, bo, room)
+    for (const page of [atAnn, atBo]) for (const user of [ann, bo, cy, dee]) await expect(seatOf(page, user)).toBeVisible()
+    // Everyone has now sat longer than a newcomer's grace.
+    await new Promise((resolve) => setTimeout(resolve, JOIN_GRACE_SECONDS * 1000 + 500))
 
-  const texts = Array.from({ length: 30 }, (_, i) => `第${i}条#${i}#`)
-  // Two talkers in turn; the server dies after the tenth text and comes back while they go on.
-  let restarted: Promise<void> | undefined
-  for (const [i, text] of texts.entries()) {
-    if (i === 10) {
-      await killServer()
-      restarted = startServer()
+    const texts = Array.from({ length: 30 }, (_, i) => `第${i}条#${i}#`)
+    // Two talkers in turn; the server dies after the tenth text and comes back while they go on.
+    let restarted: Promise<void> | undefined
+    for (const [i, text] of texts.entries()) {
+      if (i === 10) {
+        await stopServer(signal)
+        restarted = startServer()
+      }
+      await talkers[i % 2].say(text)
     }
-    await talkers[i % 2].say(text)
-  }
-  await restarted
-  const acknowledged = talkers.flatMap((one) => one.acknowledged)
-  expect(acknowledged.sort()).toEqual([...texts].sort())
+    await restarted
+    const acknowledged = talkers.flatMap((one) => one.acknowledged)
+    expect(acknowledged.sort()).toEqual([...texts].sort())
 
-  for (const page of [atAnn, atBo]) {
-    await expect.poll(() => shownCounts(page, texts), { timeout: 30_000 }).toEqual(texts.map(() => 1))
-    for (const user of [ann, bo, cy, dee]) await expect(seatOf(page, user)).toBeVisible()
-    await expect(page.getByText('您已长时间未进入房间')).toHaveCount(0)
-  }
-  // The backend still has all four seated.
-  const seats = await callApi(request, 'GET', '/appHome/getRoomUser', { roomnum: room.roomnum }, ann.token)
-  expect((seats.result.list as Array<{ id: unknown }>).map((seat) => String(seat.id)).sort()).toEqual(
-    [ann, bo, cy, dee].map((user) => String(user.user.id)).sort(),
-  )
-  for (const one of talkers) one.close()
-  await request.dispose()
-})
+    for (const page of [atAnn, atBo]) {
+      await expect.poll(() => shownCounts(page, texts), { timeout: 30_000 }).toEqual(texts.map(() => 1))
+      for (const user of [ann, bo, cy, dee]) await expect(seatOf(page, user)).toBeVisible()
+      await expect(page.getByText('您已长时间未进入房间')).toHaveCount(0)
+    }
+    // The backend still has all four seated.
+    const seats = await callApi(request, 'GET', '/appHome/getRoomUser', { roomnum: room.roomnum }, ann.token)
+    expect((seats.result.list as Array<{ id: unknown }>).map((seat) => String(seat.id)).sort()).toEqual(
+      [ann, bo, cy, dee].map((user) => String(user.user.id)).sort(),
+    )
+    for (const one of talkers) one.close()
+    await request.dispose()
+  })
+}

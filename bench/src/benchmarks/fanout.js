@@ -50,6 +50,16 @@ async function ladder(name, server, steps, seconds, workerCount) {
       } catch (error) {
         // A server that cannot seat every member of this step is past saturation.
         console.log(`  ${name.padEnd(10)} ${String(rooms).padStart(5)} rooms  not every member joined: ${error.message}`)
+        // What the server said meanwhile (a process that stopped says so here).
+        if (running.stderr?.trim())
+          console.log(
+            running.stderr
+              .trim()
+              .split('\n')
+              .slice(-5)
+              .map((line) => `    ${line}`)
+              .join('\n'),
+          )
         points.push({ rooms, p50: NaN, p99: Infinity, delivered: NaN, duplicates: 0, disconnects: 0, failed: true })
         break
       }

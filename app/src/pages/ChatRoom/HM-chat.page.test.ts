@@ -53,6 +53,19 @@ describe('entering the room', () => {
     expect(page.state.msgList.map((message) => [message.display, message.text])).toEqual([['system', 'Ann进入房间']])
   })
 
+  it('takes its title from the seats when its address carries only the number (restored beneath a side screen)', async () => {
+    const { titles, page } = await setup({
+      query: { roomname: '', type: '' },
+      prepare: ({ platform }) =>
+        platform.http.reply('/appHome/getRoomUser', {
+          code: 0,
+          result: { roomnum: ROOM, roomname: '夜谈二', roomzu: '1392', list: [ann, bo] },
+        }),
+    })
+    expect(page.state.roomName).toBe('夜谈二')
+    expect(titles.at(-1)).toBe('夜谈二')
+  })
+
   it('connects first when the screen was opened before anything connected', async () => {
     const test = await setup({ connected: false })
     expect(test.messaging.connects).toEqual([{ id: '11', data: { avatar: '/a/ann.png', nickname: 'Ann' } }])

@@ -271,6 +271,7 @@ export function createChatRoomPage(services: Services, window: PageWindow) {
         }),
       )
       await seats.refresh()
+      window.setTitle(state.roomName)
     },
 
     async onShow() {

@@ -45,6 +45,8 @@ export function createRoomSeats(services: Services, room: RoomScreen): RoomSeats
     const members = await api.request('getRoomUser', { roomnum: state.roomId })
     if (!members || room.isUnloaded()) return
     state.fangzu = members.roomzu
+    // restored beneath a side screen (a reload there), the room's address carries only its number
+    if (!state.roomName && members.roomname) state.roomName = members.roomname
     state.avatorList = members.list.map((member): RecipientEntry => ({
       phone: member.userPhone,
       avator: member.userPortrait,

@@ -132,6 +132,21 @@ describe('start-up', () => {
     vi.useRealTimers()
   })
 
+  it.each([
+    ['home opened from its address', '/pages/Home/Home', true, 1],
+    ['a deep screen opened from its address', '/pages/PersonalCenter/Center-MyAccount/Center-MyAccount', true, 1],
+    ['the welcome screen, which connects on its button', undefined, true, 0],
+    ['the room, which connects by itself', '/pages/ChatRoom/HM-chat?roomid=1', true, 0],
+    ['a signed-out start', '/pages/Home/Home', false, 0],
+  ])('connects to messaging at start for %s only where nothing else does', async (_case, address, signedIn, connects) => {
+    const session = { token: 'tok', user: { id: '9', userNickname: 'Mei', userPortrait: '/m.png' } }
+    const { services } = boot(signedIn ? { [SESSION_STORAGE_KEY]: session } : {})
+    const messaging = services.messaging as FakeMessaging
+    await startApp(services, address)
+    expect(messaging.connects).toHaveLength(connects)
+    if (connects) expect(messaging.connects[0]).toEqual({ id: '9', data: { avatar: '/m.png', nickname: 'Mei' } })
+  })
+
   it('opens the route a shared address names', async () => {
     const { services } = boot()
     await startApp(services, '/pages/ChatRoom/HM-chat-h5?shareUserId=7')

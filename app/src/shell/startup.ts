@@ -4,7 +4,7 @@ import type { ApiClient, ApiClientOptions } from '../common/apiClient'
 import type { EndpointName } from '../common/endpoints'
 import type { AppConfig } from '../config'
 import { PageStack } from '../core/pageStack'
-import { ENTRY_ROUTE, LOGIN_ROUTE, findRoute, parseUrl } from '../core/routes'
+import { ENTRY_ROUTE, LOGIN_ROUTE, ROUTE, findRoute, parseUrl } from '../core/routes'
 import { createFailureNotice } from '../common/failureNotice'
 import { createI18n } from '../i18n'
 import type { MessagingClient } from '../platform/messaging'
@@ -141,5 +141,14 @@ export async function startApp(services: Services, initialUrl?: string): Promise
     // failed to open must not leave it up for good
     platform.lifecycle.firstScreenDrawn()
     throw error
+  }
+  // A screen opened from its address (a reload, a shared link) skipped the welcome screen, which
+  // connects to messaging: without this, home's live room cards and the membership and status
+  // channels stayed silent. The room connects by itself, welcome on its button.
+  const top = nav.current()?.route
+  if (session.hasToken() && top !== ENTRY_ROUTE && top !== ROUTE.chatRoom && platform.network.online() && !messaging.isConnected()) {
+    const user = session.state.user
+    const data = { avatar: String(user.userPortrait ?? ''), nickname: String(user.nickName ?? user.userNickname ?? '') }
+    messaging.connect({ id: String(user.id ?? ''), data }).catch((error: unknown) => console.warn('messaging connection failed', error))
   }
 }

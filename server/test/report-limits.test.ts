@@ -19,6 +19,13 @@ describe.each(TEST_DATABASES)('report limits on %s', (database) => {
     (await t.db.selectFrom('user_reports').select('id').where('reporter_id', '=', reporterId).execute()).length +
     (await t.db.selectFrom('room_reports').select('id').where('reporter_id', '=', reporterId).execute()).length
 
+  it('refuses a report about oneself, by number or by handle, and stores nothing', async () => {
+    const reporter = await t.login()
+    for (const named of [reporter.phone, reporter.handle])
+      expect(await reportOf(named, '1', reporter.token)).toMatchObject({ code: 420, message: '不能指定自己' })
+    expect(await storedBy(reporter.userId)).toBe(0)
+  })
+
   it('keeps one open report per reporter, target and reason when 200 arrive at once', async () => {
     const reporter = await t.login()
     const target = await t.login()

@@ -37,7 +37,7 @@ async function reportsInLastHour(db: DB, reporterId: string, now: number): Promi
   return counted.reduce((total, row) => total + Number(row?.n ?? 0), 0)
 }
 
-export type UserReportOutcome = 'saved' | 'no-user' | 'no-reason' | ReportLimit
+export type UserReportOutcome = 'saved' | 'no-user' | 'self' | 'no-reason' | ReportLimit
 
 export async function reportUser(
   db: DB,
@@ -48,6 +48,8 @@ export async function reportUser(
   if (!(await reasonExists(db, input.reasonId))) return 'no-reason'
   const targetId = await memberNamed(db, input.reporterId, input.target)
   if (!targetId) return 'no-user'
+  // the own number names the caller for their own data; a report about oneself reaches nobody
+  if (targetId === input.reporterId) return 'self'
   // counted and written under the write lock, so reports sent at once cannot all pass the count
   return writeTransaction(db, async (trx) => {
     const open = await trx

@@ -41,6 +41,7 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
     })
     if (outcome === 'no-reason') throw refuse('举报理由不存在')
     if (outcome === 'no-user') throw refuse('用户不存在')
+    if (outcome === 'self') throw refuse('不能指定自己')
     if (outcome !== 'saved') throw refuse(LIMIT_MESSAGES[outcome])
     return ok(null)
   })

@@ -138,6 +138,16 @@ describe('page stack', () => {
     expect(events.filter((event) => event.startsWith('home'))).toEqual(['home:load:{}', 'home:mounted', 'home:show', 'home:ready'])
   })
 
+  it('a room restored beneath one of its side screens opens at once, so its member keeps the seat', async () => {
+    const { stack } = stackWithHooks()
+    await stack.restore('/pages/ChatRoom/RoomSetting/RoomSetting?roomid=9')
+    expect(stack.entries.map((entry) => [entry.route, entry.query, entry.dormant])).toEqual([
+      [HOME, {}, true],
+      [ROOM, { roomid: '9' }, false],
+      ['/pages/ChatRoom/RoomSetting/RoomSetting', { roomid: '9' }, false],
+    ])
+  })
+
   it('a screen that needs a session opens log-in while signed out and comes back after signing in', async () => {
     let signedIn = false
     const stack = new PageStack({ exitApp: vi.fn(), signedIn: () => signedIn })

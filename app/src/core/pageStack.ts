@@ -106,7 +106,8 @@ export class PageStack implements Navigator {
       if (this.current()?.route !== LOGIN_ROUTE || this.entries.length !== 1) await this.relaunch(LOGIN_ROUTE)
       return
     }
-    const entries = [...parentChain(url).map((parent) => this.create(parent, true)), this.create(url)]
+    const beneath = parentChain(url).map((parent) => this.create(parent, findRoute(parseUrl(parent).route)?.opensBeneath !== true))
+    const entries = [...beneath, this.create(url)]
     for (const removed of this.entries.splice(0).reverse()) removed.hooks?.onUnload?.()
     this.entries.push(...entries)
     this.changed()

@@ -17,6 +17,12 @@ export interface RouteOptions {
   /** The screen's own back handler decides (it returns true when it handled back). */
   readonly interceptsBack?: boolean
   /**
+   * Restored beneath another screen, it opens at once instead of waiting dormant: the room holds
+   * its member's seat through its link (subscription and presence), so a reload on one of its side
+   * screens must not leave the room unwatched until the seat is given up.
+   */
+  readonly opensBeneath?: boolean
+  /**
    * The screen a user comes through to reach this one. A screen opened with nothing beneath
    * it (a reload, a shared link) gets its chain of parents beneath, so back leads where it
    * would have led; every chain ends at home, or at welcome for the screens of signing in.
@@ -170,7 +176,12 @@ export const ROUTES: readonly RouteOptions[] = [
   row(ROUTE.login, '', undefined, 'none', { parent: ROUTE.welcome }),
   row(ROUTE.tableRules, 'Quorvel用户协议', 'pagesTitle.TableRules', 'white', { parent: ROUTE.login }),
   row(ROUTE.chooseCity, '选择城市', 'pagesTitle.ChooseCity', 'white', { parent: ROUTE.home }),
-  row(ROUTE.chatRoom, BLANK, undefined, 'white', { button: { text: '☰', fontSize: 30 }, interceptsBack: true, parent: ROUTE.home }),
+  row(ROUTE.chatRoom, BLANK, undefined, 'white', {
+    button: { text: '☰', fontSize: 30 },
+    interceptsBack: true,
+    opensBeneath: true,
+    parent: ROUTE.home,
+  }),
   row(ROUTE.chatRoomWeb, '', undefined, 'none', { interceptsBack: true, parent: ROUTE.welcome }),
   row(ROUTE.bindingPhone, '绑定手机', 'pagesTitle.BindingPhone', 'white', { parent: ROUTE.login }),
   row(ROUTE.reportMember, '举报理由', 'room.jubao', 'white', { parent: ROUTE.home }),

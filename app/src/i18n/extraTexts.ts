@@ -130,3 +130,52 @@ export function extraText(language: Language, key: ExtraText, n?: number): strin
   const text = TEXTS[language][key]
   return n === undefined ? text : text.replace('{n}', String(n))
 }
+
+type Refusal = 'frozen' | 'seat' | 'session' | 'pictures' | 'rate' | 'unavailable' | 'other'
+
+// The messaging service refuses a send with a short English reason meant for logs and tests;
+// the member reads it in their own language.
+const REFUSALS: Record<Language, Record<Refusal, string>> = {
+  zh_CN: {
+    frozen: '账号已被冻结',
+    seat: '你已不在这个房间的座位上',
+    session: '登录已失效，请重新登录',
+    pictures: '开通会员后才能发送图片',
+    rate: '发送太频繁，请稍后再试',
+    unavailable: '服务暂时不可用，请稍后再试',
+    other: '消息未被接受',
+  },
+  trad_CN: {
+    frozen: '帳號已被凍結',
+    seat: '你已不在這個房間的座位上',
+    session: '登入已失效，請重新登入',
+    pictures: '開通會員後才能發送圖片',
+    rate: '發送太頻繁，請稍後再試',
+    unavailable: '服務暫時不可用，請稍後再試',
+    other: '訊息未被接受',
+  },
+  en: {
+    frozen: 'Your account is frozen',
+    seat: 'You no longer have a seat in this room',
+    session: 'Your sign-in has ended; please sign in again',
+    pictures: 'Pictures are for members',
+    rate: 'Too many messages; try again in a moment',
+    unavailable: 'The service is unavailable; try again later',
+    other: 'The message was not accepted',
+  },
+}
+
+const REFUSAL_OF: readonly [prefix: string, refusal: Refusal][] = [
+  ['account frozen', 'frozen'],
+  ['not seated in room', 'seat'],
+  ['session ended', 'session'],
+  ['pictures need membership', 'pictures'],
+  ['too many requests', 'rate'],
+  ['service unavailable', 'unavailable'],
+]
+
+/** The member's words for the reason the messaging service gave for refusing a send. */
+export function refusalText(language: Language, reason: string): string {
+  const known = REFUSAL_OF.find(([prefix]) => reason.startsWith(prefix))
+  return REFUSALS[language][known?.[1] ?? 'other']
+}

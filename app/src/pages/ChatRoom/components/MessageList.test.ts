@@ -3,6 +3,7 @@ import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import type { ShownMessage } from '../HM-chat.page'
 import MessageList from './MessageList.vue'
+import { refusalText } from '../../../i18n/extraTexts'
 
 const received = (messageId: string, text: string, display: ShownMessage['display'] = 'received'): ShownMessage => ({
   messageId,
@@ -35,7 +36,14 @@ function draw(messages: ShownMessage[]) {
       emojiBaseUrl: '/static/img',
       scrollTarget: '',
       pictureBox: BOX,
-      labels: { list: '消息列表', picture: '图片', pending: '等待发送', notSent: '未发送', linkDown: '连接已断开，正在重连…' },
+      labels: {
+        list: '消息列表',
+        picture: '图片',
+        pending: '等待发送',
+        notSent: '未发送',
+        linkDown: '连接已断开，正在重连…',
+        reason: (refusal: string) => refusalText('zh_CN', refusal),
+      },
     },
   })
 }

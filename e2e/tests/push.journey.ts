@@ -41,9 +41,11 @@ test('a push message shows its notification, and its tap opens the room in the o
   // the tap, as the browser hands it to the worker
   const [worker] = page.context().serviceWorkers()
   await worker!.evaluate(async () => {
-    const scope = self as unknown as ServiceWorkerGlobalScope
+    // the worker's own types: this file is checked with the page's library, which lacks them
+    type NotificationEventType = new (type: string, init: { notification: Notification }) => Event
+    const scope = self as unknown as { registration: ServiceWorkerRegistration; NotificationEvent: NotificationEventType }
     const [notification] = await scope.registration.getNotifications()
-    scope.dispatchEvent(new NotificationEvent('notificationclick', { notification: notification! }))
+    self.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification: notification! }))
   })
   await expect(roomScreen(page)).toBeVisible()
   await expect(roomScreen(page).getByText(`ID:${room.roomnum}--2`)).toBeVisible()

@@ -4,7 +4,7 @@
 import { reactive } from 'vue'
 import type { ConsoleParams, ConsoleResult } from '@quorvel/protocol'
 import type { ConsoleServices } from '../services'
-import { messageOf } from './common'
+import { messageOf, runNotedAction } from './common'
 
 type Tables = ConsoleResult<'consoleContent'>
 type Without<T> = Omit<T, 'note'>
@@ -42,26 +42,17 @@ export function createContentScreen(services: ConsoleServices) {
     }
   }
 
-  async function save(run: (note: string) => Promise<unknown>, clear: () => void) {
-    if (state.busy) return
-    const note = state.note.trim()
-    if (!note) {
-      state.error = texts.t('noteRequired')
-      return
-    }
-    state.busy = true
-    try {
-      await run(note)
-      clear()
-      state.note = ''
-      state.error = ''
-      state.done = texts.t('saved')
-      await load()
-    } catch (error) {
-      state.error = messageOf(error)
-    } finally {
-      state.busy = false
-    }
+  function save(run: (note: string) => Promise<unknown>, clear: () => void) {
+    return runNotedAction(
+      state,
+      texts,
+      async (note) => {
+        await run(note)
+        clear()
+      },
+      load,
+      texts.t('saved'),
+    )
   }
 
   return {

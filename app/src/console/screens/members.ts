@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type { ConsoleResult } from '@quorvel/protocol'
 import type { ConsoleServices } from '../services'
-import { messageOf } from './common'
+import { messageOf, runNotedAction } from './common'
 
 type MemberRef = ConsoleResult<'consoleMembers'>[number]
 type MemberDetail = ConsoleResult<'consoleMember'>
@@ -50,25 +50,8 @@ export function createMemberDetailScreen(services: ConsoleServices, id: string) 
     }
   }
 
-  async function setFrozen(frozen: boolean) {
-    if (state.busy) return
-    const note = state.note.trim()
-    if (!note) {
-      state.error = texts.t('noteRequired')
-      return
-    }
-    state.busy = true
-    try {
-      await api.call(frozen ? 'consoleFreeze' : 'consoleUnfreeze', { id, note })
-      state.note = ''
-      state.error = ''
-      state.done = texts.t('done')
-      await load()
-    } catch (error) {
-      state.error = messageOf(error)
-    } finally {
-      state.busy = false
-    }
+  function setFrozen(frozen: boolean) {
+    return runNotedAction(state, texts, (note) => api.call(frozen ? 'consoleFreeze' : 'consoleUnfreeze', { id, note }), load)
   }
 
   return {

@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { ConsoleResult } from '@quorvel/protocol'
 import type { ConsoleServices } from '../services'
-import { messageOf } from './common'
+import { messageOf, runNotedAction } from './common'
 
 type OperatorRow = ConsoleResult<'consoleOperators'>[number]
 export type Role = OperatorRow['role']
@@ -22,25 +22,8 @@ export function createOperatorsScreen(services: ConsoleServices) {
     }
   }
 
-  async function run(change: (note: string) => Promise<unknown>) {
-    if (state.busy) return
-    const note = state.note.trim()
-    if (!note) {
-      state.error = texts.t('noteRequired')
-      return
-    }
-    state.busy = true
-    try {
-      await change(note)
-      state.note = ''
-      state.error = ''
-      state.done = texts.t('done')
-      await load()
-    } catch (error) {
-      state.error = messageOf(error)
-    } finally {
-      state.busy = false
-    }
+  function run(change: (note: string) => Promise<unknown>) {
+    return runNotedAction(state, texts, change, load)
   }
 
   return {

@@ -36,7 +36,9 @@ test("every screen opened from its address goes back, by the browser's back, to 
     await page.goto('about:blank')
     await page.goto(`/#${url}`)
     await expect(page.locator(`.page-frame[data-route="${options.route}"]`)).toBeVisible()
-    if (options.bar !== 'none' && (await page.locator('.title-back').count()) !== 1) stranded.push(`${url}: no back arrow`)
+    // the screen's own arrow: a room restored beneath its side screen is open (hidden) with its own
+    if (options.bar !== 'none' && (await page.locator(`.page-frame[data-route="${options.route}"] .title-back`).count()) !== 1)
+      stranded.push(`${url}: no back arrow`)
     await page.goBack()
     const parentRoute = beneath.split('?')[0]!
     await expect(page.locator(`.page-frame[data-route="${parentRoute}"]`))

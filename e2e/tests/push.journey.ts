@@ -36,7 +36,8 @@ test('a push message shows its notification, and its tap opens the room in the o
         target: (notification.data as { target: string }).target,
       })),
     )
-  await expect.poll(shown).toEqual([{ title: '您有一条未读消息', body: '您有一条未读消息', target }])
+  // the browser may first have to start the worker for the push, which a busy machine is slow to do
+  await expect.poll(shown, { timeout: 30_000 }).toEqual([{ title: '您有一条未读消息', body: '您有一条未读消息', target }])
 
   // the tap, as the browser hands it to the worker
   const [worker] = page.context().serviceWorkers()

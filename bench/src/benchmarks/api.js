@@ -4,6 +4,7 @@ import autocannon from 'autocannon'
 import { api, signIn, TOKEN_HEADER } from '../lib/client.js'
 import { startBaseline, startProject, tempDir } from '../lib/processes.js'
 import { reportPair } from '../lib/report.js'
+import { alternate } from '../lib/stats.js'
 
 const READ = '/api/appHome/byTypeGetRoom?pageNo=1&pageSize=10'
 const WRITE = '/api/appUser/updateUser'
@@ -67,16 +68,7 @@ export async function runApi({ reps, quick }) {
     }
   }
 
-  for (let rep = 0; rep < reps; rep += 1) {
-    // The project goes first in the first repetition: the bare routes need its answers.
-    if (rep % 2 === 0) {
-      await runProject()
-      await runBare()
-    } else {
-      await runBare()
-      await runProject()
-    }
-  }
+  await alternate(reps, runProject, runBare)
   fs.rmSync(answersDir, { recursive: true, force: true })
   reportPair('api read byTypeGetRoom (req/s)', '', runs.project.reads, runs.bare.reads)
   reportPair('api write updateUser (req/s)', '', runs.project.writes, runs.bare.writes)

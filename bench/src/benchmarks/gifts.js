@@ -5,6 +5,7 @@ import Database from 'better-sqlite3'
 import { api, signIn, TOKEN_HEADER } from '../lib/client.js'
 import { startProject } from '../lib/processes.js'
 import { reportPair } from '../lib/report.js'
+import { alternate } from '../lib/stats.js'
 
 const GIVER = '13800000001'
 const RECIPIENT = '13800000002'
@@ -88,14 +89,6 @@ export async function runGifts({ reps, quick }) {
     }
   }
 
-  for (let rep = 0; rep < reps; rep += 1) {
-    if (rep % 2 === 0) {
-      await runProject()
-      await runBare()
-    } else {
-      await runBare()
-      await runProject()
-    }
-  }
+  await alternate(reps, runProject, runBare)
   reportPair('gift sends giveListGift (/s)', '', project, bare)
 }

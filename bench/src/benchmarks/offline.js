@@ -8,6 +8,7 @@ import puppeteer from 'puppeteer-core'
 import { signIn } from '../lib/client.js'
 import { startBaseline, startProject } from '../lib/processes.js'
 import { reportPair } from '../lib/report.js'
+import { alternate } from '../lib/stats.js'
 import { audit, buildBlankPage, CHROME_FLAGS } from './startup.js'
 
 async function withBrowser(task) {
@@ -74,15 +75,7 @@ export async function runOffline({ reps }) {
       await server.stop()
     }
   }
-  for (let rep = 0; rep < reps; rep += 1) {
-    if (rep % 2 === 0) {
-      await runProject()
-      await runBare()
-    } else {
-      await runBare()
-      await runProject()
-    }
-  }
+  await alternate(reps, runProject, runBare)
   reportPair('offline start to first room card (s)', 's', runs.offlineStart, runs.bareStart, 'lower')
   reportPair('Lighthouse mobile LCP repeat visit (s)', 's', runs.repeat, runs.bareRepeat, 'lower')
 }

@@ -7,6 +7,7 @@ import puppeteer from 'puppeteer-core'
 import { signIn } from '../lib/client.js'
 import { repoRoot, startBaseline, startProject } from '../lib/processes.js'
 import { reportPair } from '../lib/report.js'
+import { alternate } from '../lib/stats.js'
 
 export const CHROME_FLAGS = [
   '--headless=new',
@@ -108,15 +109,7 @@ export async function runStartup({ reps }) {
       await server.stop()
     }
   }
-  for (let rep = 0; rep < reps; rep += 1) {
-    if (rep % 2 === 0) {
-      await runProject()
-      await runBare()
-    } else {
-      await runBare()
-      await runProject()
-    }
-  }
+  await alternate(reps, runProject, runBare)
   reportPair('first-load JS welcome (kB gzip)', 'kB', runs.projectJs, runs.bareJs, 'lower')
   reportPair('Lighthouse mobile LCP welcome (s)', 's', runs.welcome, runs.bareLcp, 'lower')
   reportPair('Lighthouse mobile LCP home (s)', 's', runs.home, runs.bareLcp, 'lower')

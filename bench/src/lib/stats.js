@@ -14,3 +14,15 @@ export function percentile(values, p) {
 }
 
 export const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms))
+
+/**
+ * Runs the project and its baseline once each per repetition, alternating which goes first, so
+ * a machine that warms up or slows down over the run weighs on both alike. The project goes first
+ * in the first repetition (the API baseline replays the project's answers).
+ */
+export async function alternate(reps, runProject, runBare) {
+  for (let rep = 0; rep < reps; rep += 1) {
+    const order = rep % 2 === 0 ? [runProject, runBare] : [runBare, runProject]
+    for (const run of order) await run()
+  }
+}
